@@ -1,0 +1,16 @@
+import type { CallOptions, Envelope, HttpClient } from './http';
+import { pathconfig, type ApiMethod } from './pathconfig';
+
+/**
+ * The facade: one method per endpoint. Each resolves to the reply envelope, or
+ * null when the request failed on the way (the response hook has told the user).
+ */
+export type Api = { [K in ApiMethod]: (options?: CallOptions) => Promise<Envelope | null> };
+
+export function createApi(client: HttpClient): Api {
+  const api = {} as Api;
+  for (const name of Object.keys(pathconfig) as ApiMethod[]) {
+    api[name] = (options) => client.request(pathconfig[name], options);
+  }
+  return api;
+}

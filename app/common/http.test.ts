@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApi } from './apiconfig';
+import { createHttpClient, readEnvelope, type Transport } from './http';
+import { pathconfig } from './pathconfig';
+
+type Sent = { url: string; init: Parameters<Transport>[1] };
+
+function setup(reply: { status: number; text: string } | null = { status: 200, text: '{"status":1,"data":{}}' }, token: unknown = '') {
+  const sent: Sent[] = [];
+  const hooks = { token: () => token, hideLoading: vi.fn(), toast: vi.fn(), onSessionVoid: vi.fn() };
+  const transport: Transport = async (url, init) => {
+    sent.push({ url, init });
+    return reply;
+  };
+  const api = createApi(createHttpClient('http://h/', hooks, transport));
+  return { api, sent, hooks };
+}
+
+describe('the facade', () => {
+  it('has one method for every endpoint of the catalogue', () => {
+    const { api } = setup();
+    expect(Object.keys(api).sort()).toEqual(Object.keys(pathconfig).sort());
+  });
+
+  it.each([
+    ['userLogin', 'http://h//user/mobile/checkUserPassword.html'],
+    ['getUserRegion', 'http://h/region/mobile/selectRegion.html'],
+    ['findTransferList', 'http://h//account/mobile/getTopUpAndWithdrawalsVoucher'],
+    ['calcUserPoint', 'http://h//account/mobile/calUserDeductiblePoint.html'],
+  ] as const)('%s goes to %s, the path appended as written', async (method, url) => {
+    const { api, sent } = setup();
+    await api[method]();
+    expect(sent[0].url).toBe(url);
+  });
+
+  it('sends GET parameters in the query only', async () => {
+    const { api, sent } = setup();
+    await api.findRecycleMoList({ data: { pageNo: 2, recycleId: '', status: 1 } });
+    expect(sent[0].init).toEqual({
+      method: 'GET',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      query: { pageNo: '2', recycleId: '', status: '1' },
+    });
+  });
+
+  it.each([
+    ['insertSysNoticeUserList', 'application/json;charset=UTF-8', JSON.stringify({ noticeIdList: [1, 2] })],
+    ['insertSaleOrder', 'application/json', JSON.stringify({ noticeIdList: [1, 2] })],
+  ] as const)('POST %s sends JSON with %s', async (method, type, body) => {
+    const { api, sent } = setup();
+    await api[method]({ data: { noticeIdList: [1, 2] } });
+    expect(sent[0].init.method).toBe('POST');
+    expect(sent[0].init.headers['content-type']).toBe(type);
+    expect(sent[0].init.body).toBe(body);
+    expect(sent[0].init.query).toBeUndefined();
+  });
+
+  it.each(['accountWithdrawals', 'findAccountNumberList', 'deleteUserSubitem'] as const)('%s sends form fields', async (method) => {
+    const { api, sent } = setup();
+    await api[method]({ data: { accountNo: 'A 1&2', money: 10.5 } });
+    expect(sent[0].init.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(sent[0].init.body).toBe('accountNo=A+1%262&money=10.5');
+  });
+
+  it('lets a call override the content type', async () => {
+    const { api, sent } = setup();
+    await api.updateConfirmStatus({ data: {}, header: { 'content-type': 'text/plain' } });
+    expect(sent[0].init.headers['content-type']).toBe('text/plain');
+  });
+});
+
+describe('request hook', () => {
+  it.each([
+    ['', undefined],
+    [null, undefined],
+    ['T-42', 'T-42'],
+  ])('token %j → header %j', async (token, header) => {
+    const { api, sent } = setup(undefined, token);
+    await api.selectProductType();
+    expect(sent[0].init.headers.token).toBe(header);
+  });
+});
+
+describe('response hook', () => {
+  it.each([
+    ['number 99', '{"status":99,"data":null}', true],
+    ['text "99"', '{"status":"99"}', true],
+    ['success', '{"status":1,"data":[]}', false],
+  ])('%s: session void = %s, reply handed on unchanged', async (_name, text, voided) => {
+    const { api, hooks } = setup({ status: 200, text });
+    const reply = await api.selectProductType();
+    expect(reply).toEqual(JSON.parse(text));
+    expect(hooks.hideLoading).toHaveBeenCalledOnce();
+    expect(hooks.onSessionVoid).toHaveBeenCalledTimes(voided ? 1 : 0);
+    expect(hooks.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', null],
+    ['an empty body', { status: 200, text: '' }],
+    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['JSON without a status', { status: 200, text: '[1,2]' }],
+  ])('%s counts as failed on the way: toast, null', async (_name, raw) => {
+    const { api, hooks } = setup(raw);
+    expect(await api.selectProductType()).toBeNull();
+    expect(hooks.toast).toHaveBeenCalledWith('您的网络有问题');
+    expect(hooks.hideLoading).toHaveBeenCalledOnce();
+  });
+
+  it('hands a non-200 reply that carries an envelope to the page', async () => {
+    const { api, hooks } = setup({ status: 400, text: '{"status":0,"msg":"pageNo"}' });
+    expect(await api.selectProductType()).toEqual({ status: 0, msg: 'pageNo' });
+    expect(hooks.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('readEnvelope', () => {
+  it.each([
+    ['{"status":1}', { status: 1 }],
+    ['null', null],
+    ['"text"', null],
+    ['{', null],
+  ])('%j → %j', (text, out) => {
+    expect(readEnvelope(text)).toEqual(out);
+  });
+});

@@ -1,0 +1,123 @@
+import { $fetch, type FetchOptions } from 'ofetch';
+import { TOAST } from './constants';
+import type { BodyType, Endpoint } from './pathconfig';
+
+/** The reply envelope. `status` 1 = success, 99 = session taken over. */
+export interface Envelope<T = any> {
+  status: number | string;
+  data: T;
+  msg?: string;
+}
+
+export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8';
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export interface HttpHooks {
+  /** Session token to send, or empty. */
+  token(): unknown;
+  hideLoading(): void;
+  toast(text: string): void;
+  /** Replace the whole stack with the login page after a takeover. */
+  onSessionVoid(): void;
+}
+
+export type Transport = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; query?: Record<string, unknown> },
+) => Promise<{ status: number; text: string } | null>;
+
+/** ofetch underneath: time-out, query encoding; every HTTP status reaches us as text. */
+export const ofetchTransport: Transport = async (url, init) => {
+  try {
+    const res = await $fetch.raw<string, 'text'>(url, {
+      method: init.method as FetchOptions['method'],
+      headers: init.headers,
+      body: init.body,
+      query: init.query,
+      timeout: REQUEST_TIMEOUT_MS,
+      responseType: 'text',
+      ignoreResponseError: true,
+      retry: 0,
+    });
+    return { status: res.status, text: res._data ?? '' };
+  } catch {
+    return null;
+  }
+};
+
+function contentTypeOf(type: BodyType): string {
+  if (type === 'form') return 'application/x-www-form-urlencoded';
+  if (type === 'json') return 'application/json';
+  return DEFAULT_CONTENT_TYPE;
+}
+
+function formEncode(data: Record<string, unknown>): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return params.toString();
+}
+
+/** GET query values: records and lists as JSON text, null as empty. */
+function queryOf(data: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    out[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+  return out;
+}
+
+/** A body counts only when it is a JSON record with a status; anything else failed on the way. */
+export function readEnvelope(text: string): Envelope | null {
+  if (!text) return null;
+  try {
+    const body = JSON.parse(text);
+    if (body && typeof body === 'object' && !Array.isArray(body) && 'status' in body) return body as Envelope;
+  } catch {
+    /* not JSON */
+  }
+  return null;
+}
+
+export interface CallOptions {
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+}
+
+export interface HttpClient {
+  request(endpoint: Endpoint, options?: CallOptions): Promise<Envelope | null>;
+}
+
+export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = ofetchTransport): HttpClient {
+  return {
+    async request(endpoint, options = {}) {
+      const data = options.data ?? {};
+      const headers: Record<string, string> = { 'content-type': contentTypeOf(endpoint.type), ...options.header };
+      // request hook
+      const token = hooks.token();
+      if (token !== '' && token !== null && token !== undefined) headers.token = String(token);
+
+      const url = baseUrl + endpoint.path;
+      let init: Parameters<Transport>[1];
+      if (endpoint.method === 'GET') {
+        init = { method: 'GET', headers, query: queryOf(data) };
+      } else if (endpoint.type === 'form') {
+        init = { method: 'POST', headers, body: formEncode(data) };
+      } else {
+        init = { method: 'POST', headers, body: JSON.stringify(data) };
+      }
+
+      const raw = await transport(url, init);
+      const body = raw ? readEnvelope(raw.text) : null;
+
+      // response hook
+      hooks.hideLoading();
+      if (body && (body.status === 99 || body.status === '99')) hooks.onSessionVoid();
+      if (!body) hooks.toast(TOAST.SERVERERROR);
+      return body;
+    },
+  };
+}

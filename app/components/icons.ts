@@ -1,0 +1,32 @@
+/** Our own line icons (24 × 24, stroked with currentColor). */
+export const icons = {
+  search: 'M11 4a7 7 0 1 0 0 14a7 7 0 0 0 0-14zM16 16l4.5 4.5',
+  'arrow-right': 'M9 5l7 7l-7 7',
+  'arrow-left': 'M15 5l-7 7l7 7',
+  'arrow-down': 'M5 9l7 7l7-7',
+  message: 'M4 6h16v11H9l-5 3.5zM8 10.5h8M8 13.5h5',
+  phone: 'M6.6 3.5l3 3.3l-1.8 2.4a12 12 0 0 0 7 7l2.4-1.8l3.3 3l-1.6 2.8c-7.7.5-15-6.8-15.1-15.1z',
+  calendar: 'M4 6h16v14H4zM4 10h16M8 3.5v4M16 3.5v4',
+  order: 'M6 3.5h9l3 3v14H6zM9 10h6M9 13.5h6M9 17h4',
+  user: 'M12 4a4 4 0 1 0 0 8a4 4 0 0 0 0-8zM4.5 20.5a7.5 7.5 0 0 1 15 0',
+  company: 'M4 20.5h16M6 20.5V5h8v15.5M14 9.5h4v11M8.5 8.5h3M8.5 12h3M8.5 15.5h3',
+  location: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0C18.5 15 12 21 12 21zM12 7.5a2.5 2.5 0 1 0 0 5a2.5 2.5 0 0 0 0-5z',
+  edit: 'M4 20h4l10.5-10.5l-4-4L4 16zM13 7l4 4',
+  delete: 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 10.5v6M13.5 10.5v6',
+  rules: 'M6 3.5h12v17H6zM9 8h6M9 12h6M9 16h3',
+  'eye-open': 'M2.5 12S6 5.5 12 5.5S21.5 12 21.5 12S18 18.5 12 18.5S2.5 12 2.5 12zM12 9a3 3 0 1 0 0 6a3 3 0 0 0 0-6z',
+  'eye-closed': 'M3 9c2.5 3.5 5.5 5.5 9 5.5s6.5-2 9-5.5M6 12.5l-2 2.5M10 14.3l-.8 3M14 14.3l.8 3M18 12.5l2 2.5',
+  close: 'M6 6l12 12M18 6L6 18',
+  recycle: 'M8 7.5L12 3l4 4.5M12 3v9M5 12.5l-2 5h7M19 12.5l2 5h-7M7.5 21h9',
+  box: 'M3.5 7.5L12 3.5l8.5 4v9L12 20.5l-8.5-4zM3.5 7.5L12 11.5l8.5-4M12 11.5v9',
+  truck: 'M2.5 6h11v10h-11zM13.5 9.5h4l3 3.5v3h-7M6 18.5a1.8 1.8 0 1 0 0-.1M17 18.5a1.8 1.8 0 1 0 0-.1',
+  stock: 'M3.5 20.5h17M5 20.5v-6h4v6M10 20.5V9h4v11.5M15 20.5V4h4v16.5',
+  wallet: 'M3.5 6.5h15a2 2 0 0 1 2 2v10h-17zM3.5 6.5l11-3v3M15 12.5h5.5v3H15z',
+  shop: 'M4 8.5h16l-1.2 12H5.2zM8.5 8.5V7a3.5 3.5 0 0 1 7 0v1.5',
+  mine: 'M12 3.5a4.5 4.5 0 1 0 0 9a4.5 4.5 0 0 0 0-9zM3.5 21a8.5 8.5 0 0 1 17 0',
+  pallet: 'M3 9h18v3H3zM3 15h18v3H3zM5 12v3M12 12v3M19 12v3',
+  hash: 'M9 4l-2 16M17 4l-2 16M4.5 9h16M3.5 15h16',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
+} as const;
+
+export type IconName = keyof typeof icons;

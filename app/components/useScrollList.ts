@@ -1,0 +1,148 @@
+import { ref, type Ref } from 'vue';
+import { TOAST } from '@/common/constants';
+import type { Envelope } from '@/common/http';
+import type { PageTimers } from '@/platform/page';
+import { toastKind, type ToastKind, type Ui } from '@/platform/ui';
+
+export const NEXT_PAGE_DELAY_MS = 100;
+export const SEARCH_WAIT_MS = 500;
+
+/** The guards of one list region; two lists of one page may share a set. */
+export interface ListGuards {
+  /** A further page has been asked for and its reply has not come. */
+  listNoMore: boolean;
+  /** A refresh is under way (drives the indicator). */
+  pullDownRefresh: boolean;
+  /** Pull-to-refresh is allowed. */
+  refresherEnabled: boolean;
+}
+
+export interface UseScrollListOptions<T> {
+  /** Asks the server for one page; null means the request failed on the way. */
+  fetch(pageNo: number): Promise<Envelope | null>;
+  /** Where the rows sit in the reply's `data`. */
+  listField: 'dataList' | 'list' | ((data: unknown) => unknown);
+  /** Kind of the "暂无更多数据" toast; null shows none. */
+  noMoreToast: ToastKind | null;
+  emptyText?: string;
+  ui: Ui;
+  timers: PageTimers;
+  /** The page's own page-number field, when it keeps one in its parameter record. */
+  pageNo?: Ref<number>;
+  items?: Ref<T[]>;
+  guards?: ListGuards;
+  /** Raise the page number only once a non-empty page has arrived. */
+  raiseOnArrival?: boolean;
+  /** Scrolling may allow pull-to-refresh but never forbids it. */
+  refresherAlwaysOn?: boolean;
+  /** Applies the search text to the page's filters before page 1 is asked for again. */
+  onSearch?(text: string): void;
+}
+
+export function createGuards(): ListGuards {
+  return { listNoMore: false, pullDownRefresh: false, refresherEnabled: true };
+}
+
+function rowsOf(data: unknown, field: UseScrollListOptions<unknown>['listField']): unknown[] | null {
+  const value = typeof field === 'function' ? field(data) : data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(value) ? value : null;
+}
+
+/**
+ * One scrolling list: first load, pull-to-refresh, next page on reaching the
+ * bottom, search with a quiet wait, and the toasts for empty and failed pages.
+ */
+export function useScrollList<T = Record<string, unknown>>(options: UseScrollListOptions<T>) {
+  const items = options.items ?? (ref([]) as Ref<T[]>);
+  const pageNo = options.pageNo ?? ref(1);
+  const guards = options.guards ?? createGuards();
+  const { ui, timers } = options;
+  // replies to a fetch made before the latest restart are dropped
+  let generation = 0;
+  let nextPageTimer: ReturnType<typeof setTimeout> | null = null;
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  async function fetchPage(page: number, gen: number) {
+    let reply: Envelope | null = null;
+    try {
+      reply = await options.fetch(page);
+    } catch {
+      reply = null;
+    }
+    if (gen !== generation) return;
+    guards.pullDownRefresh = false;
+    guards.listNoMore = false;
+    // failed on the way: the client already said so; the cleared guards let the user try again
+    if (!reply) return;
+    const rows = Number(reply.status) === 1 ? rowsOf(reply.data, options.listField) : null;
+    if (!rows) {
+      ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+      return;
+    }
+    if (rows.length) {
+      items.value.push(...(rows as T[]));
+      if (options.raiseOnArrival) pageNo.value = page;
+    } else if (options.noMoreToast) {
+      ui.toast({ title: '暂无更多数据', icon: toastKind[options.noMoreToast] });
+    }
+  }
+
+  function restartWith(indicator: boolean) {
+    generation++;
+    timers.clearTimeout(nextPageTimer);
+    nextPageTimer = null;
+    if (indicator) guards.pullDownRefresh = true;
+    pageNo.value = 1;
+    items.value = [];
+    return fetchPage(1, generation);
+  }
+
+  return {
+    items,
+    pageNo,
+    guards,
+    emptyText: options.emptyText ?? '',
+
+    /** Page 1 into an emptied list, without the refresh indicator (first load, tab or filter change). */
+    restart: () => restartWith(false),
+
+    /** Pull-to-refresh. */
+    refresh() {
+      if (guards.pullDownRefresh) return;
+      return restartWith(true);
+    },
+
+    reachBottom() {
+      if (guards.listNoMore) return;
+      guards.listNoMore = true;
+      const gen = generation;
+      nextPageTimer = timers.setTimeout(() => {
+        nextPageTimer = null;
+        if (gen !== generation) return;
+        const page = pageNo.value + 1;
+        if (!options.raiseOnArrival) pageNo.value = page;
+        void fetchPage(page, gen);
+      }, NEXT_PAGE_DELAY_MS);
+    },
+
+    scrolled(offset: number) {
+      if (offset <= 10) guards.refresherEnabled = true;
+      else if (!options.refresherAlwaysOn) guards.refresherEnabled = false;
+    },
+
+    reachedTop() {
+      guards.refresherEnabled = true;
+    },
+
+    search(text: string) {
+      timers.clearTimeout(searchTimer);
+      searchTimer = timers.setTimeout(() => {
+        searchTimer = null;
+        options.onSearch?.(text);
+        void restartWith(false);
+      }, SEARCH_WAIT_MS);
+    },
+  };
+}
+
+export type ScrollList<T = Record<string, unknown>> = ReturnType<typeof useScrollList<T>>;

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { launch } from './launch';
+import { loadSettings } from './common/settings';
+import { createMemoryStorage } from './platform/storage';
+import type { Transport } from './common/http';
+import { recordingUi, testDevice } from './test/fakes';
+
+const Blank = defineComponent({ render: () => null });
+
+function start(storage = createMemoryStorage()) {
+  const sent: { url: string; headers: Record<string, string>; loginTypeThen: unknown }[] = [];
+  const transport: Transport = async (url, init) => {
+    sent.push({ url, headers: init.headers, loginTypeThen: storage.get('loginType') });
+    return { status: 200, text: '{"status":99}' };
+  };
+  const ui = recordingUi();
+  const app = launch({
+    storage,
+    cacheStorage: createMemoryStorage(),
+    settings: { ...loadSettings(), baseUrls: { '1-1': 'http://sandbox/' } },
+    ui: ui.ui,
+    device: testDevice(),
+    loaders: { 'pages/newpages/login-module/login': async () => ({ default: Blank }), 'pages/newpages/main/recycleIndex': async () => ({ default: Blank }) },
+    transport,
+  });
+  return { ...app, storage, sent };
+}
+
+describe('start-up', () => {
+  it('writes app type 1 before the first request and opens the login page', async () => {
+    const { api, host, sent } = start();
+    await api.selectProductType();
+    expect(sent[0]).toMatchObject({ url: 'http://sandbox//recycle/mobile/selectProductType.html', loginTypeThen: 1 });
+    await host.settled();
+    expect(host.stack.map((e) => e.def.path)).toEqual(['pages/newpages/login-module/login']);
+  });
+
+  it('a reply with status 99 replaces the stack with the login page carrying status 99', async () => {
+    const storage = createMemoryStorage();
+    storage.set('token', 'T1');
+    const { api, host, sent } = start(storage);
+    await host.settled();
+    await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await api.selectProductType();
+    await host.settled();
+    expect(sent[0].headers.token).toBe('T1');
+    expect(host.stack.map((e) => [e.def.path, e.query])).toEqual([['pages/newpages/login-module/login', { status: '99' }]]);
+  });
+});

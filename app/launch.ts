@@ -1,0 +1,78 @@
+import { watch } from 'vue';
+import { createApi, type Api } from './common/apiconfig';
+import { createCommonApi } from './common/commonApi';
+import { APP_INFO, CONSTANTS, ENTRY_PAGE, LOCALSTORAGE } from './common/constants';
+import { createHttpClient, type Transport } from './common/http';
+import type { Settings } from './common/settings';
+import { createSessionStore } from './common/store';
+import type { Device } from './platform/device';
+import { createHost, type Host, type PageLoader } from './platform/host';
+import type { Services } from './platform/page';
+import type { KeyValueStorage } from './platform/storage';
+import type { Ui } from './platform/ui';
+
+export interface LaunchDeps {
+  storage: KeyValueStorage;
+  cacheStorage: KeyValueStorage;
+  settings: Settings;
+  ui: Ui;
+  device: Device;
+  loaders: Record<string, PageLoader>;
+  transport?: Transport;
+}
+
+export const TAKEOVER_URL = '/pages/newpages/login-module/login?status=99';
+
+/** Start-up in its fixed order: app type, base URL, client and hooks, facade, then the entry page. */
+export function launch(deps: LaunchDeps): { host: Host; services: Services; api: Api } {
+  const store = createSessionStore(deps.storage);
+
+  // 1. the app type must be stored before any request goes out
+  let loginType = store.get(LOCALSTORAGE.LOGINTYPE);
+  if (!store.has(LOCALSTORAGE.LOGINTYPE)) {
+    store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);
+    loginType = APP_INFO.loginType;
+  }
+
+  // 2. base URL, client, hooks, facade
+  const commonApi = createCommonApi(deps.settings, deps.cacheStorage);
+  const host = createHost({
+    loaders: deps.loaders,
+    onMissing: () => deps.ui.toast({ title: '该功能即将开放', icon: 'none' }),
+  });
+  const client = createHttpClient(
+    commonApi.getUrl(CONSTANTS.postStatus, Number(loginType)),
+    {
+      token: () => store.get(LOCALSTORAGE.TOKEN),
+      hideLoading: () => deps.ui.hideLoading(),
+      toast: (text) => deps.ui.toast({ title: text, icon: 'none' }),
+      onSessionVoid: () => void host.nav.reLaunch(TAKEOVER_URL),
+    },
+    deps.transport,
+  );
+  const api = createApi(client);
+  const services: Services = { api, ui: deps.ui, store, commonApi, device: deps.device, settings: deps.settings };
+
+  // 3. launch: the login page is also the entry page, so every start opens it
+  void host.nav.reLaunch(ENTRY_PAGE);
+  return { host, services, api };
+}
+
+
+/** The system back gesture goes back one page; on a root page it does nothing. The URL never carries a query. */
+export function attachBrowserHistory(host: Host): void {
+  const here = () => location.pathname;
+  history.replaceState({ tovaro: 'base' }, '', here());
+  history.pushState({ tovaro: 'guard' }, '', here());
+  window.addEventListener('popstate', () => {
+    history.pushState({ tovaro: 'guard' }, '', here() + location.hash);
+    const top = host.top();
+    if (top && !top.def.root && host.stack.length > 1) void host.nav.navigateBack(1);
+  });
+  watch(
+    () => host.top()?.def.path,
+    (path) => {
+      if (path) history.replaceState(history.state, '', `${here()}#/${path}`);
+    },
+  );
+}

@@ -1,0 +1,123 @@
+import { reactive } from 'vue';
+import { firstFailure, type Check } from '@/common/checks';
+import { APP_INFO, LOCALSTORAGE, RECYCLE_HOME, SQLITE, TOAST } from '@/common/constants';
+import type { Query } from '@/common/query';
+import type { PageEnv } from '@/platform/page';
+import { runVersionCheck } from './versionCheck';
+
+/** "+86" / "86" prefix off; then blanks out, or else cut to 11 characters. */
+export function cleanPhone(text: string): string {
+  let out = text;
+  if (out.startsWith('+86')) out = out.slice(3);
+  else if (out.startsWith('86')) out = out.slice(2);
+  if (/\s/.test(out)) return out.replace(/\s+/g, '');
+  return out.length > 11 ? out.slice(0, 11) : out;
+}
+
+interface LoginInfo {
+  phone: string;
+  password: string;
+  openId: string;
+}
+
+export const loginChecks: Check<LoginInfo>[] = [
+  [(f) => f.phone.length < 5, '账号最短为 5 个字符'],
+  [(f) => f.password.length < 6, '密码最短为 6 个字符'],
+];
+
+interface LoginPayload {
+  status?: unknown;
+  token?: unknown;
+  user?: Record<string, unknown>;
+}
+
+export function createLoginPage(env: PageEnv) {
+  const state = reactive({
+    loginInfo: { phone: '', password: '', openId: '' } as LoginInfo,
+    showPassword: true,
+    pwdIcon: 'eye-closed' as 'eye-closed' | 'eye-open',
+    loginType: APP_INFO.loginType,
+  });
+  const plain = (title: string, duration?: number) => env.ui.toast({ title, icon: 'none', duration });
+
+  function storeLogin(payload: LoginPayload) {
+    const user = payload.user && typeof payload.user === 'object' ? payload.user : {};
+    const { store } = env;
+    store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);
+    store.set(LOCALSTORAGE.ISLOGIN, 'true');
+    store.set(LOCALSTORAGE.USERID, user.userId ?? '');
+    store.set(LOCALSTORAGE.TOKEN, payload.token ?? '');
+    store.set(LOCALSTORAGE.ISPASSEMAIL, user.isPassEmail ?? '');
+    store.set(LOCALSTORAGE.HIGHQUALITY, user.isPassPhone ?? '');
+    store.set(LOCALSTORAGE.ShIPMENTS, user.shipments ?? '');
+    store.set(LOCALSTORAGE.ZFBACC, user.zfbAcc ?? '');
+    store.set(LOCALSTORAGE.ZFBNAME, user.zfbName ?? '');
+    store.set(SQLITE.USERINFO, JSON.stringify(user));
+  }
+
+  return {
+    state,
+    bgUrl: `${env.settings.staticImageBase}appStatic/img/bg.png`,
+
+    onLoad(query: Query) {
+      env.store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);
+      if (query.status === '99') {
+        env.store.clear();
+        env.timers.setTimeout(() => plain(TOAST.REPETISIONLOGIN, 2000), 500);
+      }
+      void runVersionCheck(env);
+    },
+
+    onShow() {
+      env.store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);
+    },
+
+    setPhone(text: string) {
+      state.loginInfo.phone = cleanPhone(text);
+    },
+
+    togglePassword() {
+      state.showPassword = !state.showPassword;
+      state.pwdIcon = state.showPassword ? 'eye-closed' : 'eye-open';
+    },
+
+    async login() {
+      const failure = firstFailure(loginChecks, state.loginInfo);
+      if (failure) return plain(failure);
+      env.store.clear();
+      const { phone, password, openId } = state.loginInfo;
+      const reply = await env.api.userLogin({ data: { phone, password, openId } });
+      const payload = reply?.data as LoginPayload | null | undefined;
+      if (!payload || typeof payload !== 'object') return;
+      switch (Number(payload.status)) {
+        case 1:
+          storeLogin(payload);
+          if (env.store.has(LOCALSTORAGE.ISLOGIN)) void env.nav.reLaunch(RECYCLE_HOME);
+          else void env.nav.navigateBack(1);
+          return;
+        case 2:
+          return plain(`该用户已注销停止使用, 如需解冻请联系客服电话: ${env.settings.hotline} (工作时间: 8:00 ~ 17:00)`, 5000);
+        case 3:
+          return plain('该手机号未注册');
+        case 4:
+          return plain('账号密码错误');
+        case 5:
+          return plain('该手机号是客户端账户，请更换手机号登陆');
+        case 6:
+          return plain('该手机号是平台端账户，请更换手机号登陆');
+        default:
+          return;
+      }
+    },
+
+    forgetPassword() {
+      void env.nav.navigateTo('/pages/newpages/login-module/forget-password');
+    },
+
+    register() {
+      void env.nav.navigateTo('/pages/newpages/login-module/personal-regist');
+    },
+  };
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>;

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createHost, type PageHooks } from './host';
+
+const Blank = defineComponent({ render: () => null });
+const paths = [
+  'pages/newpages/login-module/login',
+  'pages/newpages/main/recycleIndex',
+  'pages/newpages/main/pocketIndex',
+  'pages/newpages/recycle/order-search',
+  'pages/newpages/recycle/order-detail',
+  'pages/newpages/mypage/address-manage',
+  'pages/newpages/mypage/add-address',
+];
+
+/** A host whose pages record their events; models are attached as the view would. */
+function setup() {
+  const log: string[] = [];
+  const missing: string[] = [];
+  const host = createHost({
+    loaders: Object.fromEntries(paths.map((p) => [p, async () => ({ default: Blank })])),
+    onMissing: (p) => missing.push(p),
+  });
+  const short = (p: string) => p.split('/').pop();
+  async function settle() {
+    await host.settled();
+    // the view's usePage() attaches the model and runs onLoad + onShow on a new page
+    for (const e of host.live()) {
+      if (!(e.hooks as { name?: string }).name) {
+        const name = short(e.def.path)!;
+        const hooks: PageHooks & { name: string } = {
+          name,
+          onLoad: (q) => log.push(`${name}:load${JSON.stringify(q)}`),
+          onShow: () => log.push(`${name}:show`),
+          onHide: () => log.push(`${name}:hide`),
+          onUnload: () => log.push(`${name}:unload`),
+          onReport: (w) => log.push(`${name}:report:${w}`),
+        };
+        e.hooks = hooks;
+        host.call(e, 'onLoad', e.query);
+        host.call(e, 'onShow');
+      }
+    }
+  }
+  const stack = () => host.stack.map((e) => short(e.def.path));
+  return { host, log, missing, settle, stack };
+}
+
+describe('page host', () => {
+  it('pushes and goes back with show and hide events; pages beneath keep living', async () => {
+    const { host, log, settle, stack } = setup();
+    await host.nav.reLaunch('/pages/newpages/main/recycleIndex');
+    await settle();
+    await host.nav.navigateTo('/pages/newpages/recycle/order-search?tag=2&recycleOrder=0');
+    await settle();
+    await host.nav.navigateTo('./order-detail?customerOrderId=7');
+    await settle();
+    expect(stack()).toEqual(['recycleIndex', 'order-search', 'order-detail']);
+    await host.nav.navigateBack(2);
+    await settle();
+    expect(stack()).toEqual(['recycleIndex']);
+    expect(log).toEqual([
+      'recycleIndex:load{}',
+      'recycleIndex:show',
+      'recycleIndex:hide',
+      'order-search:load{"tag":"2","recycleOrder":"0"}',
+      'order-search:show',
+      'order-search:hide',
+      'order-detail:load{"customerOrderId":"7"}',
+      'order-detail:show',
+      'order-detail:unload',
+      'order-search:unload',
+      'recycleIndex:show',
+    ]);
+  });
+
+  it('never goes back past the bottom of the stack', async () => {
+    const { host, settle, stack, log } = setup();
+    await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await settle();
+    await host.nav.navigateBack(1);
+    await settle();
+    expect(stack()).toEqual(['recycleIndex']);
+    expect(log).not.toContain('recycleIndex:unload');
+  });
+
+  it('replaces the whole stack, unloading every page and tab', async () => {
+    const { host, settle, stack, log } = setup();
+    await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await settle();
+    await host.nav.switchTab('/pages/newpages/main/pocketIndex');
+    await settle();
+    await host.nav.navigateTo('/pages/newpages/mypage/address-manage?status=2');
+    await settle();
+    log.length = 0;
+    await host.nav.reLaunch('/pages/newpages/main/recycleIndex?addressItem=x');
+    await settle();
+    expect(stack()).toEqual(['recycleIndex']);
+    expect(log).toEqual(['address-manage:unload', 'pocketIndex:unload', 'recycleIndex:unload', 'recycleIndex:load{"addressItem":"x"}', 'recycleIndex:show']);
+    expect(host.live()).toHaveLength(1);
+  });
+
+  it('keeps tab pages alive across tab switches and closes pushed pages', async () => {
+    const { host, settle, stack, log } = setup();
+    await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await settle();
+    await host.nav.navigateTo('/pages/newpages/recycle/order-search');
+    await settle();
+    await host.nav.switchTab('/pages/newpages/main/pocketIndex');
+    await settle();
+    await host.nav.switchTab('/pages/newpages/main/recycleIndex');
+    await settle();
+    expect(stack()).toEqual(['recycleIndex']);
+    expect(log.filter((l) => l.startsWith('recycleIndex'))).toEqual(['recycleIndex:load{}', 'recycleIndex:show', 'recycleIndex:hide', 'recycleIndex:show']);
+    expect(log).toContain('order-search:unload');
+  });
+
+  it('redirects by replacing the current page only', async () => {
+    const { host, settle, stack } = setup();
+    await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await settle();
+    await host.nav.navigateTo('/pages/newpages/recycle/order-search');
+    await settle();
+    await host.nav.redirectTo('order-detail');
+    await settle();
+    expect(stack()).toEqual(['recycleIndex', 'order-detail']);
+  });
+
+  it('hands the save report to the page beneath', async () => {
+    const { host, settle, log } = setup();
+    await host.nav.reLaunch('/pages/newpages/mypage/address-manage');
+    await settle();
+    await host.nav.navigateTo('./add-address');
+    await settle();
+    host.report(host.top()!, 'add');
+    expect(log).toContain('address-manage:report:add');
+  });
+
+  it('tells about a page that does not exist or is not built, and stays', async () => {
+    const { host, settle, stack, missing } = setup();
+    await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await settle();
+    await host.nav.navigateTo('/pages/newpages/recycle/messageInfo');
+    await host.nav.navigateTo('/pages/nowhere');
+    await settle();
+    expect(stack()).toEqual(['recycleIndex']);
+    expect(missing).toEqual(['pages/newpages/recycle/messageInfo', 'pages/nowhere']);
+  });
+});
+
+describe('page timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('are cancelled when their page closes', async () => {
+    const { envFor } = await import('./page');
+    const { host, settle } = setup();
+    await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await host.nav.navigateTo('/pages/newpages/recycle/order-search');
+    await settle();
+    const fired: string[] = [];
+    const env = envFor(host, host.top()!, {} as never);
+    env.timers.setTimeout(() => fired.push('late'), 500);
+    await host.nav.navigateBack(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fired).toEqual([]);
+  });
+});

@@ -1,0 +1,48 @@
+/** Persistent key-value storage that keeps the type of each value (text, number, boolean, record). */
+export interface KeyValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+/** Browser storage: values are kept as JSON so numbers and booleans read back as such. */
+export function createLocalStorage(prefix: string, backend: Storage = window.localStorage): KeyValueStorage {
+  const full = (key: string) => prefix + key;
+  return {
+    get(key) {
+      const raw = backend.getItem(full(key));
+      if (raw === null) return '';
+      try {
+        return JSON.parse(raw);
+      } catch {
+        return '';
+      }
+    },
+    set(key, value) {
+      backend.setItem(full(key), JSON.stringify(value));
+    },
+    remove(key) {
+      backend.removeItem(full(key));
+    },
+    keys() {
+      const out: string[] = [];
+      for (let i = 0; i < backend.length; i++) {
+        const k = backend.key(i);
+        if (k && k.startsWith(prefix)) out.push(k.slice(prefix.length));
+      }
+      return out;
+    },
+  };
+}
+
+export function createMemoryStorage(): KeyValueStorage & { dump(): Record<string, unknown> } {
+  const map = new Map<string, unknown>();
+  return {
+    get: (key) => (map.has(key) ? structuredClone(map.get(key)) : ''),
+    set: (key, value) => void map.set(key, structuredClone(value)),
+    remove: (key) => void map.delete(key),
+    keys: () => [...map.keys()],
+    dump: () => Object.fromEntries(map),
+  };
+}

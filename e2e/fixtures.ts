@@ -1,0 +1,81 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'tovaro2026';
+
+interface WorkerFixtures {
+  sandbox: { url: string; app: FastifyInstance };
+}
+
+interface TestFixtures {
+  /** Resets the sandbox database to its seed before the test. */
+  freshDb: void;
+  /** Calls a dev control of the sandbox server. */
+  dev: (path: string, body?: unknown) => Promise<any>;
+}
+
+/**
+ * Each worker runs its own sandbox server (built client + API, own database file),
+ * so tests in different workers never see each other's data.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-'));
+      const app = await buildServer({
+        dbPath: join(dir, 'sandbox.db'),
+        demoPhone: DEMO_PHONE,
+        demoPassword: DEMO_PASSWORD,
+        staticDir: 'dist',
+        sandbox: true,
+        logger: false,
+      });
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      await use({ url: address, app });
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  dev: async ({ sandbox }, use) =>
+    use(async (path, body) => {
+      const res = await fetch(`${sandbox.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      return res.json();
+    }),
+  freshDb: [
+    async ({ dev }, use) => {
+      await dev('/dev/reset');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The page on top of the page host. */
+export function topPage(page: Page) {
+  return page.locator('section.page-frame:visible');
+}
+
+export async function login(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Waits until the page host shows the page with this path on top. */
+export async function expectOnPage(page: Page, path: string) {
+  await expect(page.locator(`section.page-frame[data-page="${path}"]`)).toBeVisible();
+}
