@@ -15,6 +15,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
+          // component styles are imported next to their components; let Vite handle them
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

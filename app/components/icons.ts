@@ -27,6 +27,7 @@ export const icons = {
   pallet: 'M3 9h18v3H3zM3 15h18v3H3zM5 12v3M12 12v3M19 12v3',
   hash: 'M9 4l-2 16M17 4l-2 16M4.5 9h16M3.5 15h16',
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  lock: 'M6 10.5h12v10H6zM8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3M12 14.5v2.5',
 } as const;
 
 export type IconName = keyof typeof icons;
