@@ -18,6 +18,11 @@ describe('notice markup', () => {
     expect(sanitizeHtml(html)).toBe(html);
   });
 
+  it('keeps picture data in images but not in links', () => {
+    expect(sanitizeHtml('<img src="data:image/svg+xml,%3Csvg%3E%3C/svg%3E">')).toBe('<img src="data:image/svg+xml,%3Csvg%3E%3C/svg%3E">');
+    expect(sanitizeHtml('<a href="data:text/html,<script>x</script>">x</a>')).toBe('<a>x</a>');
+  });
+
   it.each([null, undefined, 42, ''])('gives empty text for %j', (v) => {
     expect(sanitizeHtml(v)).toBe('');
   });

@@ -1,0 +1,128 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { sessionCheck } from './auth';
+import { openDatabase, repositories, type Db, type Repos } from './db/index';
+import { regionTree } from './db/regions';
+import { clearAll } from './db/schema';
+import { seed } from './db/seed';
+import { describeValidation, fail } from './envelope';
+import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
+import devRoutes from './routes/dev';
+import orderRoutes from './routes/order';
+import recycleRoutes from './routes/recycle';
+import regionRoutes from './routes/region';
+import userRoutes from './routes/user';
+import versionRoutes from './routes/version';
+
+export interface ServerOptions {
+  dbPath: string;
+  demoPhone: string;
+  demoPassword: string;
+  /** The built client; served at / when the folder exists. */
+  staticDir?: string;
+  /** Registers the /dev controls. */
+  sandbox?: boolean;
+  /** false (default) = silent; true = one line per request to stdout; or a stream to capture it. */
+  logger?: LoggerSetting;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repos;
+  }
+}
+
+const BODY_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度有误',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
+};
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dbPath);
+  const repos = repositories(db);
+  const seedOptions = { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword };
+  if (!repos.users.any()) await seed(db, repos, seedOptions);
+  regionTree();
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    logController: new RequestLog(),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
+  });
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorateRequest('userId', 0);
+  app.addHook('onClose', async () => db.close());
+
+  // A POST without parameters may arrive with an empty JSON body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    return jsonParser(request, textBody, done);
+  });
+  await app.register(fastifyFormbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send(fail(0, error.message));
+    const code = error.statusCode ?? 500;
+    if (code >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(fail(0, '服务器内部错误'));
+    }
+    const known = (error.code && BODY_ERRORS[error.code]) || (error instanceof SyntaxError ? BODY_ERRORS.FST_ERR_CTP_INVALID_JSON_BODY : '');
+    return reply.code(code).send(fail(0, known || error.message));
+  });
+
+  const staticRoot = opts.staticDir ? resolve(opts.staticDir) : '';
+  const serveClient = staticRoot !== '' && existsSync(staticRoot) && statSync(staticRoot).isDirectory();
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOnly(request.url);
+    // Page paths of the client reload into its shell; API and file paths answer JSON.
+    const isPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && String(request.headers.accept ?? '').includes('text/html');
+    if (serveClient && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send(fail(0, `接口不存在: ${request.method} ${path}`));
+  });
+
+  await app.register(async (api) => {
+    api.addHook('onRequest', sessionCheck(repos.users));
+    await api.register(userRoutes);
+    await api.register(recycleRoutes);
+    await api.register(orderRoutes);
+    await api.register(regionRoutes);
+    await api.register(versionRoutes);
+  });
+
+  if (opts.sandbox) {
+    await app.register(devRoutes, {
+      demoPhone: opts.demoPhone,
+      reset: async () => {
+        clearAll(db);
+        await seed(db, repos, seedOptions);
+      },
+    });
+  }
+
+  if (serveClient) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        if (filePath.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+        else if (/[\\/]assets[\\/]/.test(filePath)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,35 @@
+/** Settings from the environment; every value has a default so `npx tsx server/main.ts` just works. */
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  demoPhone: string;
+  demoPassword: string;
+  staticDir: string;
+  sandbox: boolean;
+  /** Top the demo account up to this many recycle requests on start (bench); 0 = off. */
+  seedBulkRecycles: number;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    dbPath: env.DB_PATH || './data/sandbox.db',
+    demoPhone: env.DEMO_PHONE || '13800138000',
+    demoPassword: env.DEMO_PASSWORD || 'tovaro2026',
+    staticDir: env.STATIC_DIR || './dist',
+    sandbox: flag(env.SANDBOX, true),
+    seedBulkRecycles: int(env.SEED_BULK_RECYCLES, 0),
+  };
+}

@@ -1,0 +1,40 @@
+import type { Database } from 'better-sqlite3';
+import { formatDateTime } from '../time';
+
+export interface Notice {
+  noticeId: number;
+  title: string;
+  content: string;
+}
+
+/** System notices with per-user read marks, and the unread counts of the message centre. */
+export function noticesRepo(db: Database) {
+  const unread = db.prepare<[{ userId: number; status: number; now: string }], Notice>(
+    `SELECT n.notice_id AS noticeId, n.title, n.content
+       FROM sys_notice n
+      WHERE n.status = @status AND n.gmt_create <= @now
+        AND NOT EXISTS (SELECT 1 FROM sys_notice_read r WHERE r.user_id = @userId AND r.notice_id = n.notice_id)
+      ORDER BY n.gmt_create, n.notice_id`,
+  );
+  const markRead = db.prepare(
+    `INSERT OR IGNORE INTO sys_notice_read (user_id, notice_id, gmt_create)
+     SELECT @userId, notice_id, @now FROM sys_notice WHERE notice_id = @noticeId`,
+  );
+  const unreadSuggestions = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM suggestion_reply WHERE user_id = ? AND is_read = 0 AND reply <> ''",
+  );
+  const unreadMessages = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM push_message WHERE user_id = ? AND is_read = 0',
+  );
+
+  return {
+    unread: (userId: number, status: number, now = new Date()) => unread.all({ userId, status, now: formatDateTime(now) }),
+    markRead: db.transaction((userId: number, noticeIds: number[], now: Date = new Date()) => {
+      for (const noticeId of noticeIds) markRead.run({ userId, noticeId, now: formatDateTime(now) });
+    }),
+    unreadSuggestionCount: (userId: number) => unreadSuggestions.get(userId)!.n,
+    unreadMessageCount: (userId: number) => unreadMessages.get(userId)!.n,
+  };
+}
+
+export type NoticesRepo = ReturnType<typeof noticesRepo>;

@@ -1,0 +1,255 @@
+import type { Database } from 'better-sqlite3';
+
+/** Emptying statements, children first, so a reset can seed again on the same schema. */
+const CLEAR_STATEMENTS = [
+  'DELETE FROM app_version',
+  'DELETE FROM buy_pallet_deduction',
+  'DELETE FROM buy_pallet_order',
+  'DELETE FROM push_message',
+  'DELETE FROM suggestion_reply',
+  'DELETE FROM sys_notice_read',
+  'DELETE FROM sys_notice',
+  'DELETE FROM address',
+  'DELETE FROM id_counter',
+  'DELETE FROM recycle_order',
+  'DELETE FROM pallet',
+  'DELETE FROM recycle_request',
+  'DELETE FROM customer_order_ack',
+  'DELETE FROM customer_order',
+  'DELETE FROM product_detail',
+  'DELETE FROM product',
+  'DELETE FROM user_item',
+  'DELETE FROM session',
+  'DELETE FROM app_user',
+] as const;
+
+const DDL = `
+CREATE TABLE IF NOT EXISTS app_user (
+  user_id        INTEGER PRIMARY KEY,
+  phone          TEXT NOT NULL UNIQUE,
+  user_name      TEXT NOT NULL,
+  password_hash  TEXT NOT NULL,
+  -- customer = may use this app; client / platform = accounts of the other apps
+  kind           TEXT NOT NULL DEFAULT 'customer' CHECK (kind IN ('customer', 'client', 'platform')),
+  cancelled      INTEGER NOT NULL DEFAULT 0,
+  is_pass_email  INTEGER NOT NULL DEFAULT 0,
+  is_pass_phone  INTEGER NOT NULL DEFAULT 0,
+  shipments      INTEGER NOT NULL DEFAULT 0,
+  zfb_acc        TEXT NOT NULL DEFAULT '',
+  zfb_name       TEXT NOT NULL DEFAULT '',
+  gmt_create     TEXT NOT NULL
+);
+
+-- Tokens are kept hashed; a voided row stays so its holder learns the session was taken over.
+CREATE TABLE IF NOT EXISTS session (
+  token_hash  TEXT PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES app_user(user_id),
+  voided      INTEGER NOT NULL DEFAULT 0,
+  gmt_create  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_session_user ON session(user_id, voided);
+
+-- The account's parent company (type 1) and its sub-companies (type 2).
+CREATE TABLE IF NOT EXISTS user_item (
+  item_id     INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES app_user(user_id),
+  name        TEXT NOT NULL,
+  type        INTEGER NOT NULL CHECK (type IN (1, 2)),
+  deleted     INTEGER NOT NULL DEFAULT 0,
+  gmt_create  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_user_item_user ON user_item(user_id, deleted, type);
+
+CREATE TABLE IF NOT EXISTS product (
+  product_id    INTEGER PRIMARY KEY,
+  product_type  TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS product_detail (
+  product_detail_id  INTEGER PRIMARY KEY,
+  product_id         INTEGER NOT NULL REFERENCES product(product_id),
+  product_name       TEXT NOT NULL,
+  pallet_prefix      TEXT NOT NULL,
+  daily_rent         REAL NOT NULL,
+  status             INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS idx_product_detail_product ON product_detail(product_id, status);
+
+CREATE TABLE IF NOT EXISTS customer_order (
+  customer_order_id  INTEGER PRIMARY KEY,
+  user_id            INTEGER NOT NULL REFERENCES app_user(user_id),
+  remark             TEXT NOT NULL UNIQUE,
+  order_time         TEXT NOT NULL,
+  company_name       TEXT NOT NULL DEFAULT '',
+  customer_name      TEXT NOT NULL,
+  product_detail_id  INTEGER NOT NULL REFERENCES product_detail(product_detail_id),
+  pallet_count       INTEGER NOT NULL,
+  confirm_status     INTEGER NOT NULL DEFAULT 1 CHECK (confirm_status IN (1, 2)),
+  confirm_time       TEXT
+);
+CREATE INDEX IF NOT EXISTS idx_customer_order_user_time ON customer_order(user_id, order_time);
+
+-- "Seen" marks of the delivery reminder.
+CREATE TABLE IF NOT EXISTS customer_order_ack (
+  user_id            INTEGER NOT NULL,
+  customer_order_id  INTEGER NOT NULL,
+  gmt_create         TEXT NOT NULL,
+  PRIMARY KEY (user_id, customer_order_id)
+);
+
+-- One row per physical pallet leased to an account; recycle_time set once it was collected.
+CREATE TABLE IF NOT EXISTS pallet (
+  pallet_id          TEXT PRIMARY KEY,
+  user_id            INTEGER NOT NULL REFERENCES app_user(user_id),
+  holder_item_id     INTEGER NOT NULL REFERENCES user_item(item_id),
+  product_detail_id  INTEGER NOT NULL REFERENCES product_detail(product_detail_id),
+  customer_order_id  INTEGER REFERENCES customer_order(customer_order_id),
+  lease_start_time   TEXT NOT NULL,
+  lease_free_days    INTEGER NOT NULL DEFAULT 30,
+  recycle_order_id   TEXT,
+  recycle_time       TEXT
+);
+CREATE INDEX IF NOT EXISTS idx_pallet_user_recycled ON pallet(user_id, recycle_time);
+CREATE INDEX IF NOT EXISTS idx_pallet_order ON pallet(customer_order_id);
+CREATE INDEX IF NOT EXISTS idx_pallet_recycle_order ON pallet(recycle_order_id);
+CREATE INDEX IF NOT EXISTS idx_pallet_holder ON pallet(holder_item_id, recycle_time);
+
+CREATE TABLE IF NOT EXISTS recycle_request (
+  id                     INTEGER PRIMARY KEY,
+  recycle_id             TEXT NOT NULL UNIQUE,
+  user_id                INTEGER NOT NULL REFERENCES app_user(user_id),
+  address_id             INTEGER,
+  recycle_address        TEXT NOT NULL,
+  recycle_contacts       TEXT NOT NULL,
+  recycle_contacts_phone TEXT NOT NULL,
+  recycle_amount         INTEGER NOT NULL,
+  recycle_top_amount     TEXT NOT NULL DEFAULT '',
+  recycle_middle_amount  TEXT NOT NULL DEFAULT '',
+  recycle_bottom_amount  TEXT NOT NULL DEFAULT '',
+  recycle_time           TEXT NOT NULL,
+  recycle_status         INTEGER NOT NULL DEFAULT 0 CHECK (recycle_status IN (0, 1, 2, 3, 4, 6, 9)),
+  recycle_adjust_amount  INTEGER NOT NULL DEFAULT 0,
+  gmt_create             TEXT NOT NULL,
+  gmt_modified           TEXT NOT NULL,
+  -- the customer's two sub-tabs: 0 not yet collected, 1 finished (done, withdrawn, cancelled)
+  finished               INTEGER GENERATED ALWAYS AS (recycle_status IN (4, 6, 9)) VIRTUAL
+);
+CREATE INDEX IF NOT EXISTS idx_recycle_request_list ON recycle_request(user_id, finished, gmt_create);
+
+-- Child orders of a collected request (recycle_id set) and other orders that concern the account (recycle_id NULL).
+CREATE TABLE IF NOT EXISTS recycle_order (
+  id                    INTEGER PRIMARY KEY,
+  recycle_order_id      TEXT NOT NULL UNIQUE,
+  user_id               INTEGER NOT NULL REFERENCES app_user(user_id),
+  recycle_id            TEXT REFERENCES recycle_request(recycle_id),
+  user_name             TEXT NOT NULL,
+  recycle_user_name     TEXT NOT NULL,
+  recycle_gain_point    INTEGER NOT NULL DEFAULT 0,
+  recycle_pallet_count  INTEGER NOT NULL DEFAULT 0,
+  recycle_time          TEXT NOT NULL,
+  is_show_info          INTEGER NOT NULL DEFAULT 0,
+  recycle_contacts      TEXT NOT NULL DEFAULT '',
+  recycle_address       TEXT NOT NULL DEFAULT '',
+  gmt_create            TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_recycle_order_request ON recycle_order(recycle_id, gmt_create);
+CREATE INDEX IF NOT EXISTS idx_recycle_order_user ON recycle_order(user_id, recycle_id, recycle_time);
+
+-- Daily sequences behind readable numbers such as HS202612230001.
+CREATE TABLE IF NOT EXISTS id_counter (
+  key  TEXT PRIMARY KEY,
+  n    INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS address (
+  address_id      INTEGER PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES app_user(user_id),
+  contacts        TEXT NOT NULL,
+  contacts_phone  TEXT NOT NULL,
+  address         TEXT NOT NULL,
+  address_code    TEXT NOT NULL,
+  address_detail  TEXT NOT NULL,
+  is_default      INTEGER NOT NULL DEFAULT 0,
+  deleted         INTEGER NOT NULL DEFAULT 0,
+  gmt_create      TEXT NOT NULL,
+  gmt_modified    TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_address_user ON address(user_id, deleted, is_default);
+
+CREATE TABLE IF NOT EXISTS sys_notice (
+  notice_id   INTEGER PRIMARY KEY,
+  title       TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  status      INTEGER NOT NULL DEFAULT 1,
+  gmt_create  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_sys_notice_status ON sys_notice(status, gmt_create);
+
+CREATE TABLE IF NOT EXISTS sys_notice_read (
+  user_id     INTEGER NOT NULL,
+  notice_id   INTEGER NOT NULL,
+  gmt_create  TEXT NOT NULL,
+  PRIMARY KEY (user_id, notice_id)
+);
+
+CREATE TABLE IF NOT EXISTS suggestion_reply (
+  suggestion_id  INTEGER PRIMARY KEY,
+  user_id        INTEGER NOT NULL REFERENCES app_user(user_id),
+  content        TEXT NOT NULL,
+  reply          TEXT NOT NULL DEFAULT '',
+  is_read        INTEGER NOT NULL DEFAULT 0,
+  gmt_create     TEXT NOT NULL,
+  reply_time     TEXT
+);
+CREATE INDEX IF NOT EXISTS idx_suggestion_reply_user ON suggestion_reply(user_id, is_read);
+
+CREATE TABLE IF NOT EXISTS push_message (
+  message_id  INTEGER PRIMARY KEY,
+  user_id     INTEGER NOT NULL REFERENCES app_user(user_id),
+  title       TEXT NOT NULL,
+  content     TEXT NOT NULL,
+  is_read     INTEGER NOT NULL DEFAULT 0,
+  gmt_create  TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_push_message_user ON push_message(user_id, is_read, gmt_create);
+
+-- status 0 = waiting for the customer's signature, 1 = signed, under review
+CREATE TABLE IF NOT EXISTS buy_pallet_order (
+  buy_order_id  TEXT PRIMARY KEY,
+  user_id       INTEGER NOT NULL REFERENCES app_user(user_id),
+  pallet_count  INTEGER NOT NULL,
+  amount        REAL NOT NULL,
+  status        INTEGER NOT NULL DEFAULT 0,
+  image_data    TEXT,
+  gmt_create    TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_buy_pallet_order_user ON buy_pallet_order(user_id, status, gmt_create);
+
+CREATE TABLE IF NOT EXISTS buy_pallet_deduction (
+  deduction_id    INTEGER PRIMARY KEY,
+  buy_order_id    TEXT NOT NULL REFERENCES buy_pallet_order(buy_order_id),
+  account_type    INTEGER NOT NULL,
+  account_bank    TEXT NOT NULL,
+  account_number  TEXT NOT NULL,
+  balance         REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_buy_pallet_deduction_order ON buy_pallet_deduction(buy_order_id);
+
+-- system_type 1 = Android, 2 = iOS
+CREATE TABLE IF NOT EXISTS app_version (
+  system_type  INTEGER PRIMARY KEY CHECK (system_type IN (1, 2)),
+  version      TEXT NOT NULL,
+  path         TEXT NOT NULL,
+  type         INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+export function createSchema(db: Database): void {
+  db.exec(DDL);
+}
+
+export function clearAll(db: Database): void {
+  db.transaction(() => {
+    for (const sql of CLEAR_STATEMENTS) db.prepare(sql).run();
+  })();
+}

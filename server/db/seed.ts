@@ -1,0 +1,303 @@
+/**
+ * Demo data, written once into an empty database.
+ *
+ * Accounts (all with the demo password, DEMO_PASSWORD, default "tovaro2026"):
+ *   DEMO_PHONE (13800138000)  上海启航物流有限公司, the demo company        → login status 1
+ *   13900139000               杭州云仓供应链有限公司, a second customer    → login status 1
+ *   13800000002               a cancelled (frozen) account                 → login status 2
+ *   any unregistered number                                                → login status 3
+ *   a known number with a wrong password                                   → login status 4
+ *   13800000005               a client-side account                        → login status 5
+ *   13800000006               a platform-side account                      → login status 6
+ */
+import { hashPassword } from '../auth';
+import { addDays, formatDateTime } from '../time';
+import { repositories, type Db, type Repos } from './index';
+import type { NewRecycleRequest } from './recycle';
+import { regionTree } from './regions';
+
+export interface SeedOptions {
+  demoPhone: string;
+  demoPassword: string;
+  now?: Date;
+}
+
+export const SECOND_CUSTOMER_PHONE = '13900139000';
+export const OUTCOME_PHONES = { cancelled: '13800000002', clientSide: '13800000005', platformSide: '13800000006' } as const;
+
+const DEMO_COMPANY = '上海启航物流有限公司';
+const SUB_COMPANIES = [
+  '上海启航物流有限公司嘉定分公司',
+  '昆山启航仓储有限公司',
+  '苏州启航供应链管理有限公司',
+  '南京启航冷链物流有限公司',
+  '无锡启航包装服务有限公司',
+  '杭州启航电商物流有限公司',
+  '宁波启航港口物流有限公司',
+  '合肥启航快运有限公司',
+  '南通启航仓储服务有限公司',
+  '常州启航物流有限公司',
+  '嘉兴启航供应链有限公司',
+  '上海启航浦东配送中心',
+  '苏州工业园区启航智能仓储物流有限公司',
+  '启航（太仓）国际物流有限公司',
+];
+const LESSEES = ['上海启航嘉定一号仓', '昆山花桥物流园B区', '苏州工业园区三号库', '南京江宁冷链中心', '杭州下沙电商仓'];
+// Empty names fall back to the member name in the client; long ones exercise its truncation.
+const ORDER_COMPANIES = ['', '上海启航物流有限公司嘉定分公司', '苏州工业园区启航智能仓储物流有限公司', '昆山启航仓储有限公司', ''];
+const OTHER_MEMBERS = ['杭州云仓供应链有限公司', '宁波港联仓储有限公司', '上海申通达物流有限公司', '苏州顺捷包装有限公司'];
+
+const NOTICE_IMAGE =
+  'data:image/svg+xml;base64,' +
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="160"><rect width="600" height="160" rx="12" fill="#2DA0DF"/>' +
+      '<text x="300" y="95" font-size="40" text-anchor="middle" fill="#fff">Tovaro 共享托盘</text></svg>',
+  ).toString('base64');
+
+const NOTICES = [
+  {
+    title: '关于元旦假期托盘回收安排的通知',
+    content:
+      '<p>尊敬的客户：</p><p>2027年元旦假期（<b>1月1日至1月3日</b>）期间，回收调度安排如下：</p>' +
+      '<ul><li>12月31日16:00前提交的回收申请，将于当日完成调度；</li><li>假期内提交的申请，将于1月4日起依次安排车辆；</li>' +
+      '<li>如有紧急回收需求，请拨打客服热线。</li></ul>' +
+      `<p><img src="${NOTICE_IMAGE}" alt="Tovaro 共享托盘" style="max-width:100%"></p><p>感谢您的理解与支持！</p>`,
+    daysAgo: 3,
+  },
+  {
+    title: '川字1210塑托租赁价格调整公告',
+    content:
+      '<p>自<b>2027年1月1日</b>起，川字1210塑托日租金由0.12元调整为<b>0.11元</b>，免租期保持30天不变。</p>' +
+      '<p>已发货订单按原价格结算，新订单按调整后价格执行。</p>',
+    daysAgo: 10,
+  },
+];
+
+/** Calendar offsets make every list hold rows in several months, some of them this month. */
+export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<void> {
+  const now = opts.now ?? new Date();
+  const at = (daysAgo: number, hour = 10, minute = 0) => {
+    const d = addDays(now, -daysAgo);
+    d.setHours(hour, minute, 0, 0);
+    return d;
+  };
+  // Hash in parallel before the one synchronous transaction.
+  const hashes = await Promise.all(Array.from({ length: 5 }, () => hashPassword(opts.demoPassword)));
+
+  const insertItem = db.prepare('INSERT INTO user_item (user_id, name, type, gmt_create) VALUES (?, ?, ?, ?)');
+  const insertProduct = db.prepare('INSERT INTO product (product_id, product_type) VALUES (?, ?)');
+  const insertDetail = db.prepare(
+    'INSERT INTO product_detail (product_detail_id, product_id, product_name, pallet_prefix, daily_rent) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertAddress = db.prepare(
+    `INSERT INTO address (user_id, contacts, contacts_phone, address, address_code, address_detail, is_default,
+       gmt_create, gmt_modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertNotice = db.prepare('INSERT INTO sys_notice (title, content, status, gmt_create) VALUES (?, ?, 1, ?)');
+  const insertSuggestion = db.prepare(
+    'INSERT INTO suggestion_reply (user_id, content, reply, is_read, gmt_create, reply_time) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertMessage = db.prepare(
+    'INSERT INTO push_message (user_id, title, content, is_read, gmt_create) VALUES (?, ?, ?, ?, ?)',
+  );
+  const regions = regionTree();
+  const regionAddress = (codes: string[]) => {
+    const names = regions.namesOf(codes);
+    if (!names) throw new Error(`seed uses an unknown region chain ${codes.join('-')}`);
+    return { address: names.join(''), addressCode: codes.join('-') };
+  };
+
+  db.transaction(() => {
+    const created = formatDateTime(at(400));
+    const demo = repos.users.insert({
+      userId: 10001,
+      phone: opts.demoPhone,
+      userName: DEMO_COMPANY,
+      passwordHash: hashes[0],
+      isPassEmail: 1,
+      isPassPhone: 1,
+      shipments: 1,
+      zfbAcc: opts.demoPhone,
+      zfbName: DEMO_COMPANY,
+      gmtCreate: created,
+    });
+    const second = repos.users.insert({
+      userId: 10002,
+      phone: SECOND_CUSTOMER_PHONE,
+      userName: '杭州云仓供应链有限公司',
+      passwordHash: hashes[1],
+      isPassEmail: 0,
+      isPassPhone: 1,
+      zfbAcc: 'finance@yuncang.example',
+      zfbName: '杭州云仓供应链有限公司',
+      gmtCreate: created,
+    });
+    repos.users.insert({
+      userId: 10003,
+      phone: OUTCOME_PHONES.cancelled,
+      userName: '苏州恒通包装有限公司',
+      passwordHash: hashes[2],
+      cancelled: true,
+      gmtCreate: created,
+    });
+    repos.users.insert({
+      userId: 10005,
+      phone: OUTCOME_PHONES.clientSide,
+      userName: '宁波港联仓储有限公司',
+      passwordHash: hashes[3],
+      kind: 'client',
+      gmtCreate: created,
+    });
+    repos.users.insert({
+      userId: 10006,
+      phone: OUTCOME_PHONES.platformSide,
+      userName: '托瓦罗平台运营中心',
+      passwordHash: hashes[4],
+      kind: 'platform',
+      gmtCreate: created,
+    });
+
+    const demoItems = [Number(insertItem.run(demo, DEMO_COMPANY, 1, created).lastInsertRowid)];
+    for (const name of SUB_COMPANIES) demoItems.push(Number(insertItem.run(demo, name, 2, created).lastInsertRowid));
+    const secondItems = [
+      Number(insertItem.run(second, '杭州云仓供应链有限公司', 1, created).lastInsertRowid),
+      Number(insertItem.run(second, '杭州云仓萧山分拨中心', 2, created).lastInsertRowid),
+    ];
+
+    insertProduct.run(1, '塑托');
+    insertProduct.run(2, '围板箱');
+    insertDetail.run(1, 1, '川字1210塑托', 'CZ', 0.12);
+    insertDetail.run(2, 1, '田字1210塑托', 'TZ', 0.1);
+    insertDetail.run(3, 1, '九脚1111塑托', 'JJ', 0.08);
+    insertDetail.run(4, 2, '折叠围板箱1210', 'WB', 0.3);
+
+    // Lease orders: two shipped this week still to be confirmed, the rest confirmed, about 200 pallets.
+    const leaseDays = [2, 5, ...Array.from({ length: 23 }, (_, i) => 9 + i * 6)];
+    leaseDays.forEach((daysAgo, i) => {
+      repos.orders.ship({
+        userId: demo,
+        orderTime: at(daysAgo, 9 + (i % 8), (i * 7) % 60),
+        companyName: ORDER_COMPANIES[i % ORDER_COMPANIES.length],
+        customerName: LESSEES[i % LESSEES.length],
+        productDetailId: i % 8 === 7 ? 4 : (i % 3) + 1,
+        palletCount: 6 + (i % 5),
+        confirmStatus: daysAgo < 7 ? 1 : 2,
+        holderOf: (k) => demoItems[(i * 3 + k) % demoItems.length],
+      });
+    });
+    [4, 20, 45].forEach((daysAgo, i) =>
+      repos.orders.ship({
+        userId: second,
+        orderTime: at(daysAgo),
+        companyName: '',
+        customerName: '杭州云仓萧山分拨中心',
+        productDetailId: 1,
+        palletCount: 5,
+        confirmStatus: daysAgo < 7 ? 1 : 2,
+        holderOf: (k) => secondItems[(i + k) % secondItems.length],
+      }),
+    );
+
+    const jiading = regionAddress(['31', '3101', '310114', '310114004']);
+    const kunshan = regionAddress(['32', '3205', '320583', '320583102']);
+    const xihu = regionAddress(['33', '3301', '330106', '330106004']);
+    const address = (userId: number, who: string, phone: string, region: typeof jiading, detail: string, isDefault: number, daysAgo: number) =>
+      Number(
+        insertAddress.run(userId, who, phone, region.address, region.addressCode, detail, isDefault, formatDateTime(at(daysAgo)), formatDateTime(at(daysAgo)))
+          .lastInsertRowid,
+      );
+    const jiadingId = address(demo, '王建国', '13816612345', jiading, '博乐路88号启航物流园3号库', 1, 300);
+    const kunshanId = address(demo, '李娜', '13962258866', kunshan, '周市镇长江北路1288号B区', 0, 200);
+    const xihuId = address(second, '陈晓峰', '13757161234', xihu, '文三路90号云仓大厦', 1, 100);
+
+    // Other members' collections that took this account's pallets.
+    for (let i = 0; i < 12; i++) {
+      const showInfo = i % 2 === 0;
+      repos.recycle.insertOther({
+        userId: demo,
+        applicantName: OTHER_MEMBERS[i % OTHER_MEMBERS.length],
+        recycleUserName: i % 3 === 0 ? DEMO_COMPANY : OTHER_MEMBERS[(i + 1) % OTHER_MEMBERS.length],
+        palletCount: 1 + (i % 5),
+        isShowInfo: showInfo ? 1 : 0,
+        recycleContacts: showInfo && i % 4 === 0 ? '' : ['赵敏', '刘洋', '周婷'][i % 3],
+        recycleAddress: showInfo && i % 4 === 2 ? '' : `${kunshan.address}长江北路${100 + i}号`,
+        recycleTime: at(4 + i * 9, 14),
+      });
+    }
+
+    // Recycle requests, oldest first, in every status; the finished ones split into child orders.
+    const statuses = [4, 4, 4, 9, 4, 4, 6, 4, 4, 3, 4, 4, 2, 1, 4, 0, 2, 3, 1, 0, 2, 0, 1, 0, 0];
+    const contacts = [
+      { name: '王建国', phone: '13816612345', address: jiading.address + '博乐路88号启航物流园3号库', addressId: jiadingId },
+      { name: '李娜', phone: '13962258866', address: kunshan.address + '周市镇长江北路1288号B区', addressId: kunshanId },
+    ];
+    statuses.forEach((status, i) => {
+      const c = contacts[i % 2];
+      const filed = at(118 - i * 4 - (i > 20 ? 1 : 0), 8 + (i % 9), (i * 13) % 60);
+      const request: NewRecycleRequest = {
+        addressId: c.addressId,
+        recycleAddress: c.address,
+        recycleContacts: c.name,
+        recycleContactsPhone: c.phone,
+        recycleAmount: 3 + (i % 10),
+        recycleTopAmount: '',
+        recycleMiddleAmount: '',
+        recycleBottomAmount: '',
+        recycleTime: formatDateTime(filed).slice(0, 10),
+      };
+      repos.recycle.seedRequest(demo, request, filed, status, addDays(filed, 2));
+    });
+    [0, 2, 4].forEach((status, i) => {
+      const filed = at(30 - i * 10);
+      repos.recycle.seedRequest(
+        second,
+        {
+          addressId: xihuId,
+          recycleAddress: xihu.address + '文三路90号云仓大厦',
+          recycleContacts: '陈晓峰',
+          recycleContactsPhone: '13757161234',
+          recycleAmount: 4,
+          recycleTopAmount: '',
+          recycleMiddleAmount: '',
+          recycleBottomAmount: '',
+          recycleTime: formatDateTime(filed).slice(0, 10),
+        },
+        filed,
+        status,
+      );
+    });
+
+    for (const n of NOTICES) insertNotice.run(n.title, n.content, formatDateTime(at(n.daysAgo, 9)));
+
+    insertSuggestion.run(demo, '回收车辆到达时间能否提前通知？', '您好，已开通到车前30分钟短信提醒，感谢建议。', 0, formatDateTime(at(12)), formatDateTime(at(11)));
+    insertSuggestion.run(demo, '托盘明细希望能导出表格。', '您好，导出功能已排期，预计下月上线。', 0, formatDateTime(at(20)), formatDateTime(at(18)));
+    insertSuggestion.run(demo, '发票抬头修改后何时生效？', '您好，修改后下一次开票即生效。', 1, formatDateTime(at(40)), formatDateTime(at(39)));
+    insertMessage.run(demo, '回收单已完成', '您的回收申请已完成回收，返还积分已到账。', 0, formatDateTime(at(1, 16)));
+    insertMessage.run(demo, '订单已发货', '您的租赁订单已发货，请注意查收并确认收货。', 0, formatDateTime(at(2, 11)));
+    insertMessage.run(demo, '账单提醒', '您本月的托盘租金账单已生成，请及时结算。', 0, formatDateTime(at(6, 9)));
+    insertMessage.run(demo, '押金到账', '您的押金充值已到账。', 1, formatDateTime(at(30, 15)));
+
+    repos.buyout.insert(demo, {
+      buyOrderId: `MD${formatDateTime(at(3)).slice(0, 10).replaceAll('-', '')}0001`,
+      count: 36,
+      amount: 1620,
+      gmtCreate: formatDateTime(at(3, 15)),
+      accountInfoList: [
+        { accountType: 1, accountBank: '支付宝', accountNumber: '138****8000', balance: 1000 },
+        { accountType: 2, accountBank: '招商银行上海分行', accountNumber: '6225 **** **** 1234', balance: 620 },
+      ],
+    });
+
+    repos.versions.put(1, { version: '13.1.8', path: '/static/download/tovaro-13.1.8.apk', type: 0 });
+    repos.versions.put(2, { version: '13.1.8', path: 'https://apps.apple.com/cn/app/id1480000000', type: 0 });
+  })();
+}
+
+/** Adds `n` recycle requests to the account of `phone` in one transaction (bench data). */
+export function seedBulkRecycles(db: Db, phone: string, n: number): number {
+  const repos = repositories(db);
+  const user = repos.users.byPhone(phone);
+  if (!user) throw new Error(`no account with phone ${phone}`);
+  if (n > 0) repos.recycle.seedBulk(user.user_id, n);
+  return Math.max(0, n);
+}

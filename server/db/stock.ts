@@ -1,0 +1,52 @@
+import type { Database } from 'better-sqlite3';
+import { offsetOf, PAGE_SIZE } from '../envelope';
+
+export interface StockRow {
+  name: string;
+  type: number;
+  palletCount: number;
+}
+
+/** Product types, pallet types and the pallets an account holds now (not yet recycled). */
+export function stockRepo(db: Database) {
+  const productTypes = db.prepare<[], { productType: string }>(
+    'SELECT product_type AS productType FROM product ORDER BY product_id',
+  );
+  const productDetails = db.prepare<[number, number], { productDetailId: number; productName: string }>(
+    `SELECT product_detail_id AS productDetailId, product_name AS productName
+       FROM product_detail WHERE product_id = ? AND status = ? ORDER BY product_detail_id`,
+  );
+  // Every pallet type of the product type is listed, with 0 where the account holds none.
+  const palletsOfType = db.prepare<[{ userId: number; productType: string }], { productName: string; palletCount: number }>(
+    `SELECT d.product_name AS productName, COUNT(p.pallet_id) AS palletCount
+       FROM product_detail d
+       JOIN product t ON t.product_id = d.product_id
+       LEFT JOIN pallet p ON p.product_detail_id = d.product_detail_id AND p.user_id = @userId AND p.recycle_time IS NULL
+      WHERE (@productType = '' OR t.product_type = @productType) AND d.status = 1
+      GROUP BY d.product_detail_id
+      ORDER BY d.product_detail_id`,
+  );
+  const perCompany = db.prepare<
+    [{ userId: number; productDetailId: number; name: string; limit: number; offset: number }],
+    StockRow
+  >(
+    `SELECT i.name AS name, i.type AS type, COUNT(p.pallet_id) AS palletCount
+       FROM user_item i
+       LEFT JOIN pallet p ON p.holder_item_id = i.item_id AND p.recycle_time IS NULL
+            AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)
+      WHERE i.user_id = @userId AND i.deleted = 0 AND instr(i.name, @name) > 0
+      GROUP BY i.item_id
+      ORDER BY i.type, i.item_id
+      LIMIT @limit OFFSET @offset`,
+  );
+
+  return {
+    productTypes: () => productTypes.all(),
+    productDetails: (productId: number, status: number) => productDetails.all(productId, status),
+    palletsOfType: (userId: number, productType: string) => palletsOfType.all({ userId, productType }),
+    perCompany: (userId: number, productDetailId: number, name: string, pageNo: number) =>
+      perCompany.all({ userId, productDetailId, name, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
+  };
+}
+
+export type StockRepo = ReturnType<typeof stockRepo>;

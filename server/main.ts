@@ -1,0 +1,41 @@
+import { buildServer } from './app';
+import { loadConfig } from './config';
+import { seedBulkRecycles } from './db/seed';
+
+const config = loadConfig();
+const started = Date.now();
+const app = await buildServer({
+  dbPath: config.dbPath,
+  demoPhone: config.demoPhone,
+  demoPassword: config.demoPassword,
+  staticDir: config.staticDir,
+  sandbox: config.sandbox,
+  logger: true,
+});
+
+if (config.seedBulkRecycles > 0) {
+  // Top up rather than add, so restarting with the same setting does not double the data.
+  const demo = app.repos.users.byPhone(config.demoPhone);
+  const missing = demo ? config.seedBulkRecycles - app.repos.recycle.countRequests(demo.user_id) : 0;
+  if (missing > 0) {
+    const t = Date.now();
+    seedBulkRecycles(app.db, config.demoPhone, missing);
+    console.log(`seeded ${missing} recycle requests in ${Date.now() - t} ms`);
+  }
+}
+
+await app.listen({ port: config.port, host: config.host });
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(
+  `Tovaro sandbox server: http://${shownHost}:${config.port}  (demo login ${config.demoPhone} / ${config.demoPassword})` +
+    `  ready in ${Date.now() - started} ms`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

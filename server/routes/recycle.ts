@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import type { NewRecycleRequest } from '../db/recycle';
+import { fail, mobile, month, ok, optionalId, optionalText, pageNo, querySchema, text } from '../envelope';
+
+/** Parameters the recycle lists send on every fetch; the ones a list does not use are accepted and ignored. */
+const listParams = {
+  pageNo,
+  status: { type: 'integer', enum: [1, 2], default: 1 },
+  recycleStatus: { type: 'integer', enum: [0, 1, 2], default: 0 },
+  recycleId: optionalText(40),
+  recycleOrderId: optionalText(40),
+  productType: optionalText(20),
+} as const;
+
+type RecycleRequestQuery = Omit<NewRecycleRequest, 'addressId'> & { addressId: string };
+
+export default async function recycleRoutes(app: FastifyInstance) {
+  const { recycle, stock } = app.repos;
+
+  app.get<{ Querystring: RecycleRequestQuery }>(
+    '/recycle/mobile/insertRecycle.html',
+    {
+      schema: {
+        querystring: querySchema(
+          {
+            addressId: optionalId,
+            recycleAddress: text(300),
+            recycleContacts: text(50),
+            recycleContactsPhone: mobile,
+            // whole pallets; the cap keeps one request from booking an absurd number of rows
+            recycleAmount: { type: 'integer', minimum: 0, maximum: 100_000 },
+            recycleTopAmount: optionalText(20),
+            recycleMiddleAmount: optionalText(20),
+            recycleBottomAmount: optionalText(20),
+            recycleTime: { type: 'string', format: 'date' },
+          },
+          ['recycleAddress', 'recycleContacts', 'recycleContactsPhone', 'recycleAmount', 'recycleTime'],
+        ),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      // an empty or 0 address id means the address was typed rather than chosen
+      const recycleId = recycle.insert(request.userId, { ...q, addressId: Number(q.addressId) || null });
+      return recycleId ? ok({ recycleId }) : fail(0, '回收地址不存在');
+    },
+  );
+
+  app.get<{ Querystring: { recycleId: string } }>(
+    '/recycle/mobile/cancleRecycle.html',
+    { schema: { querystring: querySchema({ recycleId: text(40) }, ['recycleId']) } },
+    async (request) => {
+      const outcome = recycle.withdraw(request.userId, request.query.recycleId);
+      if (outcome === 1) return ok(null);
+      return outcome === 2 ? fail(2, '该单已派车回收') : fail(0, '回收单不存在');
+    },
+  );
+
+  app.get<{
+    Querystring: {
+      pageNo: number;
+      status: 1 | 2;
+      recycleStatus: 0 | 1 | 2;
+      recycleId: string;
+      recycleContactsPhone: string;
+      orderTime: string;
+    };
+  }>(
+    '/recycle/mobile/findRecycleMoList.html',
+    {
+      schema: {
+        querystring: querySchema(
+          { ...listParams, recycleStatus: { type: 'integer', enum: [0, 1], default: 0 }, recycleContactsPhone: optionalText(20), orderTime: month },
+          [],
+          // status 2 lists the child orders of one request; `if` sees the value before it is coerced
+          { if: { required: ['status'], properties: { status: { enum: [2, '2'] } } }, then: { required: ['recycleId'], properties: { recycleId: text(40) } } },
+        ),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      if (q.status === 2) return ok({ dataList: recycle.children(request.userId, q.recycleId, q.pageNo) });
+      return ok({
+        dataList: recycle.list(request.userId, {
+          finished: q.recycleStatus === 1,
+          pageNo: q.pageNo,
+          phone: q.recycleContactsPhone,
+          month: q.orderTime,
+        }),
+      });
+    },
+  );
+
+  app.get<{ Querystring: { pageNo: number; recycleOrderId: string; palletId: string } }>(
+    '/recycle/mobile/findRecyclePalletByRecycleOrderId.html',
+    {
+      schema: {
+        querystring: querySchema({ pageNo, recycleOrderId: text(40), palletId: optionalText(40) }, ['recycleOrderId']),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      return ok({ dataList: recycle.palletsOfOrder(request.userId, q.recycleOrderId, q.palletId, q.pageNo) });
+    },
+  );
+
+  app.get('/recycle/mobile/selectProductType.html', async () => ok({ list: stock.productTypes() }));
+
+  app.get<{ Querystring: { productType: string } }>(
+    '/recycle/mobile/selectPalletList.html',
+    { schema: { querystring: querySchema(listParams) } },
+    async (request) => ok({ list: stock.palletsOfType(request.userId, request.query.productType) }),
+  );
+}
+
+export { listParams };

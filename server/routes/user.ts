@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import { login } from '../auth';
+import type { UserRow } from '../db/users';
+import { regionTree } from '../db/regions';
+import {
+  fail,
+  id,
+  mobile,
+  ok,
+  optionalText,
+  pageNo,
+  querySchema,
+  text,
+} from '../envelope';
+
+/** Accounts are shown masked: phone-like ones as 138****8000, mail-like ones as f***@host. */
+export function maskAccount(account: string): string {
+  if (/^\d{7,}$/.test(account)) return `${account.slice(0, 3)}****${account.slice(-4)}`;
+  const at = account.indexOf('@');
+  if (at > 0) return `${account[0]}***${account.slice(at)}`;
+  return account.length > 4 ? `${account.slice(0, 2)}****${account.slice(-2)}` : account;
+}
+
+export function userRecord(u: UserRow) {
+  return {
+    userId: u.user_id,
+    userName: u.user_name,
+    phone: u.phone,
+    isPassEmail: u.is_pass_email,
+    isPassPhone: u.is_pass_phone,
+    shipments: u.shipments,
+    zfbAcc: maskAccount(u.zfb_acc),
+    zfbName: u.zfb_name,
+  };
+}
+
+const ADDRESS_CODE = '^\\d{2}-\\d{4}-\\d{6}-\\d{9}$';
+
+interface AddressForm {
+  addressId: number;
+  contacts: string;
+  contactsPhone: string;
+  address: string;
+  addressCode: string;
+  addressDetail: string;
+  isDefault: 0 | 1;
+}
+
+const addressForm = (update: boolean) =>
+  querySchema(
+    {
+      addressId: update ? id : { type: 'integer', minimum: 0, default: 0 },
+      contacts: text(50),
+      contactsPhone: mobile,
+      address: text(200),
+      // On update an empty code keeps the stored region codes.
+      addressCode: update ? { type: 'string', pattern: `(${ADDRESS_CODE})|^$`, default: '' } : { type: 'string', pattern: ADDRESS_CODE },
+      addressDetail: text(200),
+      isDefault: { type: 'integer', enum: [0, 1], default: 0 },
+    },
+    update ? ['addressId', 'contacts', 'contactsPhone', 'address', 'addressDetail'] : ['contacts', 'contactsPhone', 'address', 'addressCode', 'addressDetail'],
+  );
+
+const realRegion = (code: string) => code === '' || regionTree().namesOf(code.split('-')) !== null;
+
+export default async function userRoutes(app: FastifyInstance) {
+  const { users, notices, addresses, stock, buyout } = app.repos;
+
+  app.get<{ Querystring: { phone: string; password: string; openId: string } }>(
+    '/user/mobile/checkUserPassword.html',
+    {
+      config: { public: true },
+      schema: {
+        querystring: querySchema(
+          { phone: { type: 'string', minLength: 1, maxLength: 20 }, password: { type: 'string', minLength: 1, maxLength: 100 }, openId: optionalText() },
+          ['phone', 'password'],
+        ),
+      },
+    },
+    async (request) => {
+      const result = await login(users, request.query.phone, request.query.password);
+      if (result.status !== 1) return ok({ status: result.status });
+      return ok({ status: 1, token: result.token, user: userRecord(result.user) });
+    },
+  );
+
+  app.get<{ Querystring: { status: number } }>(
+    '/user/mobile/getSysNoticeListByTime.html',
+    { schema: { querystring: querySchema({ status: { type: 'integer', default: 1 } }) } },
+    async (request) =>
+      ok({
+        sysNoticeList: notices.unread(request.userId, request.query.status),
+        unreadSuggestionCount: notices.unreadSuggestionCount(request.userId),
+        unReadMessageCount: notices.unreadMessageCount(request.userId),
+      }),
+  );
+
+  app.post<{ Body: { noticeIdList: number[] } }>(
+    '/user/mobile/insertSysNoticeUserList.html',
+    {
+      schema: {
+        body: querySchema({ noticeIdList: { type: 'array', maxItems: 500, items: id } }, ['noticeIdList']),
+      },
+    },
+    async (request) => {
+      notices.markRead(request.userId, request.body.noticeIdList);
+      return ok(null);
+    },
+  );
+
+  app.get<{ Querystring: { contacts: string } }>(
+    '/user/mobile/getUserAddress.html',
+    { schema: { querystring: querySchema({ contacts: optionalText(50) }) } },
+    async (request) => ok({ status: 1, commonAddress: addresses.list(request.userId, request.query.contacts) }),
+  );
+
+  app.get<{ Querystring: AddressForm }>(
+    '/user/mobile/insertAddress.html',
+    { schema: { querystring: addressForm(false) } },
+    async (request, reply) => {
+      const { addressId: _new, ...form } = request.query;
+      if (!realRegion(form.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
+      return ok({ addressId: addresses.insert(request.userId, form) });
+    },
+  );
+
+  app.get<{ Querystring: AddressForm }>(
+    '/user/mobile/updateAddress.html',
+    { schema: { querystring: addressForm(true) } },
+    async (request, reply) => {
+      if (!realRegion(request.query.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
+      return addresses.update(request.userId, request.query) ? ok(null) : fail(0, '地址不存在');
+    },
+  );
+
+  app.get<{ Querystring: { addressId: number; status: number } }>(
+    '/user/mobile/updateAddressStatus.html',
+    {
+      schema: {
+        querystring: querySchema({ addressId: id, status: { type: 'integer', enum: [1], default: 1 } }, ['addressId']),
+      },
+    },
+    async (request) => (addresses.remove(request.userId, request.query.addressId) ? ok(null) : fail(0, '地址不存在')),
+  );
+
+  app.get<{ Querystring: { pageNo: number; productDetailId: number; userItemName: string } }>(
+    '/user/mobile/findUserStockDetail.html',
+    {
+      schema: {
+        querystring: querySchema({
+          pageNo,
+          productDetailId: { type: 'integer', minimum: 0, default: 0 },
+          userItemName: optionalText(100),
+        }),
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      return ok({ dataList: stock.perCompany(request.userId, q.productDetailId, q.userItemName, q.pageNo) });
+    },
+  );
+
+  app.get<{ Querystring: { productId: number; status: number } }>(
+    '/user/mobile/getMobileProductDetailList.html',
+    {
+      schema: {
+        querystring: querySchema({
+          productId: { type: 'integer', minimum: 1, default: 1 },
+          status: { type: 'integer', default: 1 },
+        }),
+      },
+    },
+    async (request) => ok(stock.productDetails(request.query.productId, request.query.status)),
+  );
+
+  app.get('/user/mobile/getUserBuyPalletOrderWaitAudit.html', async (request) => ok(buyout.pending(request.userId)));
+}
