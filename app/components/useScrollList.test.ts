@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ok, testEnv } from '@/test/fakes';
-import { useScrollList } from './useScrollList';
+import { useScrollList, type UseScrollListOptions } from './useScrollList';
 
 const rows = (...ids: number[]) => ok({ dataList: ids.map((id) => ({ id })) });
 
-function setup(extra: Partial<Parameters<typeof useScrollList>[0]> = {}) {
+function setup(extra: Partial<UseScrollListOptions<{ id: number }>> = {}) {
   const t = testEnv();
   const list = useScrollList<{ id: number }>({
     fetch: (pageNo) => t.env.api.findCustomerOrderDetailList({ data: { pageNo } }),

@@ -1,0 +1,97 @@
+import type { PageEnv } from '@/platform/page';
+import { toastKind } from '@/platform/ui';
+
+/** A recycle request (sub-tabs 0 and 1, and the recycle search). */
+export interface RecycleRequest {
+  recycleId?: string | number;
+  gmtCreate?: string;
+  recycleContacts?: string;
+  recycleContactsPhone?: string;
+  recycleStatus?: number | string;
+  recycleAmount?: number | string;
+  recycleAdjustAmount?: number | string;
+}
+
+/** A recycle order of sub-tab 2. */
+export interface OtherRecycleOrder {
+  recycleOrderId?: string | number;
+  recycleTime?: string;
+  userName?: string;
+  recycleUserName?: string;
+  recyclePalletCount?: number | string;
+  isShowInfo?: number | string;
+  recycleContacts?: string;
+  recycleAddress?: string;
+}
+
+export type RecycleRow = RecycleRequest & OtherRecycleOrder;
+
+export interface LeaseOrder {
+  customerOrderId?: string | number;
+  remark?: string;
+  orderTime?: string;
+  companyName?: string;
+  userName?: string;
+  customerName?: string;
+  productName?: string;
+  palletCount?: number | string;
+  confirmStatus?: number | string;
+}
+
+/** One table for the recycle home and the search, so code 3 reads the same on both. */
+export const RECYCLE_STATUS_TEXT: Record<number, string> = {
+  0: '平台待确认',
+  1: '待调度',
+  2: '待回收',
+  3: '开始回收',
+  4: '订单完成',
+  6: '订单撤销',
+  9: '网点取消',
+};
+
+export function recycleStatusText(code: unknown): string {
+  if (code === null || code === undefined || code === '') return '';
+  return RECYCLE_STATUS_TEXT[Number(code)] ?? '';
+}
+
+export const LABEL_MAX = 15;
+const LABEL_KEPT = 13;
+
+/** The company a lease order was shipped for: the whole name (for the tooltip) and the shown label. */
+export function companyLabel(order: Pick<LeaseOrder, 'companyName' | 'userName'>): { full: string; shown: string } {
+  const full = String(order.companyName || order.userName || '');
+  // counted by characters as the user sees them, not UTF-16 units
+  const chars = Array.from(full);
+  const shown = chars.length > LABEL_MAX ? `${chars.slice(0, LABEL_KEPT).join('')}......` : full;
+  return { full, shown };
+}
+
+export const awaitingReceipt = (order: LeaseOrder) => Number(order.confirmStatus) === 1;
+
+export const showsRecycleInfo = (row: OtherRecycleOrder) => Number(row.isShowInfo) === 1;
+
+/** Empty texts read "空" in the foot of an other-recycle-order row. */
+export const orEmpty = (value: unknown) => (value === null || value === undefined || value === '' ? '空' : String(value));
+
+export const WITHDRAW_RELOAD_MS = 500;
+
+/**
+ * Withdraws a recycle request that has not been collected; on success the
+ * list holding the row reloads from page 1 half a second later.
+ */
+export async function withdrawRecycle(env: PageEnv, row: RecycleRequest, reload: () => unknown): Promise<void> {
+  const reply = await env.api.cancleRecycle({ data: { recycleId: row.recycleId } });
+  if (!reply) return;
+  if (Number(reply.status) === 1) {
+    env.ui.toast({ title: '撤销成功', icon: toastKind.default });
+    env.timers.setTimeout(() => void reload(), WITHDRAW_RELOAD_MS);
+  } else {
+    env.ui.toast({ title: '该单已派车回收', icon: toastKind.plain });
+  }
+}
+
+export const detailPaths = {
+  recycleChildren: (row: RecycleRequest) => `/pages/newpages/recycle/recycleChildrenOrder?recycleId=${row.recycleId ?? ''}`,
+  recycleOrder: (row: OtherRecycleOrder) => `/pages/newpages/recycle/recycleOrderDetail?recycleOrderId=${row.recycleOrderId ?? ''}`,
+  lease: (order: LeaseOrder) => `/pages/newpages/recycle/order-detail?customerOrderId=${order.customerOrderId ?? ''}`,
+};

@@ -1,0 +1,102 @@
+import { reactive } from 'vue';
+import type { Query } from '@/common/query';
+import { asList } from '@/common/rules';
+import type { PageEnv } from '@/platform/page';
+import { createOrderLists } from './recycleIndex/orderLists';
+import { badgeText, createStartupSequence } from './recycleIndex/popups';
+import { createRequestForm } from './recycleIndex/requestForm';
+
+/** 0 none chosen yet, 1 request form, 2 recycle orders, 3 lease orders, 4 current stock. */
+export type HomeTab = 0 | 1 | 2 | 3 | 4;
+
+export const TAB_BLOCKS: { tag: Exclude<HomeTab, 0>; text: string; icon: 'recycle' | 'order' | 'truck' | 'stock' }[] = [
+  { tag: 1, text: '发起回收', icon: 'recycle' },
+  { tag: 2, text: '回收订单', icon: 'order' },
+  { tag: 3, text: '租赁订单', icon: 'truck' },
+  { tag: 4, text: '当前库存', icon: 'stock' },
+];
+
+export interface StockEntry {
+  productName?: string;
+  palletCount?: number | string;
+}
+
+export const MESSAGE_PAGE = '/pages/newpages/recycle/messageInfo';
+export const STOCK_DETAIL_PAGE = '/pages/newpages/recycle/userStockDetail';
+export const LEASE_DETAIL_PAGE = '/pages/newpages/recycle/order-detail';
+
+export function createRecycleHomePage(env: PageEnv) {
+  const state = reactive({
+    tag: 0 as HomeTab,
+    productSelectOptions: [] as string[],
+    index: 0,
+    productList: [] as StockEntry[],
+    hotlineShow: false,
+  });
+
+  const popups = createStartupSequence(env);
+  const lists = createOrderLists(env);
+  const form = createRequestForm(env, () => switchTab(2));
+  const params = lists.state.params;
+
+  async function loadStock() {
+    const reply = await env.api.selectPalletList({ data: { ...params } });
+    if (reply && Number(reply.status) === 1) state.productList = asList<StockEntry>((reply.data as { list?: unknown })?.list);
+  }
+
+  async function loadProductTypes() {
+    const reply = await env.api.selectProductType();
+    if (!reply || Number(reply.status) !== 1) return;
+    const types = asList<{ productType?: unknown }>((reply.data as { list?: unknown })?.list);
+    if (types.length) state.productSelectOptions = types.map((t) => String(t.productType ?? ''));
+    state.index = 0;
+    if (state.productSelectOptions.length) params.productType = state.productSelectOptions[0];
+    await loadStock();
+  }
+
+  function switchTab(tag: Exclude<HomeTab, 0>) {
+    lists.showHeaders();
+    state.tag = tag;
+    if (tag === 2) void lists.recycle.restart();
+    else if (tag === 3) void lists.lease.restart();
+    else if (tag === 4) void loadStock();
+  }
+
+  return {
+    state,
+    popups,
+    lists,
+    form,
+    badge: () => badgeText(popups.state.messageCount),
+
+    onLoad(query: Query) {
+      if (form.takeAddress(query.addressItem)) state.tag = 1;
+      void popups.advance();
+    },
+
+    onShow() {
+      void loadProductTypes();
+      void popups.shown();
+    },
+
+    switchTab,
+
+    chooseProductType(at: number) {
+      if (at < 0 || at >= state.productSelectOptions.length) return;
+      state.index = at;
+      params.productType = state.productSelectOptions[at];
+      void loadStock();
+    },
+
+    navigateTo: (url: string) => void env.nav.navigateTo(url),
+    openMessages: () => void env.nav.navigateTo(MESSAGE_PAGE),
+    openStockDetail: () => void env.nav.navigateTo(STOCK_DETAIL_PAGE),
+    openLeaseDetail: () => void env.nav.navigateTo(LEASE_DETAIL_PAGE),
+    openHotline: () => void (state.hotlineShow = true),
+    closeHotline: () => void (state.hotlineShow = false),
+    hotline: env.settings.hotline,
+    headerImage: `${env.settings.staticImageBase}appStatic/img/recycle-bg.png`,
+  };
+}
+
+export type RecycleHomePage = ReturnType<typeof createRecycleHomePage>;

@@ -1,0 +1,148 @@
+import { reactive, toRef } from 'vue';
+import { withdrawRecycle, type LeaseOrder, type RecycleRequest, type RecycleRow } from '@/components/orders/orders';
+import { createGuards, useScrollList } from '@/components/useScrollList';
+import type { PageEnv } from '@/platform/page';
+import { toastKind } from '@/platform/ui';
+
+export type RecycleSubTab = 0 | 1 | 2;
+
+/** Sent whole with every recycle-list fetch (and with the stock list). */
+export interface SharedListParams {
+  pageNo: number;
+  status: number;
+  recycleStatus: RecycleSubTab;
+  recycleId: string;
+  recycleOrderId: string;
+  productType?: string;
+}
+
+export const SEARCH_PAGE = '/pages/newpages/recycle/order-search';
+export const HEADER_HIDE_OFFSET = 100;
+export const CONFIRM_RELOAD_MS = 500;
+export const EMPTY_TEXT = '暂无数据～';
+
+export const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
+  { value: 0, text: '未回收订单' },
+  { value: 1, text: '已回收订单' },
+  { value: 2, text: '其他回收单' },
+];
+
+/** Tab 2 (recycle requests and orders) and tab 3 (lease orders) of the recycle home. */
+export function createOrderLists(env: PageEnv) {
+  const state = reactive({
+    recycleOrder: 0 as RecycleSubTab,
+    params: { pageNo: 1, status: 1, recycleStatus: 0, recycleId: '', recycleOrderId: '' } as SharedListParams,
+    recoveryList: [] as RecycleRow[],
+    currentPage: 1,
+    orderList: [] as LeaseOrder[],
+    isRecycleQuery: true,
+    isOrderQuery: true,
+    tipIndexList: [] as number[],
+    confirmCustomer: null as LeaseOrder | null,
+    confirmShow: false,
+    // one set of guards for both lists
+    ...createGuards(),
+  });
+
+  const recycle = useScrollList<RecycleRow>({
+    fetch: (pageNo) => {
+      const data = { ...state.params, pageNo };
+      return state.recycleOrder === 2 ? env.api.findUserOtherRecycleOrder({ data }) : env.api.findRecycleMoList({ data });
+    },
+    listField: (data) => (data as Record<string, unknown> | null)?.[state.recycleOrder === 2 ? 'list' : 'dataList'],
+    noMoreToast: 'error',
+    emptyText: EMPTY_TEXT,
+    ui: env.ui,
+    timers: env.timers,
+    pageNo: toRef(state.params, 'pageNo'),
+    items: toRef(state, 'recoveryList'),
+    guards: state,
+  });
+
+  const lease = useScrollList<LeaseOrder>({
+    fetch: (pageNo) => env.api.findCustomerOrderList({ data: { pageNo, remark: '' } }),
+    listField: 'dataList',
+    noMoreToast: 'default',
+    emptyText: EMPTY_TEXT,
+    ui: env.ui,
+    timers: env.timers,
+    pageNo: toRef(state, 'currentPage'),
+    items: toRef(state, 'orderList'),
+    guards: state,
+  });
+
+  function closeTips() {
+    if (state.tipIndexList.length) state.tipIndexList = [];
+  }
+
+  return {
+    state,
+    recycle,
+    lease,
+
+    showHeaders() {
+      state.isRecycleQuery = true;
+      state.isOrderQuery = true;
+    },
+
+    chooseSubTab(tab: RecycleSubTab) {
+      state.recycleOrder = tab;
+      Object.assign(state.params, { recycleStatus: tab, status: 1, recycleOrderId: '', recycleId: '' });
+      void recycle.restart();
+    },
+
+    openSearch(tag: 2 | 3) {
+      void env.nav.navigateTo(`${SEARCH_PAGE}?tag=${tag}&recycleOrder=${state.recycleOrder}`);
+    },
+
+    /** A scroll of the list region of tab 2 or 3. */
+    scrolled(tag: 2 | 3, offset: number) {
+      closeTips();
+      (tag === 2 ? recycle : lease).scrolled(offset);
+      if (offset > HEADER_HIDE_OFFSET) {
+        if (tag === 2) state.isRecycleQuery = false;
+        else state.isOrderQuery = false;
+      }
+    },
+
+    reachedTop(tag: 2 | 3) {
+      (tag === 2 ? recycle : lease).reachedTop();
+      state.isRecycleQuery = true;
+      state.isOrderQuery = true;
+    },
+
+    toggleTip(at: number) {
+      const open = state.tipIndexList.indexOf(at);
+      if (open >= 0) state.tipIndexList.splice(open, 1);
+      else state.tipIndexList.push(at);
+    },
+
+    withdraw(row: RecycleRequest) {
+      return withdrawRecycle(env, row, () => recycle.restart());
+    },
+
+    openConfirm(order: LeaseOrder) {
+      state.confirmCustomer = order;
+      state.confirmShow = true;
+    },
+
+    cancelConfirm() {
+      state.confirmShow = false;
+    },
+
+    async confirmReceipt() {
+      const order = state.confirmCustomer;
+      state.confirmShow = false;
+      if (!order) return;
+      const reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
+      if (!reply || Number(reply.status) !== 1) return;
+      env.ui.toast({ title: '确认收货成功', icon: toastKind.default });
+      env.timers.setTimeout(() => {
+        state.confirmCustomer = null;
+        void lease.restart();
+      }, CONFIRM_RELOAD_MS);
+    },
+  };
+}
+
+export type OrderLists = ReturnType<typeof createOrderLists>;

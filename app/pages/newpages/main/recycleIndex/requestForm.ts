@@ -1,0 +1,118 @@
+import { reactive } from 'vue';
+import { firstFailure, type Check } from '@/common/checks';
+import { TOAST } from '@/common/constants';
+import { decodeRecord } from '@/common/query';
+import { formatDate, isMobile } from '@/common/rules';
+import type { PageEnv } from '@/platform/page';
+import { toastKind } from '@/platform/ui';
+
+/** The recycle request as it is sent, every field included. */
+export interface RecycleForm {
+  addressId: string | number;
+  recycleAddress: string;
+  recycleContacts: string;
+  recycleContactsPhone: string;
+  recycleAmount: string;
+  recycleTopAmount: string;
+  recycleMiddleAmount: string;
+  recycleBottomAmount: string;
+  recycleTime: string;
+}
+
+/** The fields of an address record the form takes over. */
+export interface ChosenAddress {
+  addressId?: string | number;
+  address?: string;
+  addressDetail?: string;
+  contacts?: string;
+  contactsPhone?: string;
+}
+
+export const ADDRESS_CHOICE_PAGE = '/pages/newpages/mypage/address-manage?status=2';
+export const RESET_AFTER_MS = 1000;
+
+// texts are checked as typed, without trimming
+export const recycleChecks: Check<RecycleForm>[] = [
+  [(f) => f.recycleAddress === '', '回收地址不能为空'],
+  [(f) => f.recycleContacts === '', '回收联系人不能为空'],
+  [(f) => f.recycleContactsPhone === '', '回收联系人电话不能为空'],
+  [(f) => !isMobile(f.recycleContactsPhone), '回收联系人电话格式有误，请重填'],
+  [(f) => f.recycleAmount === '', '回收数量不能为空'],
+  [(f) => Number(f.recycleAmount) < 0, '回收数量不能小于0'],
+];
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export function emptyForm(today: Date): RecycleForm {
+  return {
+    addressId: '',
+    recycleAddress: '',
+    recycleContacts: '',
+    recycleContactsPhone: '',
+    recycleAmount: '',
+    recycleTopAmount: '',
+    recycleMiddleAmount: '',
+    recycleBottomAmount: '',
+    recycleTime: formatDate(today),
+  };
+}
+
+/**
+ * The request form of the recycle home. `filed` runs once the form has been
+ * emptied after a successful filing (the home then shows the recycle list).
+ */
+export function createRequestForm(env: PageEnv, filed: () => void) {
+  const form = reactive(emptyForm(new Date()));
+  // a second tap while the request is under way, or before the form is emptied, sends nothing
+  let busy = false;
+
+  function clear() {
+    const { recycleTime } = form;
+    Object.assign(form, emptyForm(new Date()), { recycleTime });
+  }
+
+  return {
+    form,
+
+    /** Fills the form from the address record handed over on the route; false when there is none. */
+    takeAddress(encoded: string | undefined): boolean {
+      const record = decodeRecord<ChosenAddress>(encoded);
+      if (!record) return false;
+      form.addressId = record.addressId ?? '';
+      form.recycleAddress = text(record.address) + text(record.addressDetail);
+      form.recycleContacts = text(record.contacts);
+      form.recycleContactsPhone = text(record.contactsPhone);
+      return true;
+    },
+
+    chooseAddress() {
+      void env.nav.navigateTo(ADDRESS_CHOICE_PAGE);
+    },
+
+    async submit() {
+      if (busy) return;
+      const failure = firstFailure(recycleChecks, form);
+      if (failure) {
+        env.ui.toast({ title: failure, icon: toastKind.plain });
+        return;
+      }
+      busy = true;
+      const reply = await env.api.insertRecycle({ data: { ...form } });
+      const status = reply ? Number(reply.status) : null;
+      if (status === 1) {
+        env.ui.toast({ title: '申请成功', icon: toastKind.default });
+        env.timers.setTimeout(() => {
+          clear();
+          busy = false;
+          filed();
+        }, RESET_AFTER_MS);
+        return;
+      }
+      busy = false;
+      if (status === 99) env.ui.toast({ title: TOAST.REPETISIONLOGIN, icon: toastKind.default });
+      else if (reply) env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+    },
+  };
+}
+
+export type RequestForm = ReturnType<typeof createRequestForm>;
