@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { expect, expectOnPage, login, test, topPage } from './fixtures';
+
+const HOME = 'pages/newpages/main/recycleIndex';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
+const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+
+/** Logs in and answers the start-up pop-ups: notices, the buyout prompt, and the delivery reminder of the next show. */
+async function loginAndSettle(page: Page) {
+  await login(page);
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await dialogButton(page, '取消').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // the reminder is asked for on the next show
+  await tabBar(page).getByRole('button', { name: '钱包' }).click();
+  await tabBar(page).getByRole('button', { name: '回收' }).click();
+  await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
+  await dialogButton(page, '我知道了').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The recycle request form, reached through the address list in choose mode. */
+async function chooseAddress(page: Page, contacts: string) {
+  await block(page, '发起回收').click();
+  await page.getByRole('button', { name: /回收地址/ }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/address-manage');
+  await topPage(page).getByText(contacts).first().click();
+  await expectOnPage(page, HOME);
+  // a rebuilt home asks about the buyout order again
+  await dialogButton(page, '取消').click();
+  await expect(block(page, '发起回收')).toHaveAttribute('aria-pressed', 'true');
+}
+
+async function fileRequest(page: Page, amount: string): Promise<string> {
+  await page.getByPlaceholder('请输入回收数量').fill(amount);
+  await page.getByRole('button', { name: '提交回收申请' }).click();
+  await expect(page.getByText('申请成功')).toBeVisible();
+  await expect(block(page, '回收订单')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByPlaceholder('请输入回收数量')).toHaveCount(0);
+  const list = page.getByRole('region', { name: '回收订单列表' });
+  const first = list.locator('article').first();
+  await expect(first.getByText(amount, { exact: true })).toBeVisible();
+  return (await first.getByText(/^HS\d+$/).textContent())!.trim();
+}
+
+test('a customer files, withdraws and follows recycle requests down to the collected pallets', async ({ page, dev }) => {
+  await loginAndSettle(page);
+
+  // an untouched form stops at the address
+  await block(page, '发起回收').click();
+  await page.getByRole('button', { name: '提交回收申请' }).click();
+  await expect(page.getByText('回收地址不能为空')).toBeVisible();
+
+  // a new address, its region picked through all four levels
+  await page.getByRole('button', { name: /回收地址/ }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/address-manage');
+  await topPage(page).getByRole('button', { name: '添加收货地址' }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/add-address');
+  await page.getByPlaceholder('请输入收货人姓名').fill('赵回收');
+  await page.getByPlaceholder('请输入收货人联系电话').fill('13912345678');
+  await page.getByRole('button', { name: /所在地区/ }).click();
+  const sheet = page.getByRole('dialog', { name: '选择所在地区' });
+  for (const name of ['上海市', '市辖区', '浦东新区', '陆家嘴街道']) await sheet.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('button', { name: /所在地区/ })).toContainText('陆家嘴街道');
+  await page.getByPlaceholder('请输入详细地址').fill('世纪大道100号');
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/address-manage');
+  await expect(topPage(page).getByText('世纪大道100号')).toBeVisible();
+  await topPage(page).getByText('赵回收').click();
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '取消').click();
+  await expect(page.getByPlaceholder('请选择回收地址')).toHaveValue(/上海市.*陆家嘴街道世纪大道100号/);
+  await expect(page.getByPlaceholder('请输入联系人')).toHaveValue('赵回收');
+
+  // filed, listed as not yet collected, then withdrawn
+  const withdrawn = await fileRequest(page, '12');
+  const list = page.getByRole('region', { name: '回收订单列表' });
+  const row = list.locator('article', { hasText: withdrawn });
+  await expect(row.getByText('平台待确认')).toBeVisible();
+  await row.getByRole('button', { name: '撤销订单' }).click();
+  await expect(page.getByText('撤销成功')).toBeVisible();
+  await expect(list.locator('article', { hasText: withdrawn })).toHaveCount(0);
+
+  // another one, advanced by the depot until collected and split
+  await chooseAddress(page, '赵回收');
+  const collected = await fileRequest(page, '5');
+  for (let status = 0; status < 4; ) status = Number((await dev('/dev/recycle/advance', { recycleId: collected })).data.recycleStatus);
+
+  await page.getByRole('tab', { name: '已回收订单' }).click();
+  const done = list.locator('article', { hasText: collected });
+  await expect(done.getByText('订单完成')).toBeVisible();
+  await done.getByRole('button', { name: '订单详情' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/recycleChildrenOrder');
+  const child = topPage(page).locator('article').first();
+  await expect(child).toContainText(`${collected}-1`);
+  await child.getByRole('button', { name: '订单详情' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/recycleOrderDetail');
+  await expect(topPage(page).locator('article').first()).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectOnPage(page, HOME);
+  // the lists keep what they showed
+  await expect(page.getByRole('tab', { name: '已回收订单' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a customer checks a lease order, confirms a receipt and searches an order by number', async ({ page, dev }) => {
+  await dev('/dev/order/ship', { palletCount: 9, companyName: '上海启航物流有限公司华东区域嘉定分公司' });
+  await loginAndSettle(page);
+  await block(page, '租赁订单').click();
+  const list = page.getByRole('region', { name: '租赁订单列表' });
+  const newest = list.locator('article').first();
+
+  // the long company name is cut, and its tooltip shows it whole
+  await expect(newest.getByText('上海启航物流有限公司华东区......')).toBeVisible();
+  await newest.getByRole('button', { name: /上海启航/ }).click();
+  await expect(newest.getByRole('tooltip')).toHaveText('上海启航物流有限公司华东区域嘉定分公司');
+  const remark = (await newest.locator('.lease-row__remark').textContent())!.trim();
+
+  await newest.getByRole('button', { name: '托盘详情' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/order-detail');
+  await topPage(page).getByRole('button', { name: '已回收', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: '已回收', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectOnPage(page, HOME);
+
+  // receipt confirmation through its dialog
+  await expect(newest.getByText('已发货待确认')).toBeVisible();
+  await newest.getByRole('button', { name: '确认收货' }).click();
+  await expect(page.getByRole('dialog', { name: '请确认待收货产品' })).toContainText('：9');
+  await dialogButton(page, '确认收货').click();
+  await expect(page.getByText('确认收货成功')).toBeVisible();
+  await expect(list.locator('article', { hasText: remark }).getByText('订单已确认')).toBeVisible();
+  await expect(list.locator('article', { hasText: remark }).getByRole('button', { name: '确认收货' })).toHaveCount(0);
+
+  // search by number within the month shown
+  await page.getByRole('button', { name: '点击搜索订单号' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/order-search');
+  const search = topPage(page);
+  const month = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(new Date());
+  await expect(search.getByText(month)).toBeVisible();
+  await search.getByPlaceholder('请输入订单号').fill(remark);
+  const results = search.locator('article');
+  await expect(results).toHaveCount(1);
+  await expect(results.first()).toContainText(remark);
+  await expect(results.first()).toContainText('已发货');
+});
