@@ -25,6 +25,8 @@ interface TestFixtures {
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
+    // Playwright reads the fixtures a function asks for from its first parameter, so it must be a pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-'));
       const app = await buildServer({
