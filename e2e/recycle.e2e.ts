@@ -73,7 +73,7 @@ test('a customer files, withdraws and follows recycle requests down to the colle
   await topPage(page).getByText('赵回收').click();
   await expectOnPage(page, HOME);
   await dialogButton(page, '取消').click();
-  await expect(page.getByPlaceholder('请选择回收地址')).toHaveValue(/上海市.*陆家嘴街道世纪大道100号/);
+  await expect(page.getByRole('button', { name: /回收地址/ })).toContainText(/上海市.*陆家嘴街道世纪大道100号/);
   await expect(page.getByPlaceholder('请输入联系人')).toHaveValue('赵回收');
 
   // filed, listed as not yet collected, then withdrawn
