@@ -145,12 +145,13 @@ export function recycleRepo(db: Database) {
       ORDER BY held DESC, i.type, i.item_id
       LIMIT ?`,
   );
-  const heldBy = db.prepare<[number, number], { pallet_id: string }>(
-    `SELECT pallet_id FROM pallet WHERE holder_item_id = ? AND recycle_time IS NULL
+  // a pallet can only be collected once its lease has started
+  const heldBy = db.prepare<[number, string, number], { pallet_id: string }>(
+    `SELECT pallet_id FROM pallet WHERE holder_item_id = ? AND recycle_time IS NULL AND lease_start_time <= ?
       ORDER BY lease_start_time, pallet_id LIMIT ?`,
   );
-  const heldByAccount = db.prepare<[number, number], { pallet_id: string }>(
-    `SELECT pallet_id FROM pallet WHERE user_id = ? AND recycle_time IS NULL
+  const heldByAccount = db.prepare<[number, string, number], { pallet_id: string }>(
+    `SELECT pallet_id FROM pallet WHERE user_id = ? AND recycle_time IS NULL AND lease_start_time <= ?
       ORDER BY lease_start_time, pallet_id LIMIT ?`,
   );
   const parentItem = db.prepare<[number], { item_id: number }>(
@@ -175,7 +176,7 @@ export function recycleRepo(db: Database) {
   /** Takes `count` uncollected pallets into the order; a shortfall is booked as pallets with fresh numbers. */
   function collectPallets(userId: number, holderItemId: number | null, count: number, recycleOrderId: string, when: Date, leaseStart: Date) {
     const recycleTime = formatDateTime(when);
-    const taken = holderItemId === null ? heldByAccount.all(userId, count) : heldBy.all(holderItemId, count);
+    const taken = holderItemId === null ? heldByAccount.all(userId, recycleTime, count) : heldBy.all(holderItemId, recycleTime, count);
     for (const p of taken) markCollected.run(recycleOrderId, recycleTime, p.pallet_id);
     if (holderItemId === null && taken.length < count) ensureParent.run({ userId, now: recycleTime });
     const holder = holderItemId ?? parentItem.get(userId)?.item_id ?? 0;

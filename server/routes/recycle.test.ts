@@ -164,6 +164,20 @@ describe('collection at status 4', () => {
     expect(await stockCount(demo)).toBe(stockBefore - 7);
   });
 
+  it('never collects a pallet before its lease started, in the seed or live', async () => {
+    const live = await file(demo, { recycleAmount: 9 });
+    await advanceTo(live, 4);
+    const done = (await finishedList(demo)).filter((r) => r.recycleStatus === 4);
+    expect(done.length).toBeGreaterThan(1);
+    for (const request of done) {
+      for (const kid of await children(demo, request.recycleId)) {
+        for (const p of await demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: '' })) {
+          expect(p.leaseStartTime <= p.recycleTime, `${p.palletId} of ${kid.recycleOrderId}`).toBe(true);
+        }
+      }
+    }
+  });
+
   it('books pallets with fresh numbers when the account holds too few', async () => {
     const other = client(app, await login(app, SECOND_CUSTOMER_PHONE));
     const held = await stockCount(other);

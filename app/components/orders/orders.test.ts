@@ -11,7 +11,7 @@ describe('lease order company label', () => {
   ])('%s', (_, order, shown) => {
     const label = companyLabel(order);
     expect(label.shown).toBe(shown);
-    expect(label.full).toBe(order.companyName || order.userName);
+    expect(label.full).toBe(order.companyName || (order as { userName?: string }).userName);
   });
 });
 
