@@ -1,0 +1,26 @@
+import type { Api } from '@/common/apiconfig';
+
+export type PalletTypesReply =
+  /** failed on the way: the client has told the user already */
+  | { kind: 'lost' }
+  /** a status other than 1, or a reply of the wrong shape */
+  | { kind: 'failed' }
+  | { kind: 'ok'; ids: unknown[]; names: string[] };
+
+/** The pallet types a detail page can filter by, in the order the server lists them. */
+export async function loadPalletTypes(api: Api): Promise<PalletTypesReply> {
+  let reply;
+  try {
+    reply = await api.getMobileProductDetailList({ data: { productId: 1, status: 1 } });
+  } catch {
+    reply = null;
+  }
+  if (!reply) return { kind: 'lost' };
+  if (Number(reply.status) !== 1 || !Array.isArray(reply.data)) return { kind: 'failed' };
+  const types = (reply.data as unknown[]).filter((t): t is Record<string, unknown> => !!t && typeof t === 'object');
+  return {
+    kind: 'ok',
+    ids: types.map((t) => t.productDetailId),
+    names: types.map((t) => String(t.productName ?? '')),
+  };
+}

@@ -1,0 +1,94 @@
+import { reactive, toRaw } from 'vue';
+import { encodeRecord, type Query } from '@/common/query';
+import { SEARCH_WAIT_MS } from '@/components/useScrollList';
+import type { PageEnv } from '@/platform/page';
+import { toastKind } from '@/platform/ui';
+
+export interface AddressRecord {
+  addressId: number | string;
+  contacts: string;
+  contactsPhone: string;
+  address: string;
+  addressCode: string;
+  addressDetail: string;
+  isDefault: number | string;
+  [field: string]: unknown;
+}
+
+const REPORT_TOAST: Record<string, string> = { add: '添加成功', edit: '修改成功' };
+
+export function createAddressManagePage(env: PageEnv) {
+  const state = reactive({
+    addressList: [] as AddressRecord[],
+    searchText: '',
+    /** The recipient filter in force; empty sends no filter at all. */
+    contacts: '',
+    /** '1' = manage, '2' = choose an address for a recycle request. */
+    status: '1',
+    report: '',
+  });
+  let searchTimer: ReturnType<typeof setTimeout> | null = null;
+  // a reply to an older load (say, before the filter changed) must not replace a newer one
+  let generation = 0;
+
+  async function load() {
+    const gen = ++generation;
+    state.addressList = [];
+    let reply;
+    try {
+      reply = await env.api.getUserAddress(state.contacts ? { data: { contacts: state.contacts } } : {});
+    } catch {
+      reply = null;
+    }
+    if (gen !== generation) return;
+    if (!reply || Number(reply.status) !== 1) return;
+    const payload = reply.data as { status?: unknown; commonAddress?: unknown } | null | undefined;
+    if (!payload || typeof payload !== 'object' || Number(payload.status) !== 1) return;
+    if (Array.isArray(payload.commonAddress)) state.addressList = payload.commonAddress as AddressRecord[];
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      state.status = query.status === '2' ? '2' : '1';
+      void load();
+    },
+
+    onShow() {
+      const title = REPORT_TOAST[state.report];
+      if (title) env.ui.toast({ title, icon: toastKind.default });
+      state.report = '';
+      void load();
+    },
+
+    onReport(word: string) {
+      state.report = word;
+    },
+
+    setSearch(text: string) {
+      state.searchText = text;
+      env.timers.clearTimeout(searchTimer);
+      searchTimer = env.timers.setTimeout(() => {
+        searchTimer = null;
+        state.contacts = state.searchText;
+        void load();
+      }, SEARCH_WAIT_MS);
+    },
+
+    chooseAddress(record: AddressRecord) {
+      if (state.status !== '2') return;
+      void env.nav.reLaunch(`/pages/newpages/main/recycleIndex?addressItem=${encodeRecord(toRaw(record))}`);
+    },
+
+    editAddress(record: AddressRecord) {
+      void env.nav.navigateTo(`/pages/newpages/mypage/add-address?address=${encodeRecord(toRaw(record))}`);
+    },
+
+    addAddress() {
+      void env.nav.navigateTo('/pages/newpages/mypage/add-address');
+    },
+  };
+}
+
+export type AddressManagePage = ReturnType<typeof createAddressManagePage>;

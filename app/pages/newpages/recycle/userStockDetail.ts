@@ -1,0 +1,98 @@
+import { reactive, toRef } from 'vue';
+import { TOAST } from '@/common/constants';
+import { field, type CardLine } from '@/components/detail/cardLines';
+import { loadPalletTypes } from '@/components/detail/palletTypes';
+import { createGuards, useScrollList } from '@/components/useScrollList';
+import type { PageEnv } from '@/platform/page';
+import { toastKind } from '@/platform/ui';
+
+export interface OwnershipRow {
+  name?: unknown;
+  type?: unknown;
+  palletCount?: unknown;
+}
+
+export const companyTypeText = (type: unknown) => (Number(type) === 1 ? '母公司' : '子公司');
+
+export function ownershipLines(row: OwnershipRow): CardLine[] {
+  return [[field('公司名称：', row.name)], [field('公司类型：', companyTypeText(row.type)), field('托盘数：', row.palletCount)]];
+}
+
+export function createUserStockDetailPage(env: PageEnv) {
+  const state = reactive({
+    searchQuery: '',
+    userItemName: '',
+    // entry 0 stands for all types
+    productDetailIdList: [0] as unknown[],
+    productDetailNameList: ['所有类型'],
+    pickerIndex: 0,
+    productDetailId: 0 as unknown,
+    currentPage: 1,
+    userStockDetailList: [] as OwnershipRow[],
+    showTypePicker: false,
+    ...createGuards(),
+  });
+
+  const list = useScrollList<OwnershipRow>({
+    fetch: (pageNo) =>
+      env.api.findUserStockDetail({ data: { pageNo, productDetailId: state.productDetailId, userItemName: state.userItemName } }),
+    listField: 'dataList',
+    noMoreToast: 'default',
+    emptyText: '无数据～',
+    ui: env.ui,
+    timers: env.timers,
+    pageNo: toRef(state, 'currentPage'),
+    items: toRef(state, 'userStockDetailList'),
+    guards: state,
+    onSearch: (text) => {
+      state.userItemName = text;
+    },
+  });
+
+  async function open() {
+    const reply = await loadPalletTypes(env.api);
+    if (reply.kind === 'lost') return;
+    if (reply.kind === 'failed') {
+      env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+      return;
+    }
+    if (reply.ids.length) {
+      state.productDetailIdList = [0, ...reply.ids];
+      state.productDetailNameList = ['所有类型', ...reply.names];
+    }
+    await list.restart();
+  }
+
+  return {
+    state,
+    list,
+    lines: ownershipLines,
+
+    onLoad() {
+      void open();
+    },
+
+    setSearch(text: string) {
+      state.searchQuery = text;
+      list.search(text);
+    },
+
+    openTypePicker() {
+      state.showTypePicker = true;
+    },
+
+    closeTypePicker() {
+      state.showTypePicker = false;
+    },
+
+    chooseType(index: number) {
+      state.showTypePicker = false;
+      if (index < 0 || index >= state.productDetailIdList.length) return;
+      state.pickerIndex = index;
+      state.productDetailId = state.productDetailIdList[index];
+      void list.restart();
+    },
+  };
+}
+
+export type UserStockDetailPage = ReturnType<typeof createUserStockDetailPage>;
