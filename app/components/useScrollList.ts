@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
 import type { PageTimers } from '@/platform/page';
@@ -55,7 +55,7 @@ function rowsOf(data: unknown, field: UseScrollListOptions<unknown>['listField']
 export function useScrollList<T = Record<string, unknown>>(options: UseScrollListOptions<T>) {
   const items = options.items ?? (ref([]) as Ref<T[]>);
   const pageNo = options.pageNo ?? ref(1);
-  const guards = options.guards ?? createGuards();
+  const guards = options.guards ?? reactive(createGuards());
   const { ui, timers } = options;
   // replies to a fetch made before the latest restart are dropped
   let generation = 0;

@@ -267,7 +267,7 @@ describe('tabs and stock', () => {
     expect(page.lists.state.isOrderQuery).toBe(true);
     page.lists.scrolled(3, 101);
     expect(page.lists.state.isOrderQuery).toBe(false);
-    page.lists.reachedTop(3);
+    page.lists.showHeaders();
     expect(page.lists.state.isOrderQuery).toBe(true);
   });
 

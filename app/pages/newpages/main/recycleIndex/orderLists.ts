@@ -80,6 +80,7 @@ export function createOrderLists(env: PageEnv) {
     recycle,
     lease,
 
+    /** Selecting a tab, or a list reaching its top, shows both header rows again. */
     showHeaders() {
       state.isRecycleQuery = true;
       state.isOrderQuery = true;
@@ -95,20 +96,13 @@ export function createOrderLists(env: PageEnv) {
       void env.nav.navigateTo(`${SEARCH_PAGE}?tag=${tag}&recycleOrder=${state.recycleOrder}`);
     },
 
-    /** A scroll of the list region of tab 2 or 3. */
+    /** A scroll of the list region of tab 2 or 3 (the region has told its list already). */
     scrolled(tag: 2 | 3, offset: number) {
       closeTips();
-      (tag === 2 ? recycle : lease).scrolled(offset);
       if (offset > HEADER_HIDE_OFFSET) {
         if (tag === 2) state.isRecycleQuery = false;
         else state.isOrderQuery = false;
       }
-    },
-
-    reachedTop(tag: 2 | 3) {
-      (tag === 2 ? recycle : lease).reachedTop();
-      state.isRecycleQuery = true;
-      state.isOrderQuery = true;
     },
 
     toggleTip(at: number) {
