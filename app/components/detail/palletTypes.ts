@@ -24,3 +24,33 @@ export async function loadPalletTypes(api: Api): Promise<PalletTypesReply> {
     names: types.map((t) => String(t.productName ?? '')),
   };
 }
+
+/** The picker fields a page keeps for its pallet-type filter. */
+export interface TypePickerState {
+  showTypePicker: boolean;
+  pickerIndex: number;
+  productDetailId: unknown;
+  productDetailIdList: unknown[];
+  productDetailNameList: string[];
+}
+
+/** Open, close and choose for the pallet-type picker; `chosen` reloads the page's list. */
+export function typePickerHandlers(state: TypePickerState, chosen: () => void) {
+  return {
+    openTypePicker() {
+      if (state.productDetailNameList.length) state.showTypePicker = true;
+    },
+
+    closeTypePicker() {
+      state.showTypePicker = false;
+    },
+
+    chooseType(index: number) {
+      state.showTypePicker = false;
+      if (index < 0 || index >= state.productDetailIdList.length) return;
+      state.pickerIndex = index;
+      state.productDetailId = state.productDetailIdList[index];
+      chosen();
+    },
+  };
+}

@@ -3,7 +3,7 @@ import { TOAST } from '@/common/constants';
 import type { Query } from '@/common/query';
 import { formatDate } from '@/common/rules';
 import { field, type CardLine } from '@/components/detail/cardLines';
-import { loadPalletTypes } from '@/components/detail/palletTypes';
+import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletTypes';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/platform/page';
 import { toastKind } from '@/platform/ui';
@@ -91,21 +91,7 @@ export function createOrderDetailPage(env: PageEnv) {
       void list.restart();
     },
 
-    openTypePicker() {
-      if (state.productDetailNameList.length) state.showTypePicker = true;
-    },
-
-    closeTypePicker() {
-      state.showTypePicker = false;
-    },
-
-    chooseType(index: number) {
-      state.showTypePicker = false;
-      if (index < 0 || index >= state.productDetailIdList.length) return;
-      state.pickerIndex = index;
-      state.productDetailId = state.productDetailIdList[index];
-      void list.restart();
-    },
+    ...typePickerHandlers(state, () => void list.restart()),
   };
 }
 

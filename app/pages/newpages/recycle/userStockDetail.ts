@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { TOAST } from '@/common/constants';
 import { field, type CardLine } from '@/components/detail/cardLines';
-import { loadPalletTypes } from '@/components/detail/palletTypes';
+import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletTypes';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/platform/page';
 import { toastKind } from '@/platform/ui';
@@ -77,21 +77,7 @@ export function createUserStockDetailPage(env: PageEnv) {
       list.search(text);
     },
 
-    openTypePicker() {
-      state.showTypePicker = true;
-    },
-
-    closeTypePicker() {
-      state.showTypePicker = false;
-    },
-
-    chooseType(index: number) {
-      state.showTypePicker = false;
-      if (index < 0 || index >= state.productDetailIdList.length) return;
-      state.pickerIndex = index;
-      state.productDetailId = state.productDetailIdList[index];
-      void list.restart();
-    },
+    ...typePickerHandlers(state, () => void list.restart()),
   };
 }
 
