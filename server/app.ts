@@ -43,6 +43,18 @@ const BODY_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
 };
 
+/**
+ * Hashed build output never changes under its name; the shell must be checked on every start so a
+ * new build is picked up; pictures and other files keep their names across builds, so briefly.
+ */
+export function cacheControlOf(filePath: string): string {
+  const path = filePath.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  if (path.endsWith('/index.html')) return 'no-cache';
+  // the build's assets folder holds only content-hashed names
+  if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbPath);
   const repos = repositories(db);
@@ -115,11 +127,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, {
       root: staticRoot,
       prefix: '/',
-      index: 'index.html',
+      // a list: with preCompressed, `/` finds its index file only in one
+      index: ['index.html'],
+      // the build writes .br and .gz next to each text file; no compressing per request
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
-        if (filePath.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-        else if (/[\\/]assets[\\/]/.test(filePath)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        res.setHeader('Cache-Control', cacheControlOf(filePath));
+        // caches between must not hand a brotli body to a client that asked for none
+        if (/\.(html|js|css|svg|json)(\.br|\.gz)?$/.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
