@@ -113,6 +113,7 @@ CREATE INDEX IF NOT EXISTS idx_pallet_user_recycled ON pallet(user_id, recycle_t
 CREATE INDEX IF NOT EXISTS idx_pallet_order ON pallet(customer_order_id);
 CREATE INDEX IF NOT EXISTS idx_pallet_recycle_order ON pallet(recycle_order_id);
 CREATE INDEX IF NOT EXISTS idx_pallet_holder ON pallet(holder_item_id, recycle_time);
+CREATE INDEX IF NOT EXISTS idx_pallet_user_lease ON pallet(user_id, lease_start_time DESC, pallet_id);
 
 CREATE TABLE IF NOT EXISTS recycle_request (
   id                     INTEGER PRIMARY KEY,
