@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildClient } from './lib/build';
+import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart } from './lib/budgets';
+import { coldStart, cssRequests, foreignReferences, htmlRequests, jsImageRequests, pageExtra, pages, readManifest, sum, type FileCost, type Manifest } from './lib/bytes';
+
+const show = (files: FileCost[]) => files.map((f) => `${(f.gzip / KB).toFixed(1).padStart(6)} KB  ${f.file}`).join('\n');
+
+describe('byte budgets of the built client', () => {
+  let dist = '';
+  let manifest: Manifest;
+
+  beforeAll(async () => {
+    dist = await buildClient();
+    manifest = readManifest(dist);
+  }, 120_000);
+  afterAll(() => {
+    if (dist) rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('login page: what its first render needs stays within budget, and the walk found the page and its background', () => {
+    const files = coldStart(dist, manifest, LOGIN_PAGE);
+    const names = files.map((f) => f.file);
+    expect(names).toContain('index.html');
+    expect(names.some((f) => /^assets\/login-.*\.js$/.test(f))).toBe(true);
+    expect(names).toContain('static-images/appStatic/img/bg.png');
+    const total = sum(files).gzip;
+    expect(total, `login cold start is ${(total / KB).toFixed(1)} KB gzip:\n${show(files)}`).toBeLessThanOrEqual(BUDGETS.loginColdStartGzip);
+  });
+
+  it('every other page adds at most its budget of JS and CSS when opened', () => {
+    const all = pages(manifest).filter((p) => p !== LOGIN_PAGE);
+    expect(all.length).toBeGreaterThan(0);
+    const over = all
+      .map((page) => ({ page, files: pageExtra(dist, manifest, page, prefetchedAtStart(manifest)) }))
+      .filter(({ files }) => sum(files).gzip > BUDGETS.pageExtraGzip)
+      .map(({ page, files }) => `${page}: ${(sum(files).gzip / KB).toFixed(1)} KB\n${show(files)}`);
+    expect(over, over.join('\n\n')).toEqual([]);
+  });
+
+  it('no built file refers to another host', () => {
+    expect(foreignReferences(dist)).toEqual([]);
+  });
+
+  it('raster pictures in the build are sized for a phone screen', () => {
+    const pngs = (readdirSync(dist, { recursive: true }) as string[]).filter((f) => f.endsWith('.png'));
+    expect(pngs.length).toBeGreaterThan(0);
+    const wide = pngs.map((f) => ({ f, width: readFileSync(join(dist, f)).readUInt32BE(16) })).filter(({ width }) => width > BUDGETS.imageWidthPx);
+    expect(wide).toEqual([]);
+  });
+});
+
+describe('what the walk counts as a request', () => {
+  it.each([
+    ['module script', '<script type="module" crossorigin src="/assets/index-a.js"></script>', ['assets/index-a.js']],
+    ['stylesheet and preloads', '<link rel="stylesheet" href="/assets/a.css"><link rel="modulepreload" href="/assets/b.js"><link rel="preload" as="image" href="/x/bg.png">', ['assets/a.css', 'assets/b.js', 'x/bg.png']],
+    ['icon and other hosts are not part of it', '<link rel="icon" href="/favicon.svg"><script src="https://cdn.example.com/x.js"></script>', []],
+  ])('html: %s', (_name, html, expected) => {
+    expect(htmlRequests(html)).toEqual(expected);
+  });
+
+  it.each([
+    ['relative to the stylesheet', 'assets/a.css', '.a{background:url(./bg-1.png)}', ['assets/bg-1.png']],
+    ['root-relative font', 'assets/a.css', '@font-face{src:url("/assets/f.woff2") format("woff2")}', ['assets/f.woff2']],
+    ['inline data and fragments are free', 'assets/a.css', ".a{mask:url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'/%3E\")} .b{fill:url(#g)}", []],
+  ])('css: %s', (_name, file, css, expected) => {
+    expect(cssRequests(file, css)).toEqual(expected);
+  });
+
+  it('js: build assets and server pictures named by a page', () => {
+    const js = 'const a="/assets/logo-x1.svg",b=`${base}appStatic/img/bg.png`,c="/assets/page-2.js";';
+    expect(jsImageRequests(js).sort()).toEqual(['assets/logo-x1.svg', 'static-images/appStatic/img/bg.png']);
+  });
+});
+
+describe('foreign host check', () => {
+  let dir = '';
+  const put = (file: string, text: string) => {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    writeFileSync(join(dir, file), text);
+  };
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tovaro-foreign-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['icon font from a CDN', 'assets/icon.css', '@font-face{font-family:i;src:url(https://fastly.example-cdn.net/icons.woff2)}', ['https://fastly.example-cdn.net/icons.woff2']],
+    ['protocol-relative font', 'assets/f.css', '@font-face{src:url(//fonts.example.com/a.woff2)}', ['//fonts.example.com/a.woff2']],
+    ['script from another host', 'index.html', '<script src="https://cdn.example.com/vue.js"></script>', ['https://cdn.example.com/vue.js']],
+    ['picture host in code', 'assets/p.js', 'const u="https://img.example.cn/a.png";', ['https://img.example.cn/a.png']],
+    ['namespaces, error text, inline SVG and API paths pass', 'assets/ok.js', 'createElementNS("http://www.w3.org/2000/svg");n="http://www.w3.org/1999/xhtml";x="https://vuejs.org/error-reference/#runtime-";p="//recycle/mobile/a.html";o="http://localhost"', []],
+    ['inline SVG in CSS passes', 'assets/ok.css', ".a{mask:url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'/%3E\")}", []],
+  ])('%s', (_name, file, text, expected) => {
+    rmSync(dir, { recursive: true, force: true });
+    put(file, text);
+    expect(foreignReferences(dir).map((r) => r.url)).toEqual(expected);
+  });
+});

@@ -1,0 +1,30 @@
+/** The performance budgets; the byte figures are checked by bench/budgets.test.ts, the times reported by `npm run bench`. */
+export const KB = 1024;
+
+export const BUDGETS = {
+  loginColdStartGzip: 60 * KB,
+  pageExtraGzip: 25 * KB,
+  foreignRequests: 0,
+  lighthouseLogin: 100,
+  lighthouseRecycleHome: 98,
+  lcpMs: 1500,
+  tbtMs: 50,
+  cls: 0.02,
+  loginToRecycleHomeMs: 400,
+  appendLongestTaskMs: 50,
+  listP99Ms: 20,
+  /** widest raster picture worth sending to a phone (3x a 360 px screen) */
+  imageWidthPx: 1080,
+} as const;
+
+export const LOGIN_PAGE = 'pages/newpages/login-module/login';
+export const RECYCLE_HOME = 'pages/newpages/main/recycleIndex';
+export const WALLET_HOME = 'pages/newpages/main/pocketIndex';
+export const SHOP_HOME = 'pages/newpages/main/sellndex';
+
+/**
+ * Modules the app fetches while idle right after start (toasts are kept out of the entry this way).
+ * Listed by source file; one the build does not have is left out, so the list may run ahead of the code.
+ */
+export const START_PREFETCH = ['app/platform/toast.ts'];
+export const prefetchedAtStart = (manifest: Record<string, unknown>) => START_PREFETCH.filter((key) => key in manifest);

@@ -1,0 +1,76 @@
+/**
+ * Code that runs inside the measured page. Kept as plain JS text: functions passed from here would
+ * carry the helpers that tsx adds to named functions, which the page does not have.
+ */
+
+/** Installs `window.__bench`: tap arming, paint probes, list access. Given to every page at start. */
+export const BENCH_JS = String.raw`
+(() => {
+  const listContent = (label) => document.querySelector('[role=region][aria-label="' + label + '"] .list-region__content');
+  // rows are articles (the order rows); else whatever the list put in its content
+  const rows = (label) => {
+    const content = listContent(label);
+    if (!content) return 0;
+    const articles = content.querySelectorAll('article').length;
+    return articles || [...content.children].filter((c) => !c.classList.contains('list-region__empty')).length;
+  };
+  const ready = {
+    home: () => [...document.querySelectorAll('nav[aria-label="功能"] button')].filter((b) => b.offsetHeight > 0).length >= 4,
+    tab1: () => [...document.querySelectorAll('form button[type=submit]')].some((b) => (b.textContent || '').includes('提交回收申请')),
+    tab2: () => rows('回收订单列表') > 0,
+    tab3: () => rows('租赁订单列表') > 0,
+    tab4: () => document.querySelectorAll('ul[aria-label="当前库存"] li').length > 0,
+  };
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  let tap = 0;
+  window.__bench = {
+    // the next click's event time is the start
+    arm() {
+      tap = 0;
+      document.addEventListener('click', (e) => { tap = e.timeStamp; }, { capture: true, once: true });
+    },
+    // ms from the armed click to just after the frame in which the probe first holds
+    painted(what) {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (tap && ready[what]()) {
+            const start = tap;
+            setTimeout(() => resolve(performance.now() - start), 0);
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+    rows,
+    // scrolls a list region to its bottom, leaving the bottom edge first: reaching it is an edge event
+    async toBottom(label, mark) {
+      const region = document.querySelector('[role=region][aria-label="' + label + '"]');
+      region.scrollTop = Math.max(0, region.scrollHeight - region.clientHeight - 400);
+      await frame();
+      await frame();
+      performance.mark(mark);
+      region.scrollTop = region.scrollHeight;
+    },
+    afterPaint(mark) {
+      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => { performance.mark(mark); resolve(); }, 0)));
+    },
+  };
+})();
+`;
+
+/**
+ * For a load that should end on another tab page: every start lands on the recycle home, so tap
+ * the tab-bar button named TAB as soon as the recycle home is up, within the same load.
+ */
+export const tapTabOnStart = (text: string) => String.raw`
+(() => {
+  if (!localStorage.getItem('tovaro:isLogin')) return;
+  const tick = () => {
+    const home = document.querySelector('nav[aria-label="功能"]');
+    const button = [...document.querySelectorAll('nav[aria-label="主导航"] button')].find((b) => (b.textContent || '').trim() === ${JSON.stringify(text)});
+    if (home && button) button.click();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();
+`;

@@ -1,0 +1,213 @@
+/** `npm run bench`: see bench/PERF.md for what is measured and how. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { openDatabase, repositories } from '../../server/db/index';
+import { PAGE_SIZE } from '../../server/envelope';
+import { CHROMIUM, CPU_SLOWDOWN, measureList, measureTaps } from './browser';
+import { buildClient, ROOT } from './build';
+import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME, SHOP_HOME, WALLET_HOME } from './budgets';
+import { coldStart, foreignReferences, pageExtra, readManifest, sum } from './bytes';
+import { runLighthouse, type LighthouseRun, type LighthouseTarget } from './lighthouse';
+import { loadList } from './load';
+import { renderTable, section, type Row } from './report';
+import { DEMO, startSandbox } from './sandbox';
+import { median } from './stats';
+
+const int = (name: string, fallback: number) => {
+  const n = Number(process.env[name]);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
+const RUNS = int('BENCH_RUNS', 3);
+const TAP_RUNS = int('BENCH_TAP_RUNS', 5);
+const LIST_ROWS = 1000;
+const BIG_TABLE = 100_000;
+const SMALL_TABLE = 1000;
+/** rows per page of the sandbox server's lists */
+const PAGE_ROWS = PAGE_SIZE;
+
+const PAGES: { page: string; name: string; lighthouse: LighthouseTarget; score?: number }[] = [
+  { page: LOGIN_PAGE, name: 'login', lighthouse: { loggedIn: false }, score: BUDGETS.lighthouseLogin },
+  { page: RECYCLE_HOME, name: 'recycle home', lighthouse: { loggedIn: true }, score: BUDGETS.lighthouseRecycleHome },
+  { page: WALLET_HOME, name: 'wallet home', lighthouse: { loggedIn: true, tabText: '钱包' } },
+  { page: SHOP_HOME, name: 'shop', lighthouse: { loggedIn: true, tabText: '商城' } },
+];
+
+const step = (text: string) => process.stderr.write(`[bench] ${text}\n`);
+
+/** µs per call of the list query itself, straight on the server's database file. */
+function queryMicros(dbPath: string): number {
+  const db = openDatabase(dbPath);
+  try {
+    const repos = repositories(db);
+    const user = repos.users.byPhone(DEMO.phone)!;
+    const call = () => repos.recycle.list(user.user_id, { finished: true, pageNo: 1, phone: '', month: '' });
+    for (let i = 0; i < 200; i++) call();
+    const n = 5000;
+    const t = process.hrtime.bigint();
+    for (let i = 0; i < n; i++) call();
+    return Number(process.hrtime.bigint() - t) / 1000 / n;
+  } finally {
+    db.close();
+  }
+}
+
+export async function main(args: string[]): Promise<number> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
+  const outFile = join(ROOT, 'bench', 'results', 'latest.json');
+  const rows: Row[] = [];
+  const results: Record<string, unknown> = {
+    date: new Date().toISOString(),
+    machine: {
+      cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`,
+      node: process.version,
+      chromium: execFileSync(CHROMIUM, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim(),
+    },
+    settings: { lighthouseRuns: RUNS, tapRuns: TAP_RUNS, cpuSlowdown: CPU_SLOWDOWN },
+  };
+  const skipBrowser = args.includes('--no-browser');
+  const servers: { stop(): Promise<void> }[] = [];
+  try {
+    step('building the client');
+    const dist = await buildClient(join(work, 'dist'));
+    const manifest = readManifest(dist);
+
+    // bytes: from the build output, the same on every machine
+    const bytes = PAGES.map(({ page, name }) => {
+      const cold = coldStart(dist, manifest, page);
+      const byKind: Record<string, number> = {};
+      for (const f of cold) byKind[f.kind] = (byKind[f.kind] ?? 0) + f.gzip;
+      return { page, name, critical: sum(cold), byKind, extra: sum(pageExtra(dist, manifest, page, prefetchedAtStart(manifest))), files: cold.map((f) => f.file) };
+    });
+    const foreignInBuild = foreignReferences(dist);
+    results.bytes = bytes;
+    rows.push(section('bytes on the critical path of the first render (gzip; raw, requests)'));
+    for (const b of bytes) {
+      rows.push({
+        measure: `${b.name}: critical path`,
+        value: b.critical.gzip / KB,
+        unit: 'KB',
+        note: `${(b.critical.raw / KB).toFixed(1)} KB raw, ${b.critical.requests} requests`,
+        budget: b.page === LOGIN_PAGE ? { limit: BUDGETS.loginColdStartGzip / KB } : undefined,
+      });
+    }
+    for (const b of bytes.filter((x) => x.page !== LOGIN_PAGE)) {
+      rows.push({
+        measure: `${b.name}: JS+CSS added when opened`,
+        value: b.extra.gzip / KB,
+        unit: 'KB',
+        note: `${b.extra.requests} requests`,
+        budget: { limit: BUDGETS.pageExtraGzip / KB },
+      });
+    }
+
+    step(`seeding ${BIG_TABLE} recycle requests and starting the sandbox server`);
+    const big = await startSandbox({ staticDir: dist, dbPath: join(work, 'big.db'), bulkRecycles: BIG_TABLE });
+    servers.push(big);
+
+    const foreignRequests = new Set<string>();
+    if (!skipBrowser) {
+      rows.push(section(`Lighthouse 12, mobile, simulated throttling (median of ${RUNS})`));
+      const lighthouse: Record<string, LighthouseRun[]> = {};
+      for (const p of PAGES) {
+        lighthouse[p.name] = [];
+        for (let i = 0; i < RUNS; i++) {
+          step(`Lighthouse ${p.name} ${i + 1}/${RUNS}`);
+          const run = await runLighthouse(big.origin, p.lighthouse);
+          run.foreign.forEach((u) => foreignRequests.add(u));
+          lighthouse[p.name].push(run);
+        }
+        const runs = lighthouse[p.name];
+        const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+        rows.push(
+          { measure: `${p.name}: performance score`, value: m((r) => r.score), unit: '', note: runs.map((r) => r.score).join(' '), budget: p.score ? { limit: p.score, atLeast: true } : undefined },
+          { measure: `${p.name}: LCP`, value: m((r) => r.lcpMs / 1000), unit: 's', budget: { limit: BUDGETS.lcpMs / 1000 } },
+          { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: BUDGETS.tbtMs } },
+          { measure: `${p.name}: CLS`, value: m((r) => r.cls), unit: '', budget: { limit: BUDGETS.cls } },
+          { measure: `${p.name}: Speed Index`, value: m((r) => r.speedIndexMs / 1000), unit: 's' },
+        );
+      }
+      results.lighthouse = lighthouse;
+    }
+    rows.push(section('other hosts'));
+    rows.push({
+      measure: 'requests to other hosts',
+      value: foreignRequests.size + foreignInBuild.length,
+      unit: '',
+      note: skipBrowser ? 'build only' : 'build and Lighthouse loads',
+      budget: { limit: BUDGETS.foreignRequests },
+    });
+    results.foreign = { inBuild: foreignInBuild, requested: [...foreignRequests] };
+
+    if (!skipBrowser) {
+      step(`taps, ${TAP_RUNS} runs`);
+      const taps = await measureTaps(big.origin, TAP_RUNS);
+      results.taps = taps;
+      rows.push(section(`taps in Chromium, CPU ${CPU_SLOWDOWN}x slower (median of ${TAP_RUNS})`));
+      rows.push({ measure: 'tap 登录 → recycle home tab blocks painted', value: median(taps.loginToHome), unit: 'ms', budget: { limit: BUDGETS.loginToRecycleHomeMs } });
+      for (const t of taps.tabs) rows.push({ measure: `tap ${t.text} → its content painted`, value: median(t.runs), unit: 'ms', note: t.runs.length < TAP_RUNS ? `${t.runs.length} runs` : undefined });
+
+      const lists = [];
+      for (const slowdown of [CPU_SLOWDOWN, 1]) {
+        step(`recycle list, appending up to ${LIST_ROWS} rows, CPU ${slowdown}x`);
+        lists.push(await measureList(big.origin, LIST_ROWS, slowdown));
+      }
+      results.list = lists;
+      for (const list of lists) {
+        const slow = list.cpuSlowdown === 1 ? 'CPU not slowed' : `CPU ${list.cpuSlowdown}x slower`;
+        const tail = list.perAppendMs.slice(-5);
+        const head = list.perAppendMs.slice(0, 5);
+        rows.push(section(`已回收订单 list, a page (${PAGE_ROWS} rows) at a time up to ${list.rows} rows, ${slow}`));
+        rows.push({
+          measure: 'longest main-thread task while a page is appended',
+          value: list.longestTaskMs,
+          unit: 'ms',
+          note: list.error
+            ? `not measured: ${list.error}`
+            : `${list.appends} appends; median ${list.medianLongestTaskMs?.toFixed(0)} ms; first ${median(head)?.toFixed(0)} ms, last ${median(tail)?.toFixed(0)} ms; ${Object.entries(list.longestTaskParts).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+          budget: list.cpuSlowdown === CPU_SLOWDOWN ? { limit: BUDGETS.appendLongestTaskMs } : undefined,
+        });
+        rows.push({ measure: 'JS heap in use afterwards', value: list.error ? null : list.heapUsedMB, unit: 'MB' });
+      }
+    }
+
+    step('load on the list endpoint');
+    const bigToken = await big.token();
+    const heavy = await loadList(big.origin, bigToken);
+    await big.stop();
+    const bigQuery = queryMicros(join(work, 'big.db'));
+    const small = await startSandbox({ staticDir: dist, dbPath: join(work, 'small.db'), bulkRecycles: SMALL_TABLE });
+    servers.push(small);
+    const light = await loadList(small.origin, await small.token());
+    await small.stop();
+    const smallQuery = queryMicros(join(work, 'small.db'));
+    results.server = [
+      { rows: BIG_TABLE, ...heavy, queryMicros: bigQuery },
+      { rows: SMALL_TABLE, ...light, queryMicros: smallQuery },
+    ];
+    rows.push(section(`findRecycleMoList, first page, ${heavy.connections} connections for ${heavy.seconds} s (autocannon, own process)`));
+    for (const [n, r, q] of [[BIG_TABLE, heavy, bigQuery], [SMALL_TABLE, light, smallQuery]] as const) {
+      const label = `${n.toLocaleString('en')} rows in the table`;
+      rows.push(
+        { measure: `${label}: p99 latency`, value: r.p99Ms, unit: 'ms', note: `p50 ${r.p50Ms} ms${r.non2xx || r.errors ? `, ${r.non2xx} non-2xx, ${r.errors} errors` : ''}`, budget: n === BIG_TABLE ? { limit: BUDGETS.listP99Ms } : undefined },
+        { measure: `${label}: throughput`, value: r.requestsPerSecond, unit: 'req/s' },
+        { measure: `${label}: the query alone`, value: q, unit: 'µs' },
+      );
+    }
+
+    const table = renderTable(rows);
+    results.table = rows;
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    writeFileSync(outFile, JSON.stringify(results, null, 2) + '\n');
+    process.stdout.write(`\n${table}\n\n${results.machine ? `${(results.machine as { cpu: string }).cpu}, Node ${process.version}` : ''}; ${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/latest.json\n`);
+    return 0;
+  } catch (e) {
+    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
+    return 1;
+  } finally {
+    for (const s of servers) await s.stop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
