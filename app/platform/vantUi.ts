@@ -1,29 +1,56 @@
-import { allowMultipleToast, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
+import type { ToastHandle } from './toast';
 import type { Ui } from './ui';
 
-type ToastHandle = ReturnType<typeof showToast>;
+type Toasts = typeof import('./toast');
 
-/** Vant underneath; the loading indicator is its own toast so hiding it leaves a message toast alone. */
+/**
+ * Vant underneath; the loading indicator is its own toast so hiding it leaves a message toast alone.
+ * No first render shows a toast, so their code is not part of the entry: it loads when the browser
+ * is idle after start (or at the first toast). A hide before the code arrives cancels the show.
+ */
 export function createVantUi(): Ui {
-  allowMultipleToast(true);
+  let toasts: Promise<Toasts> | null = null;
+  // a failed fetch of the chunk (offline at start) is tried again at the next toast
+  const load = () =>
+    (toasts ??= import('./toast').catch((error: unknown) => {
+      toasts = null;
+      throw error;
+    }));
   let message: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
+  // without the toast code there is nothing to show it with
+  const ignoreLost = () => undefined;
+  let messageTurn = 0;
+  let loadingTurn = 0;
+
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load().catch(ignoreLost), { timeout: 2000 });
+  else setTimeout(() => void load().catch(ignoreLost), 300);
+
   return {
     toast({ title, icon = 'success', duration = 2000 }) {
-      message?.close();
-      const opts = { message: title, duration, forbidClick: false, wordBreak: 'break-word' as const };
-      message = icon === 'none' ? showToast(opts) : icon === 'error' ? showFailToast(opts) : showSuccessToast(opts);
+      const turn = ++messageTurn;
+      load().then((t) => {
+        if (turn !== messageTurn) return;
+        message?.close();
+        const opts = { message: title, duration, forbidClick: false, wordBreak: 'break-word' as const };
+        message = icon === 'none' ? t.showToast(opts) : icon === 'error' ? t.showFailToast(opts) : t.showSuccessToast(opts);
+      }, ignoreLost);
     },
     hideToast() {
+      messageTurn++;
       message?.close();
       message = null;
     },
     showLoading(title = '加载中') {
-      loading?.close();
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      const turn = ++loadingTurn;
+      load().then((t) => {
+        if (turn !== loadingTurn) return;
+        loading?.close();
+        loading = t.showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      }, ignoreLost);
     },
     hideLoading() {
+      loadingTurn++;
       loading?.close();
       loading = null;
     },
@@ -34,5 +61,3 @@ export function createVantUi(): Ui {
     },
   };
 }
-
-export { closeToast };
