@@ -36,10 +36,10 @@ function pageFiles(bundle: Bundle, page: string): { js: string[]; css: string[] 
 }
 
 /**
- * Every start opens the login page, so its chunk, its CSS and its background are requested
- * together with the entry instead of one round trip after it. A start with a session goes on
- * to the recycle home once the version check answers: a tiny inline script sees the session
- * in storage and asks for that page's files at once too, so they are there when it opens.
+ * The first page's chunk, its CSS and its picture are requested together with the entry instead
+ * of one round trip after it. In a browser a start with a session opens the recycle home and one
+ * without opens the login page: a tiny inline script reads the session flag and asks for the files
+ * of that page only.
  */
 function preloadStartPages(opts: { entry: string; entryImage: string; home: string; homeImage: string; sessionKey: string }): Plugin {
   return {
@@ -51,20 +51,18 @@ function preloadStartPages(opts: { entry: string; entryImage: string; home: stri
         if (!ctx.bundle) return [];
         const entry = pageFiles(ctx.bundle, opts.entry);
         const home = pageFiles(ctx.bundle, opts.home);
-        const links: [rel: string, href: string, as?: string][] = [
-          ...home.js.filter((f) => !entry.js.includes(f)).map((f): [string, string] => ['modulepreload', f]),
-          ...home.css.filter((f) => !entry.css.includes(f)).map((f): [string, string, string] => ['preload', f, 'style']),
-          ['preload', opts.homeImage, 'image'],
+        type Link = [rel: string, href: string, as?: string];
+        const linksOf = (files: { js: string[]; css: string[] }, image: string): Link[] => [
+          ...files.js.map((f): Link => ['modulepreload', f]),
+          ...files.css.map((f): Link => ['stylesheet', f]),
+          ['preload', image, 'image'],
         ];
+        // a start with a session opens the recycle home at once; one without opens the login page
         const script =
-          `try{if(localStorage.getItem(${JSON.stringify(opts.sessionKey)}))for(const[r,h,a]of${JSON.stringify(links)}){` +
-          `const l=document.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(r!=='preload'||a==='style')l.crossOrigin='';document.head.append(l)}}catch{}`;
-        return [
-          ...entry.js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const })),
-          ...entry.css.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href }, injectTo: 'head' as const })),
-          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: opts.entryImage }, injectTo: 'head' },
-          { tag: 'script', children: script, injectTo: 'head' },
-        ];
+          `(()=>{let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
+          `for(const[r,h,a]of s?${JSON.stringify(linksOf(home, opts.homeImage))}:${JSON.stringify(linksOf(entry, opts.entryImage))}){` +
+          `const l=document.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(r!=='preload')l.crossOrigin='';document.head.append(l)}})()`;
+        return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
   };

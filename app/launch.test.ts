@@ -8,7 +8,7 @@ import { recordingUi, testDevice } from './test/fakes';
 
 const Blank = defineComponent({ render: () => null });
 
-function start(storage = createMemoryStorage()) {
+function start(storage = createMemoryStorage(), platform: 'web' | 'android' | 'ios' = 'web') {
   const sent: { url: string; headers: Record<string, string>; loginTypeThen: unknown }[] = [];
   const transport: Transport = async (url, init) => {
     sent.push({ url, headers: init.headers, loginTypeThen: storage.get('loginType') });
@@ -20,7 +20,7 @@ function start(storage = createMemoryStorage()) {
     cacheStorage: createMemoryStorage(),
     settings: { ...loadSettings(), baseUrls: { '1-1': 'http://sandbox/' } },
     ui: ui.ui,
-    device: testDevice(),
+    device: testDevice({ platform: () => platform }),
     loaders: { 'pages/newpages/login-module/login': async () => ({ default: Blank }), 'pages/newpages/main/recycleIndex': async () => ({ default: Blank }) },
     transport,
   });
@@ -46,5 +46,17 @@ describe('start-up', () => {
     await host.settled();
     expect(sent[0].headers.token).toBe('T1');
     expect(host.stack.map((e) => [e.def.path, e.query])).toEqual([['pages/newpages/login-module/login', { status: '99' }]]);
+  });
+
+  it.each([
+    ['a browser with a session opens the recycle home at once', 'web', true, 'pages/newpages/main/recycleIndex'],
+    ['a browser without a session opens the login page', 'web', false, 'pages/newpages/login-module/login'],
+    ['an installed app with a session still opens the login page, which checks the version first', 'android', true, 'pages/newpages/login-module/login'],
+  ] as const)('%s', async (_, platform, loggedIn, path) => {
+    const storage = createMemoryStorage();
+    if (loggedIn) storage.set('isLogin', 'true');
+    const { host } = start(storage, platform);
+    await host.settled();
+    expect(host.stack.map((e) => e.def.path)).toEqual([path]);
   });
 });

@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import { createApi, type Api } from './common/apiconfig';
 import { createCommonApi } from './common/commonApi';
-import { APP_INFO, CONSTANTS, ENTRY_PAGE, LOCALSTORAGE } from './common/constants';
+import { APP_INFO, CONSTANTS, ENTRY_PAGE, LOCALSTORAGE, RECYCLE_HOME } from './common/constants';
 import { createHttpClient, type Transport } from './common/http';
 import type { Settings } from './common/settings';
 import { createSessionStore } from './common/store';
@@ -53,8 +53,10 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
   const api = createApi(client);
   const services: Services = { api, ui: deps.ui, store, commonApi, device: deps.device, settings: deps.settings };
 
-  // 3. launch: the login page is also the entry page, so every start opens it
-  void host.nav.reLaunch(ENTRY_PAGE);
+  // 3. launch: the login page is also the entry page. In a browser there is no version to check,
+  // so a logged-in start goes straight to where the login page would send it, without building it
+  const straightHome = deps.device.platform() === 'web' && store.has(LOCALSTORAGE.ISLOGIN);
+  void host.nav.reLaunch(straightHome ? RECYCLE_HOME : ENTRY_PAGE);
   return { host, services, api };
 }
 
