@@ -1,4 +1,5 @@
 import type { ToastHandle } from './toast';
+import { whenSettled } from './idle';
 import type { Ui } from './ui';
 
 type Toasts = typeof import('./toast');
@@ -23,8 +24,7 @@ export function createVantUi(): Ui {
   let messageTurn = 0;
   let loadingTurn = 0;
 
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void load().catch(ignoreLost), { timeout: 2000 });
-  else setTimeout(() => void load().catch(ignoreLost), 300);
+  whenSettled(() => void load().catch(ignoreLost));
 
   return {
     toast({ title, icon = 'success', duration = 2000 }) {
