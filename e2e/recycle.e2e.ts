@@ -128,6 +128,13 @@ test('a customer checks a lease order, confirms a receipt and searches an order 
   await page.getByRole('button', { name: '返回' }).click();
   await expectOnPage(page, HOME);
 
+  // the search box gives its room to the list while the list is scrolled down
+  const searchBox = page.getByRole('button', { name: '点击搜索订单号' });
+  await list.evaluate((el) => el.scrollTo(0, 150));
+  await expect(searchBox).toBeHidden();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(searchBox).toBeVisible();
+
   // receipt confirmation through its dialog
   await expect(newest.getByText('已发货待确认')).toBeVisible();
   await newest.getByRole('button', { name: '确认收货' }).click();
@@ -148,4 +155,33 @@ test('a customer checks a lease order, confirms a receipt and searches an order 
   await expect(results).toHaveCount(1);
   await expect(results.first()).toContainText(remark);
   await expect(results.first()).toContainText('已发货');
+});
+
+test('the stock tab lists pallets per product type and leads to their ownership; the hotline pop-up shows the number', async ({ page }) => {
+  await loginAndSettle(page);
+  await block(page, '当前库存').click();
+  const stock = page.getByRole('list', { name: '当前库存' });
+  await expect(stock.getByText(/^产品类型：.+塑托$/).first()).toBeVisible();
+
+  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  const picker = page.locator('.van-picker');
+  await picker.getByText('围板箱', { exact: true }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(stock.getByText(/^产品类型：.*围板箱/).first()).toBeVisible();
+  await expect(stock.getByText(/塑托$/)).toHaveCount(0);
+
+  await page.getByRole('button', { name: '托盘归属明细' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/userStockDetail');
+  await expect(topPage(page).getByText('公司名称：').first()).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectOnPage(page, HOME);
+  // every show starts again from the first product type
+  await expect(page.getByRole('button', { name: '产品类型', exact: true })).toHaveText('塑托');
+
+  await page.getByRole('button', { name: '客服热线' }).click();
+  const hotline = page.getByRole('dialog', { name: '客服热线' });
+  await expect(hotline).toContainText('400-820-6688');
+  await expect(hotline).toContainText('(工作时间: 8:00 ~ 17:00)');
+  await hotline.getByRole('button', { name: '我知道了' }).click();
+  await expect(hotline).toBeHidden();
 });
