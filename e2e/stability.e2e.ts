@@ -1,0 +1,22 @@
+import { expect, expectOnPage, login, test } from './fixtures';
+
+test('a start with a session settles without layout shifts, dialogs and late chunks included', async ({ page }) => {
+  await login(page);
+  await expectOnPage(page, 'pages/newpages/main/recycleIndex');
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: { value: number; what: string }[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number; sources: { node?: Node }[] }[]) {
+        w.shifts.push({ value: e.value, what: e.sources.map((s) => (s.node as Element | undefined)?.className || s.node?.nodeName).join(' ') });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.reload();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  // the warm-up fetches come a second after start
+  await page.waitForTimeout(2500);
+  const shifts = await page.evaluate(() => (window as unknown as { shifts: { value: number; what: string }[] }).shifts);
+  const total = shifts.reduce((n, s) => n + s.value, 0);
+  expect(total, JSON.stringify(shifts)).toBeLessThan(0.01);
+});
