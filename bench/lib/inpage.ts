@@ -74,3 +74,19 @@ export const tapTabOnStart = (text: string) => String.raw`
   requestAnimationFrame(tick);
 })();
 `;
+
+/**
+ * Reports the element of each largest-contentful-paint entry to `window.__benchLcp` (a binding of
+ * the bench): Lighthouse 12 cannot name it on a recent Chromium.
+ */
+export const LCP_WATCH_JS = String.raw`
+(() => {
+  new PerformanceObserver((list) => {
+    const e = list.getEntries().at(-1);
+    const el = e && e.element;
+    if (!el) return;
+    const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : '';
+    if (window.__benchLcp) window.__benchLcp(el.tagName.toLowerCase() + cls + (e.url ? ' (image ' + e.url.split('/').pop() + ')' : ''));
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();
+`;

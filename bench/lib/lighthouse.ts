@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM, loginThroughUi } from './browser';
-import { tapTabOnStart } from './inpage';
+import { LCP_WATCH_JS, tapTabOnStart } from './inpage';
 import { freePort } from './sandbox';
 
 export interface LighthouseRun {
@@ -29,9 +29,9 @@ export interface LighthouseTarget {
   /** log in through the login page first */
   loggedIn: boolean;
   /**
-   * Every start opens the login page, which forwards a logged-in user to the recycle home: the
-   * only page a load can land on. For another tab page the run taps its tab-bar button as soon
-   * as the tab bar is up, within the same load.
+   * A start with a session opens the recycle home: the only page a logged-in load can land on.
+   * For another tab page the run taps its tab-bar button as soon as the tab bar is up, within
+   * the same load.
    */
   tabText?: string;
 }
@@ -56,6 +56,9 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
     const page = context.pages()[0] ?? (await context.newPage());
     if (target.loggedIn) await loginThroughUi(page, origin);
     if (target.tabText) await context.addInitScript({ content: tapTabOnStart(target.tabText) });
+    let observedLcp = '';
+    await context.exposeBinding('__benchLcp', (_source, element: string) => void (observedLcp = element));
+    await context.addInitScript({ content: LCP_WATCH_JS });
     // storage stays (the login), the HTTP cache goes: every run is a cold start
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
@@ -85,7 +88,9 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
       speedIndexMs: num('speed-index'),
       foreign: requests.filter((u) => /^https?:/.test(u) && new URL(u).origin !== origin),
       finalUrl: lhr.finalDisplayedUrl,
-      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
+      lcpElement:
+        lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details) ||
+        observedLcp,
     };
   } finally {
     await context.close();

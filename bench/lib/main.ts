@@ -34,6 +34,13 @@ const PAGES: { page: string; name: string; lighthouse: LighthouseTarget; score?:
   { page: SHOP_HOME, name: 'shop', lighthouse: { loggedIn: true, tabText: '商城' } },
 ];
 
+/** The value most runs agree on ('' when none has one). */
+function mostCommon(values: string[]): string {
+  const counts = new Map<string, number>();
+  for (const v of values) if (v) counts.set(v, (counts.get(v) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+}
+
 const step = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 
 /** µs per call of the list query itself, straight on the server's database file. */
@@ -123,7 +130,7 @@ export async function main(args: string[]): Promise<number> {
         const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
         rows.push(
           { measure: `${p.name}: performance score`, value: m((r) => r.score), unit: '', note: runs.map((r) => r.score).join(' '), budget: p.score ? { limit: p.score, atLeast: true } : undefined },
-          { measure: `${p.name}: LCP`, value: m((r) => r.lcpMs / 1000), unit: 's', budget: { limit: BUDGETS.lcpMs / 1000 } },
+          { measure: `${p.name}: LCP`, value: m((r) => r.lcpMs / 1000), unit: 's', note: mostCommon(runs.map((r) => r.lcpElement)), budget: { limit: BUDGETS.lcpMs / 1000 } },
           { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: BUDGETS.tbtMs } },
           { measure: `${p.name}: CLS`, value: m((r) => r.cls), unit: '', budget: { limit: BUDGETS.cls } },
           { measure: `${p.name}: Speed Index`, value: m((r) => r.speedIndexMs / 1000), unit: 's' },
