@@ -81,12 +81,14 @@ export const tapTabOnStart = (text: string) => String.raw`
  */
 export const LCP_WATCH_JS = String.raw`
 (() => {
+  // Lighthouse also opens pages of its own in the same browser
+  if (!/^https?:$/.test(location.protocol)) return;
   new PerformanceObserver((list) => {
     const e = list.getEntries().at(-1);
     const el = e && e.element;
     if (!el) return;
     const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : '';
-    if (window.__benchLcp) window.__benchLcp(el.tagName.toLowerCase() + cls + (e.url ? ' (image ' + e.url.split('/').pop() + ')' : ''));
+    if (window.__benchLcp) window.__benchLcp(el.tagName.toLowerCase() + cls + (e.url ? ' (image ' + (e.url.startsWith('data:') ? 'inline' : e.url.split('?')[0].split('/').pop()) + ')' : ''));
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })();
 `;
