@@ -8,7 +8,7 @@ function setup(first: number) {
   const state = reactive({ rows: Array.from({ length: first }, (_, i) => ({ id: i })) });
   const renders = new Map<number, number>();
   const w = mount(RowBlocksHost, {
-    props: { rows: state.rows, seen: (id: number) => void renders.set(id, (renders.get(id) ?? 0) + 1) },
+    props: { rows: state.rows, perFrame: 3, seen: (id: number) => void renders.set(id, (renders.get(id) ?? 0) + 1) },
   });
   const ids = () => w.findAll('article').map((a) => Number(a.attributes('data-id')));
   const blocks = () => w.findAll('.row-block').map((b) => b.findAll('article').length);
