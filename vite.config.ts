@@ -60,6 +60,8 @@ function preloadStartPages(opts: { entry: string; entryImage: string; home: stri
         // a start with a session opens the recycle home at once; one without opens the login page
         const script =
           `(()=>{let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
+          // the splash draws the home's header while the home loads
+          `if(s){const d=document.documentElement;d.dataset.start='home';d.style.setProperty('--start-image',${JSON.stringify(`url("${opts.homeImage}")`)})}` +
           `for(const[r,h,a]of s?${JSON.stringify(linksOf(home, opts.homeImage))}:${JSON.stringify(linksOf(entry, opts.entryImage))}){` +
           `const l=document.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(r!=='preload')l.crossOrigin='';document.head.append(l)}})()`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];

@@ -20,3 +20,37 @@ test('a start with a session settles without layout shifts, dialogs and late chu
   const total = shifts.reduce((n, s) => n + s.value, 0);
   expect(total, JSON.stringify(shifts)).toBeLessThan(0.01);
 });
+
+test('while the code loads, a start with a session already shows the home header; one without shows a blank screen', async ({ page }) => {
+  await login(page);
+  await expectOnPage(page, 'pages/newpages/main/recycleIndex');
+  // the app's code never arrives: what shows is the page as the server sent it
+  await page.route('**/assets/*.js', () => undefined);
+  const header = page.locator('.splash .brand-header');
+
+  await page.reload({ waitUntil: 'commit' });
+  await expect(header).toBeVisible();
+  await expect(header).toContainText('Tovaro智联');
+  await expect.poll(() => header.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('appStatic/img/recycle-bg.png');
+
+  await page.evaluate(() => localStorage.clear());
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('.splash')).toBeVisible();
+  await expect(header).toBeHidden();
+});
+
+test("the app's colours and fonts hold once the component library's own styles have loaded", async ({ page }) => {
+  await login(page);
+  await expectOnPage(page, 'pages/newpages/main/recycleIndex');
+  // the notice dialog brings the library's base styles with its :root defaults
+  await expect(page.getByRole('dialog')).toBeVisible();
+  const seen = await page.evaluate(() => ({
+    base: [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('--van-gray-1'))),
+    primary: getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
+    font: getComputedStyle(document.body).fontFamily,
+  }));
+  expect(seen.base).toBe(true);
+  expect(seen.primary).toBe('#2da0df');
+  expect(seen.font).toContain('PingFang SC');
+  expect(seen.font.indexOf('PingFang SC')).toBeLessThan(seen.font.indexOf('Helvetica Neue'));
+});
