@@ -200,7 +200,10 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   const { page, cdp } = await openPhone(browser, cpuSlowdown);
   const count = () => page.evaluate(`window.__bench.rows(${JSON.stringify(LIST)})`) as Promise<number>;
-  const atLeast = (n: number) => page.waitForFunction(`window.__bench.rows(${JSON.stringify(LIST)}) >= ${n}`, undefined, { timeout: 15_000 });
+  // the row count walks the whole list: polled from a timer, not in every frame, it stays out of
+  // the frames being measured
+  const atLeast = (n: number) =>
+    page.waitForFunction(`window.__bench.rows(${JSON.stringify(LIST)}) >= ${n}`, undefined, { timeout: 15_000, polling: 16 });
   try {
     await loginThroughUi(page, origin);
     await dismissPopups(page);
