@@ -1,5 +1,6 @@
 /** Test helpers: a seeded in-memory server and small request builders. */
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { SECOND_CUSTOMER_PHONE } from './db/seed';
 
@@ -83,3 +84,21 @@ export const addressForm = (over: Params = {}): Params => ({
   isDefault: 0,
   ...over,
 });
+
+/**
+ * One server for the test file, back at its seed before each test, with the demo account logged
+ * in afresh (`demo`) and a client without a token for the dev controls (`dev`).
+ */
+export function useFreshSandbox() {
+  const sandbox = {} as { app: FastifyInstance; demo: Client; dev: Client };
+  beforeAll(async () => {
+    sandbox.app = await startServer();
+    sandbox.dev = client(sandbox.app);
+  });
+  afterAll(() => sandbox.app.close());
+  beforeEach(async () => {
+    await sandbox.dev.dev('/dev/reset');
+    sandbox.demo = client(sandbox.app, await login(sandbox.app));
+  });
+  return sandbox;
+}

@@ -1,20 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, LEASE_LIST, login, SECOND_CUSTOMER_PHONE, startServer, type Client } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { client, LEASE_LIST, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
-let app: FastifyInstance;
-let demo: Client;
-let dev: Client;
-
-beforeAll(async () => {
-  app = await startServer();
-  dev = client(app);
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await dev.dev('/dev/reset');
-  demo = client(app, await login(app));
-});
+const sandbox = useFreshSandbox();
 
 const CONFIRM = '/order/mobile/confirmCustomerOrder.html';
 const NEAR = '/order/mobile/getTheNearFutureCustomerOrderList.html';
@@ -25,7 +12,7 @@ const leases = (c: Client, extra = {}) => c.all(LEASE_LIST, { remark: '', orderT
 
 describe('lease orders', () => {
   it('lists the account’s orders newest first with every field of the row', async () => {
-    const rows = await leases(demo);
+    const rows = await leases(sandbox.demo);
     expect(rows.length).toBeGreaterThanOrEqual(25);
     expect(Object.keys(rows[0]).sort()).toEqual(
       ['companyName', 'confirmStatus', 'customerName', 'customerOrderId', 'orderTime', 'palletCount', 'productName', 'remark', 'userName'].sort(),
@@ -39,74 +26,74 @@ describe('lease orders', () => {
   });
 
   it('filters by part of the order number and by the month of the order', async () => {
-    const all = await leases(demo);
+    const all = await leases(sandbox.demo);
     const part = all[3].remark.slice(2, 10);
-    expect(await leases(demo, { remark: part })).toEqual(all.filter((r) => r.remark.includes(part)));
-    expect(await leases(demo, { remark: all[3].remark })).toEqual([all[3]]);
+    expect(await leases(sandbox.demo, { remark: part })).toEqual(all.filter((r) => r.remark.includes(part)));
+    expect(await leases(sandbox.demo, { remark: all[3].remark })).toEqual([all[3]]);
 
     const month = all[all.length - 1].orderTime.slice(0, 7);
-    const byMonth = await leases(demo, { orderTime: month });
+    const byMonth = await leases(sandbox.demo, { orderTime: month });
     expect(byMonth.length).toBeGreaterThan(0);
     expect(byMonth).toEqual(all.filter((r) => r.orderTime.startsWith(month)));
     expect(byMonth.length).toBeLessThan(all.length);
   });
 
   it('pages by ten with an empty page past the end', async () => {
-    const all = await leases(demo);
-    const p3 = await demo.get(LEASE_LIST, { pageNo: 3, remark: '' });
+    const all = await leases(sandbox.demo);
+    const p3 = await sandbox.demo.get(LEASE_LIST, { pageNo: 3, remark: '' });
     expect(p3.data.dataList).toEqual(all.slice(20, 30));
-    const past = await demo.get(LEASE_LIST, { pageNo: 40, remark: '' });
+    const past = await sandbox.demo.get(LEASE_LIST, { pageNo: 40, remark: '' });
     expect(past).toMatchObject({ status: 1, data: { dataList: [] } });
   });
 });
 
 describe('receipt confirmation', () => {
   it('confirms a shipped order once', async () => {
-    const [shipped] = (await leases(demo)).filter((r) => r.confirmStatus === 1);
-    expect((await demo.get(CONFIRM, { customerOrderId: shipped.customerOrderId })).status).toBe(1);
-    const after = (await leases(demo)).find((r) => r.customerOrderId === shipped.customerOrderId);
+    const [shipped] = (await leases(sandbox.demo)).filter((r) => r.confirmStatus === 1);
+    expect((await sandbox.demo.get(CONFIRM, { customerOrderId: shipped.customerOrderId })).status).toBe(1);
+    const after = (await leases(sandbox.demo)).find((r) => r.customerOrderId === shipped.customerOrderId);
     expect(after.confirmStatus).toBe(2);
-    expect((await demo.get(CONFIRM, { customerOrderId: shipped.customerOrderId })).status).not.toBe(1);
+    expect((await sandbox.demo.get(CONFIRM, { customerOrderId: shipped.customerOrderId })).status).not.toBe(1);
   });
 
   it('does not confirm an unknown order or one of another account', async () => {
-    const other = client(app, await login(app, SECOND_CUSTOMER_PHONE));
+    const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
     const [theirs] = (await leases(other)).filter((r) => r.confirmStatus === 1);
-    expect((await demo.get(CONFIRM, { customerOrderId: theirs.customerOrderId })).status).not.toBe(1);
-    expect((await demo.get(CONFIRM, { customerOrderId: 999999 })).status).not.toBe(1);
+    expect((await sandbox.demo.get(CONFIRM, { customerOrderId: theirs.customerOrderId })).status).not.toBe(1);
+    expect((await sandbox.demo.get(CONFIRM, { customerOrderId: 999999 })).status).not.toBe(1);
     expect((await leases(other)).find((r) => r.customerOrderId === theirs.customerOrderId).confirmStatus).toBe(1);
   });
 });
 
 describe('delivery reminder', () => {
   it('lists orders shipped this week until the user acknowledges them', async () => {
-    const near = (await demo.get(NEAR)).data;
+    const near = (await sandbox.demo.get(NEAR)).data;
     expect(near).toHaveLength(2);
     expect(Object.keys(near[0]).sort()).toEqual(['customerName', 'customerOrderId', 'orderTime', 'remark']);
 
-    const shipped = await dev.dev('/dev/order/ship', { palletCount: 3 });
+    const shipped = await sandbox.dev.dev('/dev/order/ship', { palletCount: 3 });
     expect(shipped.status).toBe(1);
-    const withNew = (await demo.get(NEAR)).data;
+    const withNew = (await sandbox.demo.get(NEAR)).data;
     expect(withNew.map((o: any) => o.customerOrderId)).toContain(shipped.data.customerOrderId);
 
-    expect((await demo.post(ACK, { customerOrderIdList: near.map((o: any) => o.customerOrderId) })).status).toBe(1);
-    expect((await demo.get(NEAR)).data.map((o: any) => o.customerOrderId)).toEqual([shipped.data.customerOrderId]);
+    expect((await sandbox.demo.post(ACK, { customerOrderIdList: near.map((o: any) => o.customerOrderId) })).status).toBe(1);
+    expect((await sandbox.demo.get(NEAR)).data.map((o: any) => o.customerOrderId)).toEqual([shipped.data.customerOrderId]);
   });
 
   it('an acknowledgement is per user and ignores other accounts’ ids', async () => {
-    const other = client(app, await login(app, SECOND_CUSTOMER_PHONE));
+    const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
     const theirs = (await other.get(NEAR)).data.map((o: any) => o.customerOrderId);
     expect(theirs.length).toBeGreaterThan(0);
-    await demo.post(ACK, { customerOrderIdList: theirs });
+    await sandbox.demo.post(ACK, { customerOrderIdList: theirs });
     expect((await other.get(NEAR)).data.map((o: any) => o.customerOrderId)).toEqual(theirs);
   });
 });
 
 describe('pallets of lease orders', () => {
-  const pallets = (extra = {}) => demo.all(DETAIL, { palletStatus: 1, customerOrderId: '', productDetailId: '', ...extra });
+  const pallets = (extra = {}) => sandbox.demo.all(DETAIL, { palletStatus: 1, customerOrderId: '', productDetailId: '', ...extra });
 
   it('lists the pallets of one order with rent fields', async () => {
-    const [order] = await leases(demo);
+    const [order] = await leases(sandbox.demo);
     const rows = await pallets({ customerOrderId: order.customerOrderId });
     expect(rows).toHaveLength(order.palletCount);
     expect(Object.keys(rows[0]).sort()).toEqual(['customerName', 'leaseFreeDay', 'leaseStartTime', 'palletId', 'userTotalFee']);
@@ -115,7 +102,7 @@ describe('pallets of lease orders', () => {
   });
 
   it('charges rent only after the free days', async () => {
-    const all = await leases(demo);
+    const all = await leases(sandbox.demo);
     const fresh = (await pallets({ customerOrderId: all[0].customerOrderId }))[0];
     const notRecycled = await pallets({ palletStatus: 1 });
     const old = notRecycled[notRecycled.length - 1];
@@ -132,7 +119,7 @@ describe('pallets of lease orders', () => {
     expect(back.length).toBeGreaterThan(0);
     expect(out.map((p) => p.palletId).filter((id) => back.some((b) => b.palletId === id))).toEqual([]);
 
-    const types = (await demo.get('/user/mobile/getMobileProductDetailList.html', { productId: 1, status: 1 })).data;
+    const types = (await sandbox.demo.get('/user/mobile/getMobileProductDetailList.html', { productId: 1, status: 1 })).data;
     expect(types[0]).toEqual({ productDetailId: 1, productName: '川字1210塑托' });
     const byType = await Promise.all(types.map((t: any) => pallets({ productDetailId: t.productDetailId })));
     expect(byType.every((list) => list.length > 0)).toBe(true);

@@ -1,20 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, login, RECYCLE_LIST, recycleForm, SECOND_CUSTOMER_PHONE, startServer, type Client } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { client, login, RECYCLE_LIST, recycleForm, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
-let app: FastifyInstance;
-let demo: Client;
-let dev: Client;
-
-beforeAll(async () => {
-  app = await startServer();
-  dev = client(app);
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  await dev.dev('/dev/reset');
-  demo = client(app, await login(app));
-});
+const sandbox = useFreshSandbox();
 
 const INSERT = '/recycle/mobile/insertRecycle.html';
 const CANCEL = '/recycle/mobile/cancleRecycle.html';
@@ -33,7 +20,7 @@ async function file(c: Client, over = {}): Promise<string> {
 
 async function advanceTo(recycleId: string, status: number) {
   for (let s = 1; s <= status; s++) {
-    const r = await dev.dev('/dev/recycle/advance', { recycleId });
+    const r = await sandbox.dev.dev('/dev/recycle/advance', { recycleId });
     expect(r.data.recycleStatus).toBe(s);
   }
 }
@@ -43,10 +30,10 @@ const stockCount = async (c: Client) =>
 
 describe('filing a recycle request', () => {
   it('creates a pending request with a readable number at the top of the open sub-tab', async () => {
-    const [own] = (await demo.get('/user/mobile/getUserAddress.html')).data.commonAddress;
-    const recycleId = await file(demo, { recycleAmount: 0, addressId: own.addressId });
+    const [own] = (await sandbox.demo.get('/user/mobile/getUserAddress.html')).data.commonAddress;
+    const recycleId = await file(sandbox.demo, { recycleAmount: 0, addressId: own.addressId });
     expect(recycleId).toMatch(/^HS\d{8}\d{4,}$/);
-    const [first] = (await demo.get(RECYCLE_LIST, { pageNo: 1, status: 1, recycleStatus: 0 })).data.dataList;
+    const [first] = (await sandbox.demo.get(RECYCLE_LIST, { pageNo: 1, status: 1, recycleStatus: 0 })).data.dataList;
     expect(first).toMatchObject({
       recycleId,
       recycleContacts: '测试联系人',
@@ -59,12 +46,12 @@ describe('filing a recycle request', () => {
   });
 
   it('refuses an address of another account', async () => {
-    const other = client(app, await login(app, SECOND_CUSTOMER_PHONE));
+    const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
     const foreign = (await other.get('/user/mobile/getUserAddress.html')).data.commonAddress[0].addressId;
-    const before = (await openList(demo)).length;
-    const r = await demo.get(INSERT, recycleForm({ addressId: foreign }));
+    const before = (await openList(sandbox.demo)).length;
+    const r = await sandbox.demo.get(INSERT, recycleForm({ addressId: foreign }));
     expect(r.status).toBe(0);
-    expect((await openList(demo)).length).toBe(before);
+    expect((await openList(sandbox.demo)).length).toBe(before);
   });
 });
 
@@ -76,20 +63,20 @@ describe('withdrawing a request', () => {
     [3, 2, 3],
     [4, 2, 4],
   ])('at status %i answers %i and leaves status %i', async (from, answer, after) => {
-    const recycleId = await file(demo);
+    const recycleId = await file(sandbox.demo);
     await advanceTo(recycleId, from);
-    const r = await demo.get(CANCEL, { recycleId });
+    const r = await sandbox.demo.get(CANCEL, { recycleId });
     expect(r.status).toBe(answer);
-    const row = [...(await openList(demo)), ...(await finishedList(demo))].find((x) => x.recycleId === recycleId);
+    const row = [...(await openList(sandbox.demo)), ...(await finishedList(sandbox.demo))].find((x) => x.recycleId === recycleId);
     expect(row.recycleStatus).toBe(after);
   });
 
   it('cannot withdraw twice, nor an unknown or foreign request', async () => {
-    const recycleId = await file(demo);
-    expect((await demo.get(CANCEL, { recycleId })).status).toBe(1);
-    expect((await demo.get(CANCEL, { recycleId })).status).toBe(2);
-    expect((await demo.get(CANCEL, { recycleId: 'HS000000000000' })).status).not.toBe(1);
-    const other = client(app, await login(app, SECOND_CUSTOMER_PHONE));
+    const recycleId = await file(sandbox.demo);
+    expect((await sandbox.demo.get(CANCEL, { recycleId })).status).toBe(1);
+    expect((await sandbox.demo.get(CANCEL, { recycleId })).status).toBe(2);
+    expect((await sandbox.demo.get(CANCEL, { recycleId: 'HS000000000000' })).status).not.toBe(1);
+    const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
     expect((await other.get(CANCEL, { recycleId })).status).not.toBe(1);
   });
 });
@@ -102,28 +89,28 @@ describe('sub-tab membership', () => {
     ['开始回收', 3, 'open'],
     ['订单完成', 4, 'finished'],
   ])('a request in %s (%i) is listed as %s', async (_text, status, tab) => {
-    const recycleId = await file(demo);
+    const recycleId = await file(sandbox.demo);
     await advanceTo(recycleId, status);
-    const open = (await openList(demo)).map((r) => r.recycleId);
-    const finished = (await finishedList(demo)).map((r) => r.recycleId);
+    const open = (await openList(sandbox.demo)).map((r) => r.recycleId);
+    const finished = (await finishedList(sandbox.demo)).map((r) => r.recycleId);
     expect(open.includes(recycleId)).toBe(tab === 'open');
     expect(finished.includes(recycleId)).toBe(tab === 'finished');
   });
 
   it('withdrawn and depot-cancelled requests stay visible among the finished ones', async () => {
-    const withdrawn = await file(demo);
-    await demo.get(CANCEL, { recycleId: withdrawn });
-    const cancelled = await file(demo);
-    expect((await dev.dev('/dev/recycle/cancel', { recycleId: cancelled })).data.recycleStatus).toBe(9);
-    const finished = await finishedList(demo);
+    const withdrawn = await file(sandbox.demo);
+    await sandbox.demo.get(CANCEL, { recycleId: withdrawn });
+    const cancelled = await file(sandbox.demo);
+    expect((await sandbox.dev.dev('/dev/recycle/cancel', { recycleId: cancelled })).data.recycleStatus).toBe(9);
+    const finished = await finishedList(sandbox.demo);
     expect(finished.find((r) => r.recycleId === withdrawn)?.recycleStatus).toBe(6);
     expect(finished.find((r) => r.recycleId === cancelled)?.recycleStatus).toBe(9);
-    expect((await openList(demo)).map((r) => r.recycleId)).not.toContain(withdrawn);
+    expect((await openList(sandbox.demo)).map((r) => r.recycleId)).not.toContain(withdrawn);
   });
 
   it('the seed has every status, newest first in both sub-tabs', async () => {
-    const open = await openList(demo);
-    const finished = await finishedList(demo);
+    const open = await openList(sandbox.demo);
+    const finished = await finishedList(sandbox.demo);
     expect(new Set(open.map((r) => r.recycleStatus))).toEqual(new Set([0, 1, 2, 3]));
     expect(new Set(finished.map((r) => r.recycleStatus))).toEqual(new Set([4, 6, 9]));
     for (const list of [open, finished]) {
@@ -135,25 +122,25 @@ describe('sub-tab membership', () => {
 
 describe('collection at status 4', () => {
   it('splits into child orders that carry the collected pallets, points and the adjusted amount', async () => {
-    const stockBefore = await stockCount(demo);
-    const recycleId = await file(demo, { recycleAmount: 7 });
+    const stockBefore = await stockCount(sandbox.demo);
+    const recycleId = await file(sandbox.demo, { recycleAmount: 7 });
     await advanceTo(recycleId, 4);
-    expect((await dev.dev('/dev/recycle/advance', { recycleId })).http).toBe(409);
+    expect((await sandbox.dev.dev('/dev/recycle/advance', { recycleId })).http).toBe(409);
 
-    const row = (await finishedList(demo)).find((r) => r.recycleId === recycleId);
+    const row = (await finishedList(sandbox.demo)).find((r) => r.recycleId === recycleId);
     expect(row).toMatchObject({ recycleStatus: 4, recycleAmount: 7, recycleAdjustAmount: 7 });
 
-    const kids = await children(demo, recycleId);
+    const kids = await children(sandbox.demo, recycleId);
     expect(kids.length).toBeGreaterThanOrEqual(1);
     expect(kids.length).toBeLessThanOrEqual(3);
     expect(kids.reduce((n, k) => n + k.recyclePalletCount, 0)).toBe(7);
     const owners = new Set(
-      (await demo.all('/user/mobile/findUserStockDetail.html', { productDetailId: 0, userItemName: '' })).map((c) => c.name),
+      (await sandbox.demo.all('/user/mobile/findUserStockDetail.html', { productDetailId: 0, userItemName: '' })).map((c) => c.name),
     );
     for (const k of kids) {
       expect(owners.has(k.userName)).toBe(true);
       expect(k.recycleGainPoint).toBe(2 * k.recyclePalletCount);
-      const pallets = await demo.all(PALLETS, { recycleOrderId: k.recycleOrderId, palletId: '' });
+      const pallets = await sandbox.demo.all(PALLETS, { recycleOrderId: k.recycleOrderId, palletId: '' });
       expect(pallets).toHaveLength(k.recyclePalletCount);
       for (const p of pallets) {
         expect(p.recycleTime).toMatch(/^\d{4}-\d{2}-\d{2} /);
@@ -161,17 +148,17 @@ describe('collection at status 4', () => {
       }
     }
     // Collected pallets leave the stock.
-    expect(await stockCount(demo)).toBe(stockBefore - 7);
+    expect(await stockCount(sandbox.demo)).toBe(stockBefore - 7);
   });
 
   it('never collects a pallet before its lease started, in the seed or live', async () => {
-    const live = await file(demo, { recycleAmount: 9 });
+    const live = await file(sandbox.demo, { recycleAmount: 9 });
     await advanceTo(live, 4);
-    const done = (await finishedList(demo)).filter((r) => r.recycleStatus === 4);
+    const done = (await finishedList(sandbox.demo)).filter((r) => r.recycleStatus === 4);
     expect(done.length).toBeGreaterThan(1);
     for (const request of done) {
-      for (const kid of await children(demo, request.recycleId)) {
-        for (const p of await demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: '' })) {
+      for (const kid of await children(sandbox.demo, request.recycleId)) {
+        for (const p of await sandbox.demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: '' })) {
           expect(p.leaseStartTime <= p.recycleTime, `${p.palletId} of ${kid.recycleOrderId}`).toBe(true);
         }
       }
@@ -179,7 +166,7 @@ describe('collection at status 4', () => {
   });
 
   it('books pallets with fresh numbers when the account holds too few', async () => {
-    const other = client(app, await login(app, SECOND_CUSTOMER_PHONE));
+    const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
     const held = await stockCount(other);
     const recycleId = await file(other, { recycleAmount: held + 20 });
     await advanceTo(recycleId, 4);
@@ -192,9 +179,9 @@ describe('collection at status 4', () => {
   });
 
   it('child orders and their pallets are not visible to another account', async () => {
-    const [done] = (await finishedList(demo)).filter((r) => r.recycleStatus === 4);
-    const [kid] = await children(demo, done.recycleId);
-    const other = client(app, await login(app, SECOND_CUSTOMER_PHONE));
+    const [done] = (await finishedList(sandbox.demo)).filter((r) => r.recycleStatus === 4);
+    const [kid] = await children(sandbox.demo, done.recycleId);
+    const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
     expect(await children(other, done.recycleId)).toEqual([]);
     expect(await other.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: '' })).toEqual([]);
   });
@@ -202,28 +189,28 @@ describe('collection at status 4', () => {
 
 describe('list filters and paging', () => {
   it('filters by contact phone (contains) and by the month filed', async () => {
-    const all = await finishedList(demo);
+    const all = await finishedList(sandbox.demo);
     const phone = all[0].recycleContactsPhone;
-    const byPhone = await finishedList(demo, { recycleContactsPhone: phone.slice(3, 9) });
+    const byPhone = await finishedList(sandbox.demo, { recycleContactsPhone: phone.slice(3, 9) });
     expect(byPhone.map((r) => r.recycleId)).toEqual(all.filter((r) => r.recycleContactsPhone.includes(phone.slice(3, 9))).map((r) => r.recycleId));
     expect(byPhone.length).toBeLessThan(all.length);
 
     const month = all[all.length - 1].gmtCreate.slice(0, 7);
-    const byMonth = await finishedList(demo, { orderTime: month });
+    const byMonth = await finishedList(sandbox.demo, { orderTime: month });
     expect(byMonth.length).toBeGreaterThan(0);
     expect(byMonth.length).toBeLessThan(all.length);
     expect(byMonth.map((r) => r.recycleId)).toEqual(all.filter((r) => r.gmtCreate.startsWith(month)).map((r) => r.recycleId));
-    expect(await finishedList(demo, { orderTime: '2001-01' })).toEqual([]);
+    expect(await finishedList(sandbox.demo, { orderTime: '2001-01' })).toEqual([]);
   });
 
   it('ignores the product type the stock tab adds to the shared parameters', async () => {
-    expect(await finishedList(demo, { productType: '围板箱' })).toEqual(await finishedList(demo));
+    expect(await finishedList(sandbox.demo, { productType: '围板箱' })).toEqual(await finishedList(sandbox.demo));
   });
 
   it('pages by ten and answers a page past the end with an empty list', async () => {
-    for (let i = 0; i < 12; i++) await file(demo);
-    const page = (pageNo: number) => demo.get(RECYCLE_LIST, { pageNo, status: 1, recycleStatus: 0 });
-    const all = await openList(demo);
+    for (let i = 0; i < 12; i++) await file(sandbox.demo);
+    const page = (pageNo: number) => sandbox.demo.get(RECYCLE_LIST, { pageNo, status: 1, recycleStatus: 0 });
+    const all = await openList(sandbox.demo);
     const [p1, p2] = [await page(1), await page(2)];
     expect(p1.data.dataList).toHaveLength(10);
     expect([...p1.data.dataList, ...p2.data.dataList]).toEqual(all.slice(0, 20));
@@ -233,11 +220,11 @@ describe('list filters and paging', () => {
   });
 
   it('finds a collected pallet by part of its number', async () => {
-    const [done] = (await finishedList(demo)).filter((r) => r.recycleStatus === 4 && r.recycleAdjustAmount > 1);
-    const [kid] = (await children(demo, done.recycleId)).filter((k) => k.recyclePalletCount > 1);
-    const pallets = await demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: '' });
+    const [done] = (await finishedList(sandbox.demo)).filter((r) => r.recycleStatus === 4 && r.recycleAdjustAmount > 1);
+    const [kid] = (await children(sandbox.demo, done.recycleId)).filter((k) => k.recyclePalletCount > 1);
+    const pallets = await sandbox.demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: '' });
     const target = pallets[1].palletId;
-    expect(await demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: target.slice(-6) })).toEqual(
+    expect(await sandbox.demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: target.slice(-6) })).toEqual(
       pallets.filter((p) => p.palletId.includes(target.slice(-6))),
     );
   });
@@ -245,7 +232,7 @@ describe('list filters and paging', () => {
 
 describe('other recycle orders, product types and stock', () => {
   it('lists other members’ orders with their contact details, some shown with an empty contact', async () => {
-    const rows = await demo.all('/order/mobile/findUserOtherRecycleOrder.html', { status: 1, recycleStatus: 2 }, 'list');
+    const rows = await sandbox.demo.all('/order/mobile/findUserOtherRecycleOrder.html', { status: 1, recycleStatus: 2 }, 'list');
     expect(rows.length).toBeGreaterThan(10);
     expect(Object.keys(rows[0]).sort()).toEqual(
       ['isShowInfo', 'recycleAddress', 'recycleContacts', 'recycleOrderId', 'recyclePalletCount', 'recycleTime', 'recycleUserName', 'userName'].sort(),
@@ -253,15 +240,15 @@ describe('other recycle orders, product types and stock', () => {
     expect(rows.some((r) => r.isShowInfo === 1 && r.recycleContacts === '')).toBe(true);
     expect(rows.some((r) => r.isShowInfo === 0)).toBe(true);
     const [first] = rows;
-    const pallets = await demo.all(PALLETS, { recycleOrderId: first.recycleOrderId, palletId: '' });
+    const pallets = await sandbox.demo.all(PALLETS, { recycleOrderId: first.recycleOrderId, palletId: '' });
     expect(pallets).toHaveLength(first.recyclePalletCount);
   });
 
   it('stock per product type lists only that type', async () => {
-    const types = (await demo.get('/recycle/mobile/selectProductType.html')).data.list.map((t: any) => t.productType);
+    const types = (await sandbox.demo.get('/recycle/mobile/selectProductType.html')).data.list.map((t: any) => t.productType);
     expect(types).toEqual(['塑托', '围板箱']);
-    const plastic = (await demo.get(STOCK, { pageNo: 1, status: 1, recycleStatus: 0, productType: '塑托' })).data.list;
-    const boxes = (await demo.get(STOCK, { pageNo: 1, productType: '围板箱' })).data.list;
+    const plastic = (await sandbox.demo.get(STOCK, { pageNo: 1, status: 1, recycleStatus: 0, productType: '塑托' })).data.list;
+    const boxes = (await sandbox.demo.get(STOCK, { pageNo: 1, productType: '围板箱' })).data.list;
     expect(plastic.map((r: any) => r.productName)).toEqual(['川字1210塑托', '田字1210塑托', '九脚1111塑托']);
     expect(boxes.map((r: any) => r.productName)).toEqual(['折叠围板箱1210']);
     expect(boxes[0].palletCount).toBeGreaterThan(0);
