@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { login } from '../auth';
+import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
 import {
@@ -36,15 +37,8 @@ export function userRecord(u: UserRow) {
 
 const ADDRESS_CODE = '^\\d{2}-\\d{4}-\\d{6}-\\d{9}$';
 
-interface AddressForm {
-  addressId: number;
-  contacts: string;
-  contactsPhone: string;
-  address: string;
-  addressCode: string;
-  addressDetail: string;
-  isDefault: 0 | 1;
-}
+/** The address record as the form sends it; the schema allows only 0 and 1 as the default flag. */
+type AddressForm = AddressRecord & { isDefault: 0 | 1 };
 
 const addressForm = (update: boolean) =>
   querySchema(
