@@ -1,9 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord, type Query } from '@/common/query';
-import type { Host, PageEntry } from '@/platform/host';
-import { ENTRY_KEY, HOST_KEY, SERVICES_KEY } from '@/platform/page';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
+import { mountPage } from '@/test/mountPage';
 import { createAddressManagePage, type AddressRecord } from './address-manage';
 import AddressManage from './address-manage.vue';
 
@@ -145,19 +143,9 @@ describe('address list', () => {
 });
 
 describe('address list view', () => {
-  // the page as the host builds it: its model gets the fakes, onLoad and the first onShow run
   async function render(query: Query) {
     const t = testEnv({ handlers: { getUserAddress: () => addresses(home, depot) } });
-    const entry = { id: 1, query, hooks: {}, refreshing: false, timers: new Set(), alive: true } as unknown as PageEntry;
-    const host = {
-      nav: t.nav.nav,
-      report: () => undefined,
-      call: (e: PageEntry, name: string, ...args: unknown[]) => (e.hooks as Record<string, (...a: unknown[]) => void>)[name]?.(...args),
-    } as unknown as Host;
-    const { nav: _nav, timers: _timers, ...services } = t.env;
-    const w = mount(AddressManage, {
-      global: { provide: { [ENTRY_KEY as symbol]: entry, [HOST_KEY as symbol]: host, [SERVICES_KEY as symbol]: services } },
-    });
+    const w = mountPage(AddressManage, query, t);
     await flush();
     return { ...t, w };
   }

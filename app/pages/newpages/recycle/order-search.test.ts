@@ -1,9 +1,7 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Query } from '@/common/query';
-import type { Host, PageEntry } from '@/platform/host';
-import { ENTRY_KEY, HOST_KEY, SERVICES_KEY } from '@/platform/page';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
+import { mountPage } from '@/test/mountPage';
 import { createOrderSearchPage } from './order-search';
 import OrderSearch from './order-search.vue';
 
@@ -230,19 +228,9 @@ describe('withdrawal and details of recycle rows', () => {
 });
 
 describe('order search view', () => {
-  // the page as the host builds it: its model gets the fakes, onLoad and the first onShow run
   function render(query: Query, handlers: Handlers) {
     const t = testEnv({ handlers });
-    const entry = { id: 1, query, hooks: {}, refreshing: false, timers: new Set(), alive: true } as unknown as PageEntry;
-    const host = {
-      nav: t.nav.nav,
-      report: () => undefined,
-      call: (e: PageEntry, name: string, ...args: unknown[]) => (e.hooks as Record<string, (...a: unknown[]) => void>)[name]?.(...args),
-    } as unknown as Host;
-    const { nav: _nav, timers: _timers, ...services } = t.env;
-    const w = mount(OrderSearch, {
-      global: { provide: { [ENTRY_KEY as symbol]: entry, [HOST_KEY as symbol]: host, [SERVICES_KEY as symbol]: services } },
-    });
+    const w = mountPage(OrderSearch, query, t);
     return { ...t, w };
   }
 
