@@ -1,4 +1,3 @@
-import { $fetch, type FetchOptions } from 'ofetch';
 import { TOAST } from './constants';
 import type { BodyType, Endpoint } from './pathconfig';
 
@@ -23,27 +22,29 @@ export interface HttpHooks {
 
 export type Transport = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; query?: Record<string, unknown> },
+  init: { method: string; headers: Record<string, string>; body?: string; query?: Record<string, string> },
 ) => Promise<{ status: number; text: string } | null>;
 
-/** ofetch underneath: time-out, query encoding; every HTTP status reaches us as text. */
-export const ofetchTransport: Transport = async (url, init) => {
-  try {
-    const res = await $fetch.raw<string, 'text'>(url, {
-      method: init.method as FetchOptions['method'],
-      headers: init.headers,
-      body: init.body,
-      query: init.query,
-      timeout: REQUEST_TIMEOUT_MS,
-      responseType: 'text',
-      ignoreResponseError: true,
-      retry: 0,
-    });
-    return { status: res.status, text: res._data ?? '' };
-  } catch {
-    return null;
-  }
-};
+/**
+ * The browser's own fetch underneath, with a time-out that also covers reading the body. Every
+ * HTTP status reaches us as text; a failure on the way (network, time-out) is null.
+ */
+export function createFetchTransport(timeoutMs = REQUEST_TIMEOUT_MS): Transport {
+  return async (url, init) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const query = init.query ? new URLSearchParams(init.query).toString() : '';
+      const target = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
+      const res = await fetch(target, { method: init.method, headers: init.headers, body: init.body, signal: abort.signal });
+      return { status: res.status, text: await res.text() };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
 
 function contentTypeOf(type: BodyType): string {
   if (type === 'form') return 'application/x-www-form-urlencoded';
@@ -91,7 +92,7 @@ export interface HttpClient {
   request(endpoint: Endpoint, options?: CallOptions): Promise<Envelope | null>;
 }
 
-export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = ofetchTransport): HttpClient {
+export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = createFetchTransport()): HttpClient {
   return {
     async request(endpoint, options = {}) {
       const data = options.data ?? {};
