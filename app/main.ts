@@ -6,6 +6,7 @@ import { attachBrowserHistory, launch } from './launch';
 import { createBrowserDevice } from './platform/device';
 import type { PageLoader } from './platform/host';
 import PageHost from './platform/PageHost.vue';
+import { mountOverSplash } from './platform/splash';
 import { createLocalStorage } from './platform/storage';
 import { createVantUi } from './platform/vantUi';
 
@@ -28,4 +29,10 @@ const { host, services } = launch({
 attachBrowserHistory(host);
 // development builds only: lets a developer open any page from the console
 if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
-createApp({ render: () => h(PageHost, { host, services }) }).mount('#app');
+
+// The splash (the first page's header) goes on screen before the app's first render; on a slow
+// phone that render and the page's start-up calls hold the main thread for a while. Hidden tabs
+// draw no frames, so they start at once.
+const start = () => mountOverSplash(document.getElementById('app')!, host, (root) => createApp({ render: () => h(PageHost, { host, services }) }).mount(root));
+if (document.hidden) start();
+else requestAnimationFrame(() => setTimeout(start, 0));

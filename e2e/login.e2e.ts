@@ -8,7 +8,8 @@ test.describe('login', () => {
     await page.goto('/');
     await expectOnPage(page, LOGIN);
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-    await expect(page.getByText('Tovaro智联')).toBeVisible();
+    // the splash holds the same text until the start has settled; the page's own is what counts
+    await expect(page.locator('.app-root').getByText('Tovaro智联')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('tovaro:loginType'))).toBe('1');
   });
 
