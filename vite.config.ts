@@ -47,8 +47,8 @@ function preloadStartPages(opts: { entry: string; entryImage: string; home: stri
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
         const entry = pageFiles(ctx.bundle, opts.entry);
         const home = pageFiles(ctx.bundle, opts.home);
         type Link = [rel: string, href: string, as?: string];
@@ -63,9 +63,42 @@ function preloadStartPages(opts: { entry: string; entryImage: string; home: stri
           // the splash draws the home's header while the home loads
           `if(s){const d=document.documentElement;d.dataset.start='home';d.style.setProperty('--start-image',${JSON.stringify(`url("${opts.homeImage}")`)})}` +
           `for(const[r,h,a]of s?${JSON.stringify(linksOf(home, opts.homeImage))}:${JSON.stringify(linksOf(entry, opts.entryImage))}){` +
-          `const l=document.createElement('link');l.rel=r;l.href=h;if(a)l.as=a;if(r!=='preload')l.crossOrigin='';document.head.append(l)}})()`;
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+          `const l=document.createElement('link');l.rel=r;l.href=h;if(a){l.as=a;l.fetchPriority='high'}if(r!=='preload')l.crossOrigin='';document.head.append(l)}})()`;
+        // ahead of the entry, so the requests go out while the parser is still at the head
+        const at = html.indexOf('<script type="module"');
+        if (at === -1) throw new Error('preload: the entry script is not in index.html');
+        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
       },
+    },
+  };
+}
+
+/**
+ * The entry's stylesheet goes into index.html itself: it is small, and as a file of its own it held
+ * the first frame (the splash) back by one more round trip. It also leaves the entry's list of
+ * stylesheets, so that a lazily loaded chunk does not fetch and apply it a second time.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry);
+      if (!html || html.type !== 'asset' || !entry) throw new Error('inline-entry-css: no index.html or entry in the build');
+      let page = String(html.source);
+      for (const file of [...(entry.viteMetadata?.importedCss ?? [])]) {
+        const css = bundle[file];
+        if (!css || css.type !== 'asset') continue;
+        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.]/g, '\\.')}"[^>]*>`);
+        if (!link.test(page)) continue;
+        // a stylesheet cannot end the element early
+        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>`);
+        entry.viteMetadata?.importedCss.delete(file);
+        delete bundle[file];
+      }
+      html.source = page;
     },
   };
 }
@@ -111,6 +144,7 @@ export default defineConfig(({ mode }) => {
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
       }),
+      inlineEntryCss(),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },

@@ -40,6 +40,26 @@ describe('byte budgets of the built client', () => {
     expect(over, over.join('\n\n')).toEqual([]);
   });
 
+  it("index.html holds the entry styles itself, and asks for the first page's files before the entry", () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(htmlRequests(html).filter((f) => f.endsWith('.css'))).toEqual([]);
+    expect(html).toMatch(/<style>[^<]*\.splash\{/);
+    const at = (text: string) => html.indexOf(text);
+    expect(at('<meta charset')).toBeGreaterThan(-1);
+    expect(at('<meta charset')).toBeLessThan(at('localStorage'));
+    expect(at('localStorage')).toBeLessThan(at('<script type="module"'));
+  });
+
+  it('every stylesheet a chunk asks for is in the build, and the inlined one in none of them', () => {
+    const assets = readdirSync(join(dist, 'assets'));
+    const js = assets.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dist, 'assets', f), 'utf8'));
+    const named = new Set(js.flatMap((code) => [...code.matchAll(/assets\/[\w-]+\.css/g)].map((m) => m[0])));
+    expect(named.size).toBeGreaterThan(0);
+    expect([...named].filter((f) => !assets.includes(f.slice('assets/'.length)))).toEqual([]);
+    const css = assets.filter((f) => f.endsWith('.css')).filter((f) => readFileSync(join(dist, 'assets', f), 'utf8').includes('.splash{'));
+    expect(css).toEqual([]);
+  });
+
   it('no built file refers to another host', () => {
     expect(foreignReferences(dist)).toEqual([]);
   });
