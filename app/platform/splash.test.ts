@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h } from 'vue';
+import { createApp, h } from 'vue';
 import { createHost } from './host';
 import PageHost from './PageHost.vue';
 import { mountOverSplash } from './splash';
 
-const Home = defineComponent({ render: () => h('p', { class: 'home' }, 'home') });
+const Home = { render: () => h('p', { class: 'home' }, 'home') };
 
 function setup(markup: string) {
   document.body.innerHTML = `<div id="app">${markup}</div>`;
@@ -13,7 +13,7 @@ function setup(markup: string) {
   const host = createHost({ loaders: { 'pages/newpages/main/recycleIndex': () => new Promise((r) => (release = r)) } });
   const settledCalls: (() => void)[] = [];
   const services = {} as never;
-  mountOverSplash(frame, host, (root) => createApp({ render: () => h(PageHost, { host, services }) }).mount(root), (fn) => settledCalls.push(fn));
+  mountOverSplash(frame, host, (root) => createApp(PageHost, { host, services }).mount(root), (fn) => settledCalls.push(fn));
   void host.nav.reLaunch('/pages/newpages/main/recycleIndex');
   // the page's code arrives when the test says so
   const arrive = async () => {
