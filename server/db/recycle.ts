@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { offsetOf, PAGE_SIZE } from '../envelope';
+import { offsetOf } from '../envelope';
 import { addDays, dayKey, formatDateTime, monthRange, parseDateTime } from '../time';
 import { idMaker } from './ids';
+import { PAGE } from './page';
 
 /** Request statuses: 0 平台待确认, 1 待调度, 2 待回收, 3 开始回收, 4 订单完成, 6 撤销, 9 网点取消. */
 export const RECYCLE = { PENDING: 0, DISPATCH: 1, COLLECT: 2, COLLECTING: 3, DONE: 4, WITHDRAWN: 6, DEPOT_CANCELLED: 9 } as const;
@@ -62,7 +63,7 @@ export function recycleRepo(db: Database) {
        @recycleStatus, @recycleAdjustAmount, @gmtCreate, @gmtCreate)`,
   );
   const list = db.prepare<
-    [{ userId: number; finished: number; phone: string; from: string; to: string; limit: number; offset: number }],
+    [{ userId: number; finished: number; phone: string; from: string; to: string; offset: number }],
     RecycleRequestRow
   >(
     `SELECT recycle_id AS recycleId, gmt_create AS gmtCreate, recycle_contacts AS recycleContacts,
@@ -72,10 +73,10 @@ export function recycleRepo(db: Database) {
       WHERE user_id = @userId AND finished = @finished AND gmt_create >= @from AND gmt_create < @to
         AND instr(recycle_contacts_phone, @phone) > 0
       ORDER BY gmt_create DESC, id DESC
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
   const children = db.prepare<
-    [{ userId: number; recycleId: string; limit: number; offset: number }],
+    [{ userId: number; recycleId: string; offset: number }],
     { recycleOrderId: string; gmtCreate: string; userName: string; recycleGainPoint: number; recyclePalletCount: number }
   >(
     `SELECT recycle_order_id AS recycleOrderId, gmt_create AS gmtCreate, user_name AS userName,
@@ -83,19 +84,19 @@ export function recycleRepo(db: Database) {
        FROM recycle_order
       WHERE recycle_id = @recycleId AND user_id = @userId
       ORDER BY gmt_create, id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
-  const others = db.prepare<[{ userId: number; limit: number; offset: number }], Record<string, unknown>>(
+  const others = db.prepare<[{ userId: number; offset: number }], Record<string, unknown>>(
     `SELECT recycle_order_id AS recycleOrderId, recycle_time AS recycleTime, user_name AS userName,
             recycle_user_name AS recycleUserName, recycle_pallet_count AS recyclePalletCount,
             is_show_info AS isShowInfo, recycle_contacts AS recycleContacts, recycle_address AS recycleAddress
        FROM recycle_order
       WHERE user_id = @userId AND recycle_id IS NULL
       ORDER BY recycle_time DESC, id DESC
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
   const palletsOfOrder = db.prepare<
-    [{ userId: number; recycleOrderId: string; palletId: string; limit: number; offset: number }],
+    [{ userId: number; recycleOrderId: string; palletId: string; offset: number }],
     { palletId: string; productName: string; productType: string; leaseStartTime: string; recycleTime: string }
   >(
     `SELECT p.pallet_id AS palletId, d.product_name AS productName, t.product_type AS productType,
@@ -106,7 +107,7 @@ export function recycleRepo(db: Database) {
        JOIN product t ON t.product_id = d.product_id
       WHERE o.recycle_order_id = @recycleOrderId AND o.user_id = @userId AND instr(p.pallet_id, @palletId) > 0
       ORDER BY p.pallet_id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
   // The customer may withdraw (6) a request only until a vehicle is dispatched (statuses 0 and 1).
   const withdraw = db.prepare(
@@ -261,15 +262,14 @@ export function recycleRepo(db: Database) {
         phone: filter.phone,
         from,
         to,
-        limit: PAGE_SIZE,
         offset: offsetOf(filter.pageNo),
       });
     },
     children: (userId: number, recycleId: string, pageNo: number) =>
-      children.all({ userId, recycleId, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
-    others: (userId: number, pageNo: number) => others.all({ userId, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
+      children.all({ userId, recycleId, offset: offsetOf(pageNo) }),
+    others: (userId: number, pageNo: number) => others.all({ userId, offset: offsetOf(pageNo) }),
     palletsOfOrder: (userId: number, recycleOrderId: string, palletId: string, pageNo: number) =>
-      palletsOfOrder.all({ userId, recycleOrderId, palletId, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
+      palletsOfOrder.all({ userId, recycleOrderId, palletId, offset: offsetOf(pageNo) }),
     /** 1 withdrawn; 2 too late (already dispatched or finished); 0 not a request of the account. */
     withdraw(userId: number, recycleId: string, now = new Date()): 0 | 1 | 2 {
       if (withdraw.run(formatDateTime(now), recycleId, userId).changes === 1) return 1;
