@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
 import { addDays, daysBetween, formatDateTime, monthRange, parseDateTime } from '../time';
 import { idMaker } from './ids';
-import { PAGE } from './page';
+import { listQuery, PAGE } from './page';
 
 export interface LeaseOrder {
   customerOrderId: number;
@@ -50,10 +50,11 @@ export function rentOf(leaseStart: string, freeDays: number, dailyRent: number, 
 
 export function ordersRepo(db: Database) {
   const nextId = idMaker(db);
-  const list = db.prepare<
+  const list = listQuery<
     [{ userId: number; remark: string; from: string; to: string; offset: number }],
     LeaseOrder
   >(
+    db,
     `SELECT o.customer_order_id AS customerOrderId, o.remark, o.order_time AS orderTime,
             o.company_name AS companyName, u.user_name AS userName, o.customer_name AS customerName,
             d.product_name AS productName, o.pallet_count AS palletCount, o.confirm_status AS confirmStatus
@@ -87,7 +88,7 @@ export function ordersRepo(db: Database) {
     `INSERT OR IGNORE INTO customer_order_ack (user_id, customer_order_id, gmt_create)
      SELECT user_id, customer_order_id, @now FROM customer_order WHERE customer_order_id = @orderId AND user_id = @userId`,
   );
-  const pallets = db.prepare<
+  const pallets = listQuery<
     [{ userId: number; orderId: number; productDetailId: number; recycled: number; offset: number }],
     {
       palletId: string;
@@ -98,6 +99,7 @@ export function ordersRepo(db: Database) {
       recycleTime: string | null;
     }
   >(
+    db,
     `SELECT p.pallet_id AS palletId, COALESCE(o.customer_name, i.name) AS customerName,
             p.lease_start_time AS leaseStartTime, p.lease_free_days AS freeDays, d.daily_rent AS dailyRent,
             p.recycle_time AS recycleTime
@@ -132,7 +134,7 @@ export function ordersRepo(db: Database) {
   return {
     list(userId: number, filter: { pageNo: number; remark: string; orderTime: string }) {
       const { from, to } = monthRange(filter.orderTime);
-      return list.all({ userId, remark: filter.remark, from, to, offset: offsetOf(filter.pageNo) });
+      return list({ userId, remark: filter.remark, from, to, offset: offsetOf(filter.pageNo) });
     },
     /** 1 confirmed; 0 no such order of the account; 2 already confirmed. */
     confirm(userId: number, customerOrderId: number, now = new Date()): 0 | 1 | 2 {
@@ -150,7 +152,7 @@ export function ordersRepo(db: Database) {
       filter: { pageNo: number; customerOrderId: number; productDetailId: number; recycled: boolean },
       now = new Date(),
     ): LeasedPallet[] {
-      const rows = pallets.all({
+      const rows = pallets({
         userId,
         orderId: filter.customerOrderId,
         productDetailId: filter.productDetailId,

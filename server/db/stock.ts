@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
-import { PAGE } from './page';
+import { listQuery, PAGE } from './page';
 
 export interface StockRow {
   name: string;
@@ -27,10 +27,11 @@ export function stockRepo(db: Database) {
       GROUP BY d.product_detail_id
       ORDER BY d.product_detail_id`,
   );
-  const perCompany = db.prepare<
+  const perCompany = listQuery<
     [{ userId: number; productDetailId: number; name: string; offset: number }],
     StockRow
   >(
+    db,
     `SELECT i.name AS name, i.type AS type, COUNT(p.pallet_id) AS palletCount
        FROM user_item i
        LEFT JOIN pallet p ON p.holder_item_id = i.item_id AND p.recycle_time IS NULL
@@ -46,7 +47,7 @@ export function stockRepo(db: Database) {
     productDetails: (productId: number, status: number) => productDetails.all(productId, status),
     palletsOfType: (userId: number, productType: string) => palletsOfType.all({ userId, productType }),
     perCompany: (userId: number, productDetailId: number, name: string, pageNo: number) =>
-      perCompany.all({ userId, productDetailId, name, offset: offsetOf(pageNo) }),
+      perCompany({ userId, productDetailId, name, offset: offsetOf(pageNo) }),
   };
 }
 
