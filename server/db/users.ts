@@ -55,10 +55,10 @@ export function usersRepo(db: Database) {
   });
 
   // Every request checks its token, so live sessions are kept in memory too. The session table is
-  // written only here (and emptied by the sandbox reset, which calls forgetSessions), so the map
-  // cannot go stale: a login drops the account's entry before its old token can be asked about
-  // again. Unknown and voided tokens are always read from the table, so the map holds at most one
-  // token per account.
+  // written only here, by the one server process of the database (and emptied by the sandbox reset,
+  // which calls forgetSessions), so the map cannot go stale: a login drops the account's entry
+  // before its old token can be asked about again. Unknown and voided tokens are always read from
+  // the table, so the map holds at most one token per account.
   const liveByToken = new Map<string, number>();
   const liveTokenOf = new Map<number, string>();
   const forgetLive = (userId: number) => {
