@@ -118,6 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       demoPhone: opts.demoPhone,
       reset: async () => {
         clearAll(db);
+        repos.users.forgetSessions();
         await seed(db, repos, seedOptions);
       },
     });

@@ -69,19 +69,44 @@ describe('session token', () => {
     expect(r).toEqual({ http: 401, status: 99, msg: '请先登录', data: null });
   });
 
+  const TAKEN_OVER = { http: 200, status: 99, data: null };
+
   it('a newer login voids the older token with status 99, the fresh one works', async () => {
     const first = await login(app);
     expect((await client(app, first).get(ADDRESSES)).status).toBe(1);
     const second = await login(app);
     expect(second).not.toBe(first);
-    expect(await client(app, first).get(ADDRESSES)).toEqual({ http: 200, status: 99, data: null });
+    expect(await client(app, first).get(ADDRESSES)).toEqual(TAKEN_OVER);
     expect((await client(app, second).get(ADDRESSES)).status).toBe(1);
+  });
+
+  it('every token that was in use is voided by the next login, and stays voided', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      tokens.push(await login(app));
+      // twice, so a remembered session is asked about as well as a fresh one
+      for (let k = 0; k < 2; k++) expect((await client(app, tokens[i]).get(ADDRESSES)).status).toBe(1);
+    }
+    for (const old of tokens.slice(0, -1)) {
+      for (let k = 0; k < 2; k++) expect(await client(app, old).get(ADDRESSES)).toEqual(TAKEN_OVER);
+    }
+    expect((await client(app, tokens[2]).get(ADDRESSES)).status).toBe(1);
   });
 
   it('a login of another account leaves this session alive', async () => {
     const demo = await login(app);
-    await login(app, SECOND_CUSTOMER_PHONE);
     expect((await client(app, demo).get(ADDRESSES)).status).toBe(1);
+    const other = await login(app, SECOND_CUSTOMER_PHONE);
+    expect((await client(app, other).get(ADDRESSES)).status).toBe(1);
+    expect((await client(app, demo).get(ADDRESSES)).status).toBe(1);
+  });
+
+  it('a sandbox reset ends every session', async () => {
+    const demo = await login(app);
+    expect((await client(app, demo).get(ADDRESSES)).status).toBe(1);
+    await client(app).dev('/dev/reset');
+    expect(await client(app, demo).get(ADDRESSES)).toEqual({ http: 401, status: 99, msg: '请先登录', data: null });
+    expect((await client(app, await login(app)).get(ADDRESSES)).status).toBe(1);
   });
 
   it('login, regions and the version check work without a token', async () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow, UsersRepo } from './db/users';
 import { fail } from './envelope';
@@ -31,7 +31,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** Login outcomes as the client reads them from the payload's `status`. */
 export const LOGIN = { OK: 1, CANCELLED: 2, UNKNOWN: 3, WRONG_PASSWORD: 4, CLIENT_SIDE: 5, PLATFORM_SIDE: 6 } as const;

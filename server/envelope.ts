@@ -36,6 +36,28 @@ export const optionalId = { type: 'string', pattern: '^\\d{0,15}$', default: '' 
 
 export const id = { type: 'integer', minimum: 1 } as const;
 
+/**
+ * The schema of an endpoint's successful replies, so Fastify serialises them with a function
+ * compiled for their shape instead of JSON.stringify. `data` may also be null: the session check's
+ * takeover reply goes out through the same function.
+ */
+export function replySchema(data: Record<string, unknown>) {
+  return {
+    type: 'object',
+    properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: { type: ['object', 'null'], ...data } },
+    required: ['status', 'data'],
+  };
+}
+
+/** A row of a list reply. A row without one of these fields fails; a field not named here is left out of the reply. */
+export function rowSchema(fields: Record<string, 'string' | 'integer'>) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(Object.entries(fields).map(([name, type]) => [name, { type }])),
+    required: Object.keys(fields),
+  };
+}
+
 export function querySchema(properties: Record<string, unknown>, required: string[] = [], extra: object = {}) {
   return { type: 'object', properties, required, ...extra };
 }

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { offsetOf, PAGE_SIZE } from '../envelope';
+import { offsetOf } from '../envelope';
 import { addDays, daysBetween, formatDateTime, monthRange, parseDateTime } from '../time';
 import { idMaker } from './ids';
+import { listQuery, PAGE } from './page';
 
 export interface LeaseOrder {
   customerOrderId: number;
@@ -49,10 +50,11 @@ export function rentOf(leaseStart: string, freeDays: number, dailyRent: number, 
 
 export function ordersRepo(db: Database) {
   const nextId = idMaker(db);
-  const list = db.prepare<
-    [{ userId: number; remark: string; from: string; to: string; limit: number; offset: number }],
+  const list = listQuery<
+    [{ userId: number; remark: string; from: string; to: string; offset: number }],
     LeaseOrder
   >(
+    db,
     `SELECT o.customer_order_id AS customerOrderId, o.remark, o.order_time AS orderTime,
             o.company_name AS companyName, u.user_name AS userName, o.customer_name AS customerName,
             d.product_name AS productName, o.pallet_count AS palletCount, o.confirm_status AS confirmStatus
@@ -61,7 +63,7 @@ export function ordersRepo(db: Database) {
        JOIN product_detail d ON d.product_detail_id = o.product_detail_id
       WHERE o.user_id = @userId AND o.order_time >= @from AND o.order_time < @to AND instr(o.remark, @remark) > 0
       ORDER BY o.order_time DESC, o.customer_order_id DESC
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
   const confirm = db.prepare(
     `UPDATE customer_order SET confirm_status = 2, confirm_time = ?
@@ -86,8 +88,8 @@ export function ordersRepo(db: Database) {
     `INSERT OR IGNORE INTO customer_order_ack (user_id, customer_order_id, gmt_create)
      SELECT user_id, customer_order_id, @now FROM customer_order WHERE customer_order_id = @orderId AND user_id = @userId`,
   );
-  const pallets = db.prepare<
-    [{ userId: number; orderId: number; productDetailId: number; recycled: number; limit: number; offset: number }],
+  const pallets = listQuery<
+    [{ userId: number; orderId: number; productDetailId: number; recycled: number; offset: number }],
     {
       palletId: string;
       customerName: string;
@@ -97,6 +99,7 @@ export function ordersRepo(db: Database) {
       recycleTime: string | null;
     }
   >(
+    db,
     `SELECT p.pallet_id AS palletId, COALESCE(o.customer_name, i.name) AS customerName,
             p.lease_start_time AS leaseStartTime, p.lease_free_days AS freeDays, d.daily_rent AS dailyRent,
             p.recycle_time AS recycleTime
@@ -109,7 +112,7 @@ export function ordersRepo(db: Database) {
         AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)
         AND (p.recycle_time IS NOT NULL) = (@recycled = 1)
       ORDER BY p.lease_start_time DESC, p.pallet_id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
   const insertOrder = db.prepare(
     `INSERT INTO customer_order (user_id, remark, order_time, company_name, customer_name, product_detail_id,
@@ -131,7 +134,7 @@ export function ordersRepo(db: Database) {
   return {
     list(userId: number, filter: { pageNo: number; remark: string; orderTime: string }) {
       const { from, to } = monthRange(filter.orderTime);
-      return list.all({ userId, remark: filter.remark, from, to, limit: PAGE_SIZE, offset: offsetOf(filter.pageNo) });
+      return list({ userId, remark: filter.remark, from, to, offset: offsetOf(filter.pageNo) });
     },
     /** 1 confirmed; 0 no such order of the account; 2 already confirmed. */
     confirm(userId: number, customerOrderId: number, now = new Date()): 0 | 1 | 2 {
@@ -149,12 +152,11 @@ export function ordersRepo(db: Database) {
       filter: { pageNo: number; customerOrderId: number; productDetailId: number; recycled: boolean },
       now = new Date(),
     ): LeasedPallet[] {
-      const rows = pallets.all({
+      const rows = pallets({
         userId,
         orderId: filter.customerOrderId,
         productDetailId: filter.productDetailId,
         recycled: filter.recycled ? 1 : 0,
-        limit: PAGE_SIZE,
         offset: offsetOf(filter.pageNo),
       });
       return rows.map((r) => ({

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { offsetOf, PAGE_SIZE } from '../envelope';
+import { offsetOf } from '../envelope';
 import { addDays, dayKey, formatDateTime, monthRange, parseDateTime } from '../time';
 import { idMaker } from './ids';
+import { listQuery, PAGE } from './page';
 
 /** Request statuses: 0 平台待确认, 1 待调度, 2 待回收, 3 开始回收, 4 订单完成, 6 撤销, 9 网点取消. */
 export const RECYCLE = { PENDING: 0, DISPATCH: 1, COLLECT: 2, COLLECTING: 3, DONE: 4, WITHDRAWN: 6, DEPOT_CANCELLED: 9 } as const;
@@ -61,10 +62,11 @@ export function recycleRepo(db: Database) {
        @recycleAmount, @recycleTopAmount, @recycleMiddleAmount, @recycleBottomAmount, @recycleTime,
        @recycleStatus, @recycleAdjustAmount, @gmtCreate, @gmtCreate)`,
   );
-  const list = db.prepare<
-    [{ userId: number; finished: number; phone: string; from: string; to: string; limit: number; offset: number }],
+  const list = listQuery<
+    [{ userId: number; finished: number; phone: string; from: string; to: string; offset: number }],
     RecycleRequestRow
   >(
+    db,
     `SELECT recycle_id AS recycleId, gmt_create AS gmtCreate, recycle_contacts AS recycleContacts,
             recycle_contacts_phone AS recycleContactsPhone, recycle_status AS recycleStatus,
             recycle_amount AS recycleAmount, recycle_adjust_amount AS recycleAdjustAmount
@@ -72,32 +74,35 @@ export function recycleRepo(db: Database) {
       WHERE user_id = @userId AND finished = @finished AND gmt_create >= @from AND gmt_create < @to
         AND instr(recycle_contacts_phone, @phone) > 0
       ORDER BY gmt_create DESC, id DESC
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
-  const children = db.prepare<
-    [{ userId: number; recycleId: string; limit: number; offset: number }],
+  const children = listQuery<
+    [{ userId: number; recycleId: string; offset: number }],
     { recycleOrderId: string; gmtCreate: string; userName: string; recycleGainPoint: number; recyclePalletCount: number }
   >(
+    db,
     `SELECT recycle_order_id AS recycleOrderId, gmt_create AS gmtCreate, user_name AS userName,
             recycle_gain_point AS recycleGainPoint, recycle_pallet_count AS recyclePalletCount
        FROM recycle_order
       WHERE recycle_id = @recycleId AND user_id = @userId
       ORDER BY gmt_create, id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
-  const others = db.prepare<[{ userId: number; limit: number; offset: number }], Record<string, unknown>>(
+  const others = listQuery<[{ userId: number; offset: number }], Record<string, unknown>>(
+    db,
     `SELECT recycle_order_id AS recycleOrderId, recycle_time AS recycleTime, user_name AS userName,
             recycle_user_name AS recycleUserName, recycle_pallet_count AS recyclePalletCount,
             is_show_info AS isShowInfo, recycle_contacts AS recycleContacts, recycle_address AS recycleAddress
        FROM recycle_order
       WHERE user_id = @userId AND recycle_id IS NULL
       ORDER BY recycle_time DESC, id DESC
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
-  const palletsOfOrder = db.prepare<
-    [{ userId: number; recycleOrderId: string; palletId: string; limit: number; offset: number }],
+  const palletsOfOrder = listQuery<
+    [{ userId: number; recycleOrderId: string; palletId: string; offset: number }],
     { palletId: string; productName: string; productType: string; leaseStartTime: string; recycleTime: string }
   >(
+    db,
     `SELECT p.pallet_id AS palletId, d.product_name AS productName, t.product_type AS productType,
             p.lease_start_time AS leaseStartTime, p.recycle_time AS recycleTime
        FROM recycle_order o
@@ -106,7 +111,7 @@ export function recycleRepo(db: Database) {
        JOIN product t ON t.product_id = d.product_id
       WHERE o.recycle_order_id = @recycleOrderId AND o.user_id = @userId AND instr(p.pallet_id, @palletId) > 0
       ORDER BY p.pallet_id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
   // The customer may withdraw (6) a request only until a vehicle is dispatched (statuses 0 and 1).
   const withdraw = db.prepare(
@@ -255,21 +260,20 @@ export function recycleRepo(db: Database) {
     }),
     list(userId: number, filter: { finished: boolean; pageNo: number; phone: string; month: string }) {
       const { from, to } = monthRange(filter.month);
-      return list.all({
+      return list({
         userId,
         finished: filter.finished ? 1 : 0,
         phone: filter.phone,
         from,
         to,
-        limit: PAGE_SIZE,
         offset: offsetOf(filter.pageNo),
       });
     },
     children: (userId: number, recycleId: string, pageNo: number) =>
-      children.all({ userId, recycleId, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
-    others: (userId: number, pageNo: number) => others.all({ userId, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
+      children({ userId, recycleId, offset: offsetOf(pageNo) }),
+    others: (userId: number, pageNo: number) => others({ userId, offset: offsetOf(pageNo) }),
     palletsOfOrder: (userId: number, recycleOrderId: string, palletId: string, pageNo: number) =>
-      palletsOfOrder.all({ userId, recycleOrderId, palletId, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
+      palletsOfOrder({ userId, recycleOrderId, palletId, offset: offsetOf(pageNo) }),
     /** 1 withdrawn; 2 too late (already dispatched or finished); 0 not a request of the account. */
     withdraw(userId: number, recycleId: string, now = new Date()): 0 | 1 | 2 {
       if (withdraw.run(formatDateTime(now), recycleId, userId).changes === 1) return 1;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { offsetOf, PAGE_SIZE } from '../envelope';
+import { offsetOf } from '../envelope';
+import { listQuery, PAGE } from './page';
 
 export interface StockRow {
   name: string;
@@ -26,10 +27,11 @@ export function stockRepo(db: Database) {
       GROUP BY d.product_detail_id
       ORDER BY d.product_detail_id`,
   );
-  const perCompany = db.prepare<
-    [{ userId: number; productDetailId: number; name: string; limit: number; offset: number }],
+  const perCompany = listQuery<
+    [{ userId: number; productDetailId: number; name: string; offset: number }],
     StockRow
   >(
+    db,
     `SELECT i.name AS name, i.type AS type, COUNT(p.pallet_id) AS palletCount
        FROM user_item i
        LEFT JOIN pallet p ON p.holder_item_id = i.item_id AND p.recycle_time IS NULL
@@ -37,7 +39,7 @@ export function stockRepo(db: Database) {
       WHERE i.user_id = @userId AND i.deleted = 0 AND instr(i.name, @name) > 0
       GROUP BY i.item_id
       ORDER BY i.type, i.item_id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE}`,
   );
 
   return {
@@ -45,7 +47,7 @@ export function stockRepo(db: Database) {
     productDetails: (productId: number, status: number) => productDetails.all(productId, status),
     palletsOfType: (userId: number, productType: string) => palletsOfType.all({ userId, productType }),
     perCompany: (userId: number, productDetailId: number, name: string, pageNo: number) =>
-      perCompany.all({ userId, productDetailId, name, limit: PAGE_SIZE, offset: offsetOf(pageNo) }),
+      perCompany({ userId, productDetailId, name, offset: offsetOf(pageNo) }),
   };
 }
 

@@ -48,6 +48,30 @@ export function usersRepo(db: Database) {
   const sessionOf = db.prepare<[string], { user_id: number; voided: number }>(
     'SELECT user_id, voided FROM session WHERE token_hash = ?',
   );
+  const startSession = db.transaction((userId: number, tokenHash: string, now: string, pruneBefore: string) => {
+    voidSessions.run(userId);
+    pruneSessions.run(userId, pruneBefore);
+    insertSession.run(tokenHash, userId, now);
+  });
+
+  // Every request checks its token, so live sessions are kept in memory too. The session table is
+  // written only here, by the one server process of the database (and emptied by the sandbox reset,
+  // which calls forgetSessions), so the map cannot go stale: a login drops the account's entry
+  // before its old token can be asked about again. Unknown and voided tokens are always read from
+  // the table, so the map holds at most one token per account.
+  const liveByToken = new Map<string, number>();
+  const liveTokenOf = new Map<number, string>();
+  const forgetLive = (userId: number) => {
+    const tokenHash = liveTokenOf.get(userId);
+    if (tokenHash === undefined) return;
+    liveByToken.delete(tokenHash);
+    liveTokenOf.delete(userId);
+  };
+  const rememberLive = (tokenHash: string, userId: number) => {
+    forgetLive(userId);
+    liveByToken.set(tokenHash, userId);
+    liveTokenOf.set(userId, tokenHash);
+  };
 
   return {
     byPhone: (phone: string) => byPhone.get(phone),
@@ -72,14 +96,22 @@ export function usersRepo(db: Database) {
       return Number(info.lastInsertRowid);
     },
     /** One live session per account: the new token voids every older one. */
-    startSession: db.transaction((userId: number, tokenHash: string, now: string, pruneBefore: string) => {
-      voidSessions.run(userId);
-      pruneSessions.run(userId, pruneBefore);
-      insertSession.run(tokenHash, userId, now);
-    }),
+    startSession(userId: number, tokenHash: string, now: string, pruneBefore: string) {
+      startSession(userId, tokenHash, now, pruneBefore);
+      forgetLive(userId);
+    },
     session(tokenHash: string): SessionState {
+      const userId = liveByToken.get(tokenHash);
+      if (userId !== undefined) return { userId, voided: false };
       const row = sessionOf.get(tokenHash);
-      return row ? { userId: row.user_id, voided: row.voided === 1 } : null;
+      if (!row) return null;
+      if (row.voided === 0) rememberLive(tokenHash, row.user_id);
+      return { userId: row.user_id, voided: row.voided === 1 };
+    },
+    /** After the tables were emptied behind this module's back (the sandbox reset). */
+    forgetSessions() {
+      liveByToken.clear();
+      liveTokenOf.clear();
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { client, login, RECYCLE_LIST, recycleForm, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
+import { ok } from '../envelope';
+import { client, DEMO_PHONE, login, RECYCLE_LIST, recycleForm, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
@@ -227,6 +228,35 @@ describe('list filters and paging', () => {
     expect(await sandbox.demo.all(PALLETS, { recycleOrderId: kid.recycleOrderId, palletId: target.slice(-6) })).toEqual(
       pallets.filter((p) => p.palletId.includes(target.slice(-6))),
     );
+  });
+});
+
+describe('the list reply', () => {
+  const raw = async (token: string, params: Record<string, string | number>) =>
+    (await sandbox.app.inject({ url: `${RECYCLE_LIST}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers: { token } })).body;
+
+  it('is the stored rows byte for byte, in both lists, with texts that need escaping', async () => {
+    const recycleId = await file(sandbox.demo, { recycleContacts: '王"五\\\n\t', recycleAmount: 3 });
+    await advanceTo(recycleId, 4);
+    const token = await login(sandbox.app);
+    const { recycle, users } = sandbox.app.repos;
+    const userId = users.byPhone(DEMO_PHONE)!.user_id;
+    const cases: [Record<string, string | number>, unknown[]][] = [
+      [{ pageNo: 1, status: 1, recycleStatus: 0 }, recycle.list(userId, { finished: false, pageNo: 1, phone: '', month: '' })],
+      [{ pageNo: 1, status: 1, recycleStatus: 1 }, recycle.list(userId, { finished: true, pageNo: 1, phone: '', month: '' })],
+      [{ pageNo: 1, status: 2, recycleStatus: 0, recycleId }, recycle.children(userId, recycleId, 1)],
+    ];
+    for (const [params, rows] of cases) {
+      expect(rows.length).toBeGreaterThan(0);
+      expect(await raw(token, params)).toBe(JSON.stringify(ok({ dataList: rows })));
+    }
+    expect(JSON.parse(await raw(token, cases[1][0])).data.dataList[0].recycleContacts).toBe('王"五\\\n\t');
+  });
+
+  it('gives a token taken over by a newer login the takeover reply', async () => {
+    const old = await login(sandbox.app);
+    await login(sandbox.app);
+    expect(await raw(old, { pageNo: 1, status: 1, recycleStatus: 1 })).toBe('{"status":99,"data":null}');
   });
 });
 
