@@ -7,8 +7,11 @@ import RowBlocksHost from '@/test/RowBlocksHost.vue';
 function setup(first: number) {
   const state = reactive({ rows: Array.from({ length: first }, (_, i) => ({ id: i })) });
   const renders = new Map<number, number>();
+  // re-renders of the list components themselves, by component name
+  const updates: string[] = [];
   const w = mount(RowBlocksHost, {
     props: { rows: state.rows, perFrame: 3, seen: (id: number) => void renders.set(id, (renders.get(id) ?? 0) + 1) },
+    global: { mixins: [{ updated(this: { $: { type: { __name?: string } } }) { updates.push(this.$.type.__name ?? '?'); } }] },
   });
   const ids = () => w.findAll('article').map((a) => Number(a.attributes('data-id')));
   const blocks = () => w.findAll('.row-block').map((b) => b.findAll('article').length);
@@ -22,7 +25,7 @@ function setup(first: number) {
     await vi.advanceTimersByTimeAsync(17);
     await nextTick();
   };
-  return { state, renders, w, ids, blocks, add, frame };
+  return { state, renders, updates, w, ids, blocks, add, frame };
 }
 
 describe('RowBlocks', () => {
@@ -57,6 +60,15 @@ describe('RowBlocks', () => {
     for (let i = 0; i < 5; i++) await t.frame();
     expect(t.ids()).toHaveLength(30);
     for (let id = 0; id < 20; id++) expect(t.renders.get(id), `row ${id}`).toBe(before.get(id));
+  });
+
+  it('on each step re-renders only the block being filled, whatever the length of the list', async () => {
+    const t = setup(200);
+    await t.add(10);
+    t.updates.length = 0;
+    for (let i = 0; i < 4; i++) await t.frame();
+    expect(t.ids()).toHaveLength(210);
+    expect(t.updates).toEqual(['RowBlock', 'RowBlock', 'RowBlock']);
   });
 
   it.each([
