@@ -88,9 +88,7 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
       speedIndexMs: num('speed-index'),
       foreign: requests.filter((u) => /^https?:/.test(u) && new URL(u).origin !== origin),
       finalUrl: lhr.finalDisplayedUrl,
-      lcpElement:
-        lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details) ||
-        observedLcp,
+      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details) || observedLcp,
     };
   } finally {
     await context.close();
