@@ -22,13 +22,22 @@ function ownIconFont(): Plugin {
 type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
-/** A page's own chunks (not the entry) and their CSS, by file name. */
+/**
+ * A page's own chunks and their CSS, by file name: the page chunk and everything it imports
+ * statically, at any depth (a chunk left out would only be asked for once the entry has run).
+ */
 function pageFiles(bundle: Bundle, page: string): { js: string[]; css: string[] } {
   const chunk = Object.values(bundle).find(
     (c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${page}.vue`),
   );
   if (!chunk) throw new Error(`preload: no chunk for ${page}`);
-  const chunks = [chunk, ...chunk.imports.map((f) => bundle[f])].filter((c): c is Chunk => !!c && c.type === 'chunk' && !c.isEntry);
+  const chunks: Chunk[] = [];
+  const visit = (c: Bundle[string] | undefined) => {
+    if (!c || c.type !== 'chunk' || c.isEntry || chunks.includes(c)) return;
+    chunks.push(c);
+    for (const f of c.imports) visit(bundle[f]);
+  };
+  visit(chunk);
   return {
     js: chunks.map((c) => `/${c.fileName}`),
     css: [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => `/${f}`),
@@ -52,10 +61,11 @@ function preloadStartPages(opts: { entry: string; entryImage: string; home: stri
         const entry = pageFiles(ctx.bundle, opts.entry);
         const home = pageFiles(ctx.bundle, opts.home);
         type Link = [rel: string, href: string, as?: string];
+        // the picture first: the splash draws it, while the chunks wait for the entry anyway
         const linksOf = (files: { js: string[]; css: string[] }, image: string): Link[] => [
+          ['preload', image, 'image'],
           ...files.js.map((f): Link => ['modulepreload', f]),
           ...files.css.map((f): Link => ['stylesheet', f]),
-          ['preload', image, 'image'],
         ];
         // a start with a session opens the recycle home at once; one without opens the login page
         const script =

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClient } from './lib/build';
-import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart } from './lib/budgets';
-import { coldStart, cssRequests, foreignReferences, htmlRequests, jsImageRequests, pageExtra, pages, readManifest, sum, type FileCost, type Manifest } from './lib/bytes';
+import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
+import { chunkFiles, coldStart, cssRequests, foreignReferences, htmlRequests, jsImageRequests, pageExtra, pages, readManifest, sum, type FileCost, type Manifest } from './lib/bytes';
 
 const show = (files: FileCost[]) => files.map((f) => `${(f.gzip / KB).toFixed(1).padStart(6)} KB  ${f.file}`).join('\n');
 
@@ -48,6 +49,29 @@ describe('byte budgets of the built client', () => {
     expect(at('<meta charset')).toBeGreaterThan(-1);
     expect(at('<meta charset')).toBeLessThan(at('localStorage'));
     expect(at('localStorage')).toBeLessThan(at('<script type="module"'));
+  });
+
+  it("the start script asks, together with the entry, for every other file of the start page's first render", () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const script = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
+    const asked = (session: boolean) => {
+      const links: { rel: string; href: string }[] = [];
+      const root = { dataset: {} as Record<string, string>, style: { setProperty: () => undefined } };
+      runInNewContext(script, {
+        localStorage: { getItem: () => (session ? 'true' : null) },
+        document: { documentElement: root, createElement: () => ({}), head: { append: (l: { rel: string; href: string }) => links.push(l) } },
+      });
+      return { start: root.dataset.start, files: links.map((l) => l.href.replace(/^\//, '')) };
+    };
+    const entry = chunkFiles(manifest, ['index.html']);
+    for (const [session, page, start] of [[false, LOGIN_PAGE, undefined], [true, RECYCLE_HOME, 'home']] as const) {
+      const needed = coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f !== 'index.html' && !entry.has(f));
+      const got = asked(session);
+      expect(got.start).toBe(start);
+      expect([...got.files].sort(), page).toEqual([...needed].sort());
+      // the splash draws the picture; the chunks wait for the entry anyway
+      expect(got.files[0], page).toMatch(/\.png$/);
+    }
   });
 
   it('every stylesheet a chunk asks for is in the build, and the inlined one in none of them', () => {
