@@ -166,6 +166,21 @@ export default defineConfig(({ mode }) => {
       cssCodeSplit: true,
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // Small modules shared by several pages would each be a chunk of a few hundred bytes,
+            // and a start page would ask for more files than the six connections HTTP/1.1 opens
+            // to a host, holding the entry back behind them. The app's shared helpers go into one
+            // chunk and the list code into another; their own imports stay where they are, so no
+            // module of the entry moves out of it.
+            groups: [
+              { name: 'shared', test: /[\\/]app[\\/](common|platform|static)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
+              { name: 'lists', test: /[\\/]app[\\/]components[\\/](useScrollList|orders[\\/]orders)\.ts/, minShareCount: 2, includeDependenciesRecursively: false },
+            ],
+          },
+        },
+      },
     },
     // `npm run dev`: API calls go to a sandbox server started with `npm run serve`
     server: {

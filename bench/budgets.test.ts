@@ -71,6 +71,7 @@ describe('byte budgets of the built client', () => {
       expect([...got.files].sort(), page).toEqual([...needed].sort());
       // the splash draws the picture; the chunks wait for the entry anyway
       expect(got.files[0], page).toMatch(/\.png$/);
+      expect(got.files.length, `${page}: ${got.files.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry);
     }
   });
 

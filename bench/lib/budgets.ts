@@ -13,6 +13,11 @@ export const BUDGETS = {
   loginToRecycleHomeMs: 400,
   appendLongestTaskMs: 50,
   listP99Ms: 20,
+  /**
+   * files the start script asks for beside the entry: over HTTP/1.1 a browser opens six
+   * connections to a host, and one more would hold the entry back behind the others
+   */
+  startFilesBesideEntry: 5,
   /** widest raster picture worth sending to a phone (3x a 360 px screen) */
   imageWidthPx: 1080,
 } as const;

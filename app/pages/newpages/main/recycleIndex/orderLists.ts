@@ -79,6 +79,7 @@ export function createOrderLists(env: PageEnv) {
     state,
     recycle,
     lease,
+    subTabs: SUB_TABS,
 
     /** Selecting a tab, or a list reaching its top, shows both header rows again. */
     showHeaders() {
