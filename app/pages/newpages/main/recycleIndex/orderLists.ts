@@ -21,7 +21,7 @@ export const HEADER_HIDE_OFFSET = 100;
 export const CONFIRM_RELOAD_MS = 500;
 export const EMPTY_TEXT = '暂无数据～';
 
-export const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
+const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
   { value: 0, text: '未回收订单' },
   { value: 1, text: '已回收订单' },
   { value: 2, text: '其他回收单' },
@@ -79,6 +79,7 @@ export function createOrderLists(env: PageEnv) {
     state,
     recycle,
     lease,
+    // the orders tab reads them here: importing them would make this module a chunk of its own
     subTabs: SUB_TABS,
 
     /** Selecting a tab, or a list reaching its top, shows both header rows again. */
