@@ -7,7 +7,7 @@ import type { Settings } from './common/settings';
 import { createSessionStore } from './common/store';
 import type { Device } from './platform/device';
 import { createHost, type Host, type PageLoader } from './platform/host';
-import type { Services } from './platform/page';
+import type { Services } from './common/pageEnv';
 import type { KeyValueStorage } from './platform/storage';
 import type { Ui } from './platform/ui';
 

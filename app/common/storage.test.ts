@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalStorage } from '@/platform/storage';
 import { createCommonApi } from './commonApi';
-import { decodeRecord, encodeRecord, resolvePath, splitUrl } from './query';
+import { decodeRecord, encodeRecord, resolvePath, splitUrl } from '@/platform/query';
 import { loadSettings } from './settings';
 import { createSessionStore, isPresent } from './store';
 

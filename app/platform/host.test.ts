@@ -159,7 +159,7 @@ describe('page timers', () => {
     await host.nav.navigateTo('/pages/newpages/recycle/order-search');
     await settle();
     const fired: string[] = [];
-    const env = envFor(host, host.top()!, {} as never);
+    const env = envFor(host, host.top()!, {});
     env.timers.setTimeout(() => fired.push('late'), 500);
     await host.nav.navigateBack(1);
     await vi.advanceTimersByTimeAsync(1000);

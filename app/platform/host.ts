@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { resolvePath, splitUrl, type Query } from '@/common/query';
+import { resolvePath, splitUrl, type Query } from '@/platform/query';
 import { findPage, type PageDef } from './registry';
 
 /** Lifecycle and control events the host hands to a page's model. */

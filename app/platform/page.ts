@@ -1,11 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Api } from '@/common/apiconfig';
-import type { CommonApi } from '@/common/commonApi';
-import type { Settings } from '@/common/settings';
-import type { SessionStore } from '@/common/store';
-import type { Device } from './device';
 import type { Host, Navigator, PageEntry, PageHooks } from './host';
-import type { Ui } from './ui';
 
 /** Timers owned by one page: the host clears whatever is still pending when the page closes. */
 export interface PageTimers {
@@ -20,25 +14,18 @@ export interface PageNav extends Navigator {
   stopPullDownRefresh(): void;
 }
 
-/** Everything a page model may use; tests pass fakes of each. */
-export interface PageEnv {
-  api: Api;
+/** What the page host gives each page of its own; the app adds its services beside it. */
+export interface PageBinding {
   nav: PageNav;
-  ui: Ui;
-  store: SessionStore;
-  commonApi: CommonApi;
-  device: Device;
-  settings: Settings;
   timers: PageTimers;
 }
 
-export type Services = Omit<PageEnv, 'nav' | 'timers'>;
-
 export const ENTRY_KEY: InjectionKey<PageEntry> = Symbol('page entry');
 export const HOST_KEY: InjectionKey<Host> = Symbol('page host');
-export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');
+/** The app's services, whatever they are: the host only passes them on to each page. */
+export const SERVICES_KEY: InjectionKey<object> = Symbol('services');
 
-export function envFor(host: Host, entry: PageEntry, services: Services): PageEnv {
+export function envFor<S extends object>(host: Host, entry: PageEntry, services: S): S & PageBinding {
   const timers: PageTimers = {
     setTimeout(fn, ms) {
       const handle = setTimeout(() => {
@@ -68,10 +55,10 @@ export function envFor(host: Host, entry: PageEntry, services: Services): PageEn
  * Binds a page model to the page host: builds the model with its environment,
  * hands it the host's events and runs onLoad and the first onShow.
  */
-export function usePage<M extends PageHooks>(factory: (env: PageEnv) => M): M {
+export function bindPage<S extends object, M extends PageHooks>(factory: (env: S & PageBinding) => M): M {
   const entry = inject(ENTRY_KEY);
   const host = inject(HOST_KEY);
-  const services = inject(SERVICES_KEY);
+  const services = inject(SERVICES_KEY) as S | undefined;
   if (!entry || !host || !services) throw new Error('usePage() must run inside a page of the page host');
   const model = factory(envFor(host, entry, services));
   entry.hooks = model;

@@ -6,7 +6,7 @@ import { pathconfig, type ApiMethod } from '@/common/pathconfig';
 import { loadSettings } from '@/common/settings';
 import { createSessionStore } from '@/common/store';
 import type { Device } from '@/platform/device';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { createMemoryStorage } from '@/platform/storage';
 import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui';
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
-import type { Query } from '@/common/query';
+import type { Query } from '@/platform/query';
 import type { Host, PageEntry } from '@/platform/host';
 import { ENTRY_KEY, HOST_KEY, SERVICES_KEY } from '@/platform/page';
 import type { testEnv } from './fakes';

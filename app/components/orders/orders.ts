@@ -1,4 +1,4 @@
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 
 /** A recycle request (sub-tabs 0 and 1, and the recycle search). */

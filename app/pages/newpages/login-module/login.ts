@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { APP_INFO, LOCALSTORAGE, RECYCLE_HOME, SQLITE, TOAST } from '@/common/constants';
-import type { Query } from '@/common/query';
-import type { PageEnv } from '@/platform/page';
+import type { Query } from '@/platform/query';
+import type { PageEnv } from '@/common/pageEnv';
 import { runVersionCheck } from './versionCheck';
 
 /** "+86" / "86" prefix off; then blanks out, or else cut to 11 characters. */

@@ -1,5 +1,5 @@
 import { RECYCLE_HOME, LOCALSTORAGE } from '@/common/constants';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 
 export interface RetJson {
   version?: unknown;

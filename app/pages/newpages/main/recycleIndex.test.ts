@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeRecord } from '@/common/query';
+import { encodeRecord } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { createRecycleHomePage } from './recycleIndex';
 import { PROHIBIT_KEY } from './recycleIndex/popups';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Query } from '@/common/query';
+import type { Query } from '@/platform/query';
 import { asList } from '@/common/rules';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { createOrderLists } from './recycleIndex/orderLists';
 import { badgeText, createStartupSequence } from './recycleIndex/popups';
 import { createRequestForm } from './recycleIndex/requestForm';

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { encodeRecord } from '@/common/query';
+import { encodeRecord } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { createAddAddressPage } from './add-address';
 import type { AddressRecord } from './address-manage';

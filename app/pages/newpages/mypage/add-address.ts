@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { TOAST } from '@/common/constants';
-import { decodeRecord, type Query } from '@/common/query';
+import { decodeRecord, type Query } from '@/platform/query';
 import { isMobile } from '@/common/rules';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 import type { AddressRecord } from './address-manage';
 

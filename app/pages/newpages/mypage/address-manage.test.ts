@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeRecord, type Query } from '@/common/query';
+import { decodeRecord, type Query } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { mountPage } from '@/test/mountPage';
 import { createAddressManagePage, type AddressRecord } from './address-manage';

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
-import { encodeRecord, type Query } from '@/common/query';
+import { encodeRecord, type Query } from '@/platform/query';
 import { SEARCH_WAIT_MS } from '@/components/useScrollList';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 
 export interface AddressRecord {

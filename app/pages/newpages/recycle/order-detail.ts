@@ -1,11 +1,11 @@
 import { reactive, toRef } from 'vue';
 import { TOAST } from '@/common/constants';
-import type { Query } from '@/common/query';
+import type { Query } from '@/platform/query';
 import { formatDate } from '@/common/rules';
 import { field, type CardLine } from '@/components/detail/cardLines';
 import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletTypes';
 import { createGuards, useScrollList } from '@/components/useScrollList';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 
 export interface LeasedPallet {

@@ -1,9 +1,9 @@
 import { reactive, toRef } from 'vue';
 import { detailPaths, withdrawRecycle, type LeaseOrder, type RecycleRequest } from '@/components/orders/orders';
 import { createGuards, useScrollList } from '@/components/useScrollList';
-import type { Query } from '@/common/query';
+import type { Query } from '@/platform/query';
 import { formatMonth } from '@/common/rules';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 
 /** 2 searches recycle requests by contact phone, 3 lease orders by order number. */
 export type SearchTag = 2 | 3;

@@ -1,9 +1,9 @@
 import { reactive, toRef } from 'vue';
-import type { Query } from '@/common/query';
+import type { Query } from '@/platform/query';
 import { formatDate } from '@/common/rules';
 import { field, type CardLine } from '@/components/detail/cardLines';
 import { createGuards, useScrollList } from '@/components/useScrollList';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 
 export interface ChildOrder {
   recycleOrderId?: unknown;

@@ -3,7 +3,7 @@ import { TOAST } from '@/common/constants';
 import { field, type CardLine } from '@/components/detail/cardLines';
 import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletTypes';
 import { createGuards, useScrollList } from '@/components/useScrollList';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 
 export interface OwnershipRow {

@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { withdrawRecycle, type LeaseOrder, type RecycleRequest, type RecycleRow } from '@/components/orders/orders';
 import { createGuards, useScrollList } from '@/components/useScrollList';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 
 export type RecycleSubTab = 0 | 1 | 2;

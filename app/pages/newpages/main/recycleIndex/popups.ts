@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { asList } from '@/common/rules';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 
 export interface Notice {
   noticeId?: string | number;

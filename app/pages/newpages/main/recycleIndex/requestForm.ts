@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { TOAST } from '@/common/constants';
-import { decodeRecord } from '@/common/query';
+import { decodeRecord } from '@/platform/query';
 import { formatDate, isMobile } from '@/common/rules';
-import type { PageEnv } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 
 /** The recycle request as it is sent, every field included. */
