@@ -17,6 +17,7 @@ import recycleRoutes from './routes/recycle';
 import regionRoutes from './routes/region';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
+import walletRoutes, { voucherRoutes } from './routes/wallet';
 
 export interface ServerOptions {
   dbPath: string;
@@ -113,7 +114,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await api.register(regionRoutes);
     await api.register(versionRoutes);
     await api.register(accountRoutes);
+    await api.register(walletRoutes);
   });
+  // voucher pictures load without the token header; their names are random keys
+  await app.register(voucherRoutes);
 
   if (opts.sandbox) {
     await app.register(devRoutes, {

@@ -6,11 +6,13 @@ import { addressesRepo } from './addresses';
 import { buyoutRepo } from './buyout';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
+import { pointsRepo } from './points';
 import { recycleRepo } from './recycle';
 import { createSchema } from './schema';
 import { stockRepo } from './stock';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
+import { walletRepo } from './wallet';
 
 export type Db = Database.Database;
 
@@ -26,13 +28,17 @@ export function openDatabase(path: string): Db {
 
 /** One data module per area; handlers reach the database only through these. */
 export function repositories(db: Db) {
+  const accountNumbers = accountNumbersRepo(db);
+  const wallet = walletRepo(db, accountNumbers);
   return {
     users: usersRepo(db),
     recycle: recycleRepo(db),
     orders: ordersRepo(db),
     stock: stockRepo(db),
     addresses: addressesRepo(db),
-    accountNumbers: accountNumbersRepo(db),
+    accountNumbers,
+    wallet,
+    points: pointsRepo(db, wallet.ledger),
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
     versions: versionsRepo(db),

@@ -15,6 +15,7 @@ import { addDays, formatDateTime } from '../time';
 import { repositories, type Db, type Repos } from './index';
 import type { NewRecycleRequest } from './recycle';
 import { regionTree } from './regions';
+import { seedWallet } from './walletSeed';
 
 export interface SeedOptions {
   demoPhone: string;
@@ -295,6 +296,8 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     account(demo, { accountType: 2, accountNumber: '6225880212341234', accountBank: '招商银行上海分行', paidInFen: 500_000, gmtCreate: formatDateTime(at(180)) });
     account(demo, { accountType: 2, accountNumber: '6217001210005678901', accountBank: '中国建设银行苏州工业园区支行', paidInFen: 200_000, gmtCreate: formatDateTime(at(90)) });
     account(second, { accountType: 1, zfbAcc: 'finance@yuncang.example', zfbName: '杭州云仓供应链有限公司', confirmed: true, paidInFen: 300_000, gmtCreate: formatDateTime(at(150)) });
+
+    seedWallet(db, repos, { now, demo, second, at });
 
     repos.versions.put(1, { version: '13.1.8', path: '/static/download/tovaro-13.1.8.apk', type: 0 });
     repos.versions.put(2, { version: '13.1.8', path: 'https://apps.apple.com/cn/app/id1480000000', type: 0 });

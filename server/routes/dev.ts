@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { orderNoOf } from '../db/wallet';
 import { fail, ok, querySchema, text } from '../envelope';
+import { toYuan } from '../money';
 
 export interface DevOptions {
   /** Empties the database and writes the demo seed again. */
@@ -9,7 +11,7 @@ export interface DevOptions {
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions } = app.repos;
+  const { recycle, orders, users, versions, wallet } = app.repos;
 
   app.post('/dev/reset', async () => {
     await opts.reset();
@@ -87,6 +89,54 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
         confirmStatus: 1,
       });
       return customerOrderId === null ? reply.code(400).send(fail(0, '参数 productDetailId 不是已知的托盘类型')) : ok({ customerOrderId });
+    },
+  );
+
+  // The simulated Alipay cashier: what an order-information text asks for, and the payer's answer.
+  app.post<{ Body: { orderInfo: string } }>(
+    '/dev/cashier/order',
+    { schema: { body: querySchema({ orderInfo: text(4000) }, ['orderInfo']) } },
+    async (request, reply) => {
+      const no = orderNoOf(request.body.orderInfo);
+      const order = no ? wallet.order(no) : null;
+      if (!no || !order) return reply.code(404).send(fail(0, '订单不存在'));
+      return ok({ outTradeNo: no, totalAmount: toYuan(order.amountFen), subject: '托盘超期费', status: order.status });
+    },
+  );
+
+  app.post<{ Body: { outTradeNo: string; result: 'paid' | 'cancelled' } }>(
+    '/dev/cashier/result',
+    {
+      schema: {
+        body: querySchema({ outTradeNo: text(40), result: { type: 'string', enum: ['paid', 'cancelled'] } }, ['outTradeNo', 'result']),
+      },
+    },
+    async (request, reply) => {
+      const outcome = wallet.settleOrder(request.body.outTradeNo, request.body.result, new Date());
+      if (outcome === 'unknown') return reply.code(404).send(fail(0, '订单不存在'));
+      // a repeated "paid" answers as paid again without booking anything
+      if (outcome === 'paid' || outcome === 'already') return ok({ tradeStatus: 'TRADE_SUCCESS' });
+      if (outcome === 'cancelled') return ok({ tradeStatus: 'TRADE_CLOSED' });
+      return reply.code(409).send(fail(2, outcome === 'stale' ? '待结算费用已变化，订单已关闭' : '订单已关闭'));
+    },
+  );
+
+  // The operator's decision on a withdrawal: approve (待支付), pay it out (提现成功) or reject it (审核失败).
+  app.post<{ Body: { prepaidWithdrawalsId: string; decision: 'approve' | 'pay' | 'reject' } }>(
+    '/dev/withdrawal/decide',
+    {
+      schema: {
+        body: querySchema(
+          { prepaidWithdrawalsId: text(40), decision: { type: 'string', enum: ['approve', 'pay', 'reject'] } },
+          ['prepaidWithdrawalsId', 'decision'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const r = wallet.decideWithdrawal(request.body.prepaidWithdrawalsId, request.body.decision, new Date());
+      if (r === 'unknown') return reply.code(404).send(fail(0, '提现申请不存在'));
+      if (r === 'final') return reply.code(409).send(fail(2, '提现申请已结束'));
+      return ok(null);
     },
   );
 }
