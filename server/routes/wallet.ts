@@ -17,8 +17,7 @@ const WITHDRAW_REFUSALS: Record<WithdrawRefusal, string> = {
 };
 
 const withdrawRow = rowSchema({ prepaidWithdrawalsId: 'string', gmtCreate: 'string', way: 'integer', status: 'integer' });
-withdrawRow.properties.amount = { type: 'number' };
-withdrawRow.required.push('amount');
+const withdrawListRow = { ...withdrawRow, properties: { ...withdrawRow.properties, amount: { type: 'number' } }, required: [...withdrawRow.required, 'amount'] };
 
 /** Where the voucher pictures are served, as seen by the client that asked. */
 const voucherPrefix = (request: FastifyRequest) => `${request.protocol}://${request.host}/voucher/`;
@@ -186,7 +185,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     {
       schema: {
         body: querySchema({ pageNo }),
-        response: { 200: replySchema({ properties: { list: { type: 'array', items: withdrawRow } } }) },
+        response: { 200: replySchema({ properties: { list: { type: 'array', items: withdrawListRow } } }) },
       },
     },
     async (request) => ok({ list: wallet.withdrawals(request.userId, request.body.pageNo) }),
