@@ -218,6 +218,9 @@ export default async function walletRoutes(app: FastifyInstance) {
   );
 }
 
+// a picture cannot use the page's fonts: name the sans faces phones and desktops have
+const VOUCHER_FONTS = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', 'Helvetica Neue', Arial, sans-serif";
+
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /**
@@ -233,7 +236,8 @@ export async function voucherRoutes(app: FastifyInstance) {
       if (!v) return reply.code(404).send(fail(0, '凭证不存在'));
       const lines = [
         ['付款方', v.userName],
-        ['付款账户', `${v.bankName} ${v.bankAccount}`],
+        ['付款户名', v.bankName],
+        ['付款账户', v.bankAccount],
         ['收款方', '上海托瓦罗供应链管理有限公司'],
         ['金额', `¥${(v.amountFen / 100).toFixed(2)}`],
         ['时间', v.gmtCreate],
@@ -243,11 +247,11 @@ export async function voucherRoutes(app: FastifyInstance) {
         .map(([k, val], i) => `<text x="40" y="${190 + i * 56}" font-size="24" fill="#7a8699">${k}</text><text x="200" y="${190 + i * 56}" font-size="24" fill="#1f2d3d">${escapeXml(val)}</text>`)
         .join('');
       const svg =
-        `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="560" viewBox="0 0 640 560">` +
-        `<rect width="640" height="560" rx="24" fill="#fff"/><rect width="640" height="110" rx="24" fill="#2DA0DF"/><rect y="80" width="640" height="30" fill="#2DA0DF"/>` +
+        `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="600" viewBox="0 0 640 600" font-family="${VOUCHER_FONTS}">` +
+        `<rect width="640" height="600" rx="24" fill="#fff"/><rect width="640" height="110" rx="24" fill="#2DA0DF"/><rect y="80" width="640" height="30" fill="#2DA0DF"/>` +
         `<text x="40" y="68" font-size="32" font-weight="bold" fill="#fff">转账凭证</text>` +
         `<circle cx="560" cy="55" r="30" fill="none" stroke="#fff" stroke-width="4"/><path d="M545 55l11 11l20-22" fill="none" stroke="#fff" stroke-width="5"/>` +
-        `${rows}<text x="40" y="530" font-size="18" fill="#9aa5b5">Tovaro托盘 · 沙箱凭证</text></svg>`;
+        `${rows}<text x="40" y="570" font-size="18" fill="#9aa5b5">Tovaro托盘 · 沙箱凭证</text></svg>`;
       return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'private, max-age=3600').send(svg);
     },
   );

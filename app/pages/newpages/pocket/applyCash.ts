@@ -72,6 +72,8 @@ export function createApplyCashPage(env: PageEnv) {
     modalShow: false,
     sheet: false,
     submitting: false,
+    /** The account list of the chosen kind is on the way. */
+    loadingAccounts: false,
   });
   // a reload started later wins over the replies of an earlier one
   let generation = 0;
@@ -82,8 +84,10 @@ export function createApplyCashPage(env: PageEnv) {
     const gen = ++generation;
     state.lists = { texts: [], ids: [], numbers: [], names: [] };
     const kind = state.pickIndex;
+    state.loadingAccounts = true;
     const reply = await env.api.findAccountNumberList({ data: { pageNo: 1, pageSize: 10, accountType: kind } });
     if (gen !== generation) return;
+    state.loadingAccounts = false;
     if (!reply || Number(reply.status) !== 1) {
       env.ui.toast({ title: 'APP版本过低', icon: toastKind.default });
       return;
