@@ -130,10 +130,9 @@ test('the recharge records show the vouchers and open one full screen; the depos
   await expect(thumb.locator('img')).toHaveJSProperty('complete', true);
   expect(await thumb.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await thumb.click();
-  const preview = page.locator('.van-image-preview');
-  await expect(preview).toBeVisible();
-  await expect(preview.locator('img')).toBeVisible();
-  await preview.locator('.van-image-preview__close-icon').click();
+  const preview = page.getByRole('dialog', { name: '图片预览' });
+  await expect(preview.getByRole('img', { name: '充值凭证' })).toBeVisible();
+  await preview.getByRole('button', { name: '关闭预览' }).click();
   await expect(preview).toBeHidden();
   await expect(list.locator('article')).toHaveCount(5);
 

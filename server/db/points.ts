@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { PAGE_SIZE } from '../envelope';
 import { toYuan } from '../money';
-import { formatDateTime, monthRange } from '../time';
+import { formatDateTime, monthRange, parseDateTime } from '../time';
 import { idMaker } from './ids';
 import { listQuery } from './page';
 import { BUSINESS, type Ledger } from './wallet';
@@ -63,6 +63,10 @@ export function pointsRepo(db: Database, ledger: Ledger) {
     'INSERT OR REPLACE INTO point_gain_rule (product_detail_id, gain_day, point_number) VALUES (?, ?, ?)',
   );
 
+  const childOrders = db.prepare<[string], { userId: number; id: string; points: number; time: string }>(
+    `SELECT user_id AS userId, recycle_order_id AS id, recycle_gain_point AS points, recycle_time AS time
+       FROM recycle_order WHERE recycle_id = ? AND recycle_gain_point > 0 ORDER BY gmt_create, id`,
+  );
   const pointsOf = (userId: number) => balance.get(userId)?.points ?? 0;
   const theRule = (): DeductionRule => rule.get() ?? { pointNumber: 100, deductionMoneyFen: 100 };
   /** Points needed for an amount: rounded up, so a deduction never costs less than the rule says. */
@@ -90,6 +94,15 @@ export function pointsRepo(db: Database, ledger: Ledger) {
     earn: db.transaction((userId: number, businessType: number, points: number, at: Date, recycleOrderId = ''): boolean =>
       post(userId, POINT_LOG.earned, businessType, points, at, recycleOrderId ? `RO:${recycleOrderId}` : nextId('JF', at), recycleOrderId),
     ),
+
+    /** Books the points of a collected request's child orders; each child order is booked once. */
+    earnForRequest: db.transaction((recycleId: string): number => {
+      let n = 0;
+      for (const c of childOrders.all(recycleId)) {
+        if (post(c.userId, POINT_LOG.earned, POINT_BUSINESS.recycle, c.points, parseDateTime(c.time), `RO:${c.id}`, c.id)) n += c.points;
+      }
+      return n;
+    }),
 
     log(userId: number, logType: number, month: string, recycleOrderId: string, pageNo: number) {
       const { from, to } = monthRange(month);

@@ -2,7 +2,6 @@
  * Wallet demo data, booked through the same ledger functions the endpoints use, so every balance
  * is the sum of its movements to the cent.
  */
-import { parseDateTime } from '../time';
 import type { Db, Repos } from './index';
 import { POINT_BUSINESS } from './points';
 
@@ -60,14 +59,13 @@ export function seedWallet(db: Db, repos: Repos, o: WalletSeedOptions): void {
   withdraw(ccb, 30_000, at(2, 15));
 
   // Points earned by the early returns of the collected requests, and two gifts of the platform.
-  const childOrders = db
-    .prepare<[number], { id: string; points: number; time: string }>(
-      `SELECT recycle_order_id AS id, recycle_gain_point AS points, recycle_time AS time FROM recycle_order
-        WHERE user_id = ? AND recycle_id IS NOT NULL AND recycle_gain_point > 0 ORDER BY recycle_time`,
+  const collected = db
+    .prepare<[number], { recycleId: string }>(
+      'SELECT DISTINCT recycle_id AS recycleId FROM recycle_order WHERE user_id = ? AND recycle_id IS NOT NULL',
     )
     .all(o.demo);
   points.earn(o.demo, POINT_BUSINESS.gift, 10_000, at(150, 9));
-  for (const c of childOrders) points.earn(o.demo, POINT_BUSINESS.recycle, c.points, parseDateTime(c.time), c.id);
+  for (const c of collected) points.earnForRequest(c.recycleId);
   points.earn(o.demo, POINT_BUSINESS.gift, 3_000, at(40, 9));
   points.earn(o.second, POINT_BUSINESS.gift, 2_000, at(100, 9));
 

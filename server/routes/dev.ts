@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { RECYCLE } from '../db/recycle';
 import { orderNoOf } from '../db/wallet';
 import { fail, ok, querySchema, text } from '../envelope';
 import { toYuan } from '../money';
@@ -11,7 +12,7 @@ export interface DevOptions {
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions, wallet } = app.repos;
+  const { recycle, orders, users, versions, wallet, points } = app.repos;
 
   app.post('/dev/reset', async () => {
     await opts.reset();
@@ -22,7 +23,12 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
     '/dev/recycle/advance',
     { schema: { body: querySchema({ recycleId: text(40) }, ['recycleId']) } },
     async (request, reply) => {
-      const result = recycle.advance(request.body.recycleId);
+      // a request that reaches "订单完成" books the points of its child orders with it
+      const result = app.db.transaction(() => {
+        const r = recycle.advance(request.body.recycleId);
+        if (typeof r === 'object' && r.recycleStatus === RECYCLE.DONE) points.earnForRequest(request.body.recycleId);
+        return r;
+      })();
       if (result === 'unknown') return reply.code(404).send(fail(0, '回收单不存在'));
       if (result === 'final') return reply.code(409).send(fail(2, '回收单已结束，不能再推进'));
       return ok({ recycleId: request.body.recycleId, ...result });

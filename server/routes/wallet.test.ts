@@ -290,3 +290,33 @@ describe('recharge records and vouchers', () => {
     expect((await sandbox.app.inject({ url: '/voucher/000000000000000000000000.svg' })).statusCode).toBe(404);
   });
 });
+
+describe('points earned by early returns', () => {
+  it('books the points of the child orders once, when the request is collected', async () => {
+    const held = await points(sandbox.demo);
+    const filed = await sandbox.demo.get('/recycle/mobile/insertRecycle.html', {
+      addressId: '',
+      recycleAddress: '上海市嘉定区博乐路1号',
+      recycleContacts: '测试联系人',
+      recycleContactsPhone: '13911112222',
+      recycleAmount: 3,
+      recycleTopAmount: '',
+      recycleMiddleAmount: '',
+      recycleBottomAmount: '',
+      recycleTime: '2026-12-01',
+    });
+    const { recycleId } = filed.data;
+    for (let i = 0; i < 4; i++) expect((await sandbox.dev.dev('/dev/recycle/advance', { recycleId })).status).toBe(1);
+    const children = (await sandbox.demo.get('/recycle/mobile/findRecycleMoList.html', { pageNo: 1, status: 2, recycleId })).data.dataList as {
+      recycleGainPoint: number;
+    }[];
+    const earned = children.reduce((s, c) => s + c.recycleGainPoint, 0);
+    expect(earned).toBeGreaterThan(0);
+    expect(await points(sandbox.demo)).toBe(held + earned);
+    const log = await sandbox.demo.get(POINT_LOG, { pageNo: 1, gmtCreate: thisMonth(), logType: 1, recycleOrderId: '' });
+    expect(log.data.dataList[0]).toMatchObject({ logType: 1, businessType: 1 });
+    // a finished request cannot be advanced, so nothing is booked twice
+    expect((await sandbox.dev.dev('/dev/recycle/advance', { recycleId })).status).toBe(2);
+    expect(await points(sandbox.demo)).toBe(held + earned);
+  });
+});

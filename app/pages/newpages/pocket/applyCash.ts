@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { LOCALSTORAGE } from '@/common/constants';
-import { compareDecimal } from '@/common/decimal';
+import { compareDecimal } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { compareDecimal, decimalText, negateText, parseDecimal, stripLeadingZeros } from '@/common/decimal';
+import { compareDecimal, decimalText, negateText, parseDecimal, stripLeadingZeros } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';

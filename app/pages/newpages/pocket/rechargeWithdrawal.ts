@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { LOCALSTORAGE } from '@/common/constants';
-import { formatWholeYuan } from '@/common/decimal';
+import { formatWholeYuan } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { formatDate } from '@/common/rules';
 import { useScrollList } from '@/components/useScrollList';
