@@ -136,6 +136,7 @@ CREATE TABLE IF NOT EXISTS recycle_request (
   finished               INTEGER GENERATED ALWAYS AS (recycle_status IN (4, 6, 9)) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS idx_recycle_request_list ON recycle_request(user_id, finished, gmt_create);
+CREATE INDEX IF NOT EXISTS idx_recycle_request_phone ON recycle_request(user_id, finished, recycle_contacts_phone, gmt_create);
 
 -- Child orders of a collected request (recycle_id set) and other orders that concern the account (recycle_id NULL).
 CREATE TABLE IF NOT EXISTS recycle_order (

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { login } from '../auth';
+import { login, LOGIN } from '../auth';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
 import {
   fail,
   id,
+  integer,
   mobile,
+  noControl,
   ok,
   optionalText,
   pageNo,
@@ -43,7 +45,7 @@ type AddressForm = AddressRecord & { isDefault: 0 | 1 };
 const addressForm = (update: boolean) =>
   querySchema(
     {
-      addressId: update ? id : { type: 'integer', minimum: 0, default: 0 },
+      addressId: update ? id : { ...id, minimum: 0, default: 0 },
       contacts: text(50),
       contactsPhone: mobile,
       address: text(200),
@@ -66,13 +68,24 @@ export default async function userRoutes(app: FastifyInstance) {
       config: { public: true },
       schema: {
         querystring: querySchema(
-          { phone: { type: 'string', minLength: 1, maxLength: 20 }, password: { type: 'string', minLength: 1, maxLength: 100 }, openId: optionalText() },
+          {
+            phone: { type: 'string', minLength: 1, maxLength: 20, ...noControl },
+            password: { type: 'string', minLength: 1, maxLength: 100, ...noControl },
+            openId: optionalText(),
+          },
           ['phone', 'password'],
         ),
       },
     },
     async (request) => {
-      const result = await login(users, request.query.phone, request.query.password);
+      const { phone, password } = request.query;
+      // Wrong guesses per number and per address are answered ever later; the answer itself stays the same.
+      const keys = [`phone:${phone}`, `ip:${request.ip}`];
+      await app.loginGuard.before(keys);
+      const result = await login(users, phone, password);
+      if (result.status === LOGIN.WRONG_PASSWORD) app.loginGuard.settle([[keys[0], 'failed'], [keys[1], 'failed']]);
+      else if (result.status === LOGIN.UNKNOWN) app.loginGuard.settle([[keys[0], 'kept'], [keys[1], 'failed']]);
+      else app.loginGuard.settle([[keys[0], 'cleared'], [keys[1], 'kept']]);
       if (result.status !== 1) return ok({ status: result.status });
       return ok({ status: 1, token: result.token, user: userRecord(result.user) });
     },
@@ -80,7 +93,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { status: number } }>(
     '/user/mobile/getSysNoticeListByTime.html',
-    { schema: { querystring: querySchema({ status: { type: 'integer', default: 1 } }) } },
+    { schema: { querystring: querySchema({ status: integer(0, 9, 1) }) } },
     async (request) =>
       ok({
         sysNoticeList: notices.unread(request.userId, request.query.status),
@@ -143,7 +156,7 @@ export default async function userRoutes(app: FastifyInstance) {
       schema: {
         querystring: querySchema({
           pageNo,
-          productDetailId: { type: 'integer', minimum: 0, default: 0 },
+          productDetailId: { ...id, minimum: 0, default: 0 },
           userItemName: optionalText(100),
         }),
       },
@@ -159,8 +172,8 @@ export default async function userRoutes(app: FastifyInstance) {
     {
       schema: {
         querystring: querySchema({
-          productId: { type: 'integer', minimum: 1, default: 1 },
-          status: { type: 'integer', default: 1 },
+          productId: { ...id, default: 1 },
+          status: integer(0, 9, 1),
         }),
       },
     },
