@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
 import { buyoutRepo } from './buyout';
 import { noticesRepo } from './notices';
@@ -45,6 +46,7 @@ export function repositories(db: Db) {
     orders: ordersRepo(db),
     stock: stockRepo(db),
     addresses: addressesRepo(db),
+    accountNumbers: accountNumbersRepo(db),
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
     versions: versionsRepo(db),
