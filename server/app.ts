@@ -10,7 +10,7 @@ import { openDatabase, repositories, type Db, type Repos } from './db/index';
 import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
-import { describeValidation, fail, rowRepairOf, undecodableQuery } from './envelope';
+import { describeValidation, fail, rowRepairOf, undecodableParameter } from './envelope';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
@@ -103,8 +103,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOptions(opts.logger),
     logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true },
-    // NaN and ±Infinity are never numbers a parameter can mean
-    ajv: { customOptions: { strictNumbers: true } },
+    // The validator's default strictNumbers skips the bounds of a number coerced from "Infinity"
+    // or "1e400"; off, every bound applies (NaN is never coerced, so it still fails).
+    ajv: { customOptions: { strictNumbers: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
   });
   app.decorate('db', db);
@@ -138,7 +139,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Undecodable escapes (%E4%B8, %zz) would reach handlers as replacement characters or raw text.
   app.addHook('onRequest', async (request, reply) => {
-    if (undecodableQuery(request.url)) return reply.code(400).send(fail(0, '参数编码有误'));
+    const name = undecodableParameter(request.url);
+    if (name) return reply.code(400).send(fail(0, `参数 ${name} 编码有误`));
   });
 
   // A POST without parameters may arrive with an empty JSON body.
@@ -150,7 +152,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   await app.register(fastifyFormbody, {
     parser: (body: string) => {
-      if (undecodableQuery(`?${body}`)) throw Object.assign(new Error('参数编码有误'), { statusCode: 400 });
+      const name = undecodableParameter(`?${body}`);
+      if (name) throw Object.assign(new Error(`参数 ${name} 编码有误`), { statusCode: 400 });
       return { ...parseQuery(body) };
     },
   });

@@ -18,7 +18,8 @@ export const offsetOf = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
 // Shared parameter schemas. GET values arrive as text; ajv coerces numbers and integers.
 
 // Every number has both bounds: a value past them (Infinity and 1e400 included) is refused before
-// a handler or the database sees it. The validator also refuses NaN and Infinity outright.
+// a handler or the database sees it; NaN is never coerced to a number. (The server turns the
+// validator's strictNumbers off: with coercion it let Infinity past the bounds.)
 
 /** A whole number within [minimum, maximum]. */
 export const integer = (minimum: number, maximum: number, defaultValue?: number) =>
@@ -74,16 +75,30 @@ export const month = { type: 'string', pattern: '^(20\\d{2}-(0[1-9]|1[0-2]))?$',
 /** A numeric id sent as text, where empty means "none" or "all". */
 export const optionalId = { type: 'string', pattern: '^\\d{0,15}$', default: '' } as const;
 
-/** true when the query part of `url` holds a percent escape that does not decode to UTF-8 text. */
-export function undecodableQuery(url: string): boolean {
+/**
+ * The name of the first parameter in the query part of `url` (or a form body given as "?body")
+ * whose percent escapes do not decode to UTF-8 text; '' when all of them decode.
+ */
+export function undecodableParameter(url: string): string {
   const q = url.indexOf('?');
-  if (q === -1 || url.indexOf('%', q) === -1) return false;
-  try {
-    decodeURIComponent(url.slice(q + 1).replace(/\+/g, ' '));
-    return false;
-  } catch {
-    return true;
+  if (q === -1 || url.indexOf('%', q) === -1) return '';
+  for (const pair of url.slice(q + 1).split('&')) {
+    if (!pair.includes('%')) continue;
+    const eq = pair.indexOf('=');
+    const key = eq === -1 ? pair : pair.slice(0, eq);
+    try {
+      decodeURIComponent(pair.replace(/\+/g, ' '));
+    } catch {
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        // the name itself is broken; it is named as sent
+      }
+      return name.replace(/[^\w.[\]-]/g, '') || '?';
+    }
   }
+  return '';
 }
 
 /**

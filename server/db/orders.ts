@@ -97,31 +97,45 @@ export function ordersRepo(db: Database) {
     `INSERT OR IGNORE INTO customer_order_ack (user_id, customer_order_id, gmt_create)
      SELECT user_id, customer_order_id, @now FROM customer_order WHERE customer_order_id = @orderId AND user_id = @userId`,
   );
-  const pallets = listQuery<
-    [{ userId: number; orderId: number; productDetailId: number; recycled: number; offset: number }],
-    {
-      palletId: string;
-      customerName: string;
-      leaseStartTime: string;
-      freeDays: number;
-      dailyRent: number;
-      recycleTime: string | null;
-    }
-  >(
-    db,
-    `SELECT p.pallet_id AS palletId, COALESCE(o.customer_name, i.name) AS customerName,
+  type PalletParams = { userId: number; orderId: number; productDetailId: number; recycled: number; offset: number };
+  type PalletRow = {
+    palletId: string;
+    customerName: string;
+    leaseStartTime: string;
+    freeDays: number;
+    dailyRent: number;
+    recycleTime: string | null;
+  };
+  const palletSelect = `SELECT p.pallet_id AS palletId, COALESCE(o.customer_name, i.name) AS customerName,
             p.lease_start_time AS leaseStartTime, p.lease_free_days AS freeDays, d.daily_rent AS dailyRent,
             p.recycle_time AS recycleTime
        FROM pallet p
        JOIN product_detail d ON d.product_detail_id = p.product_detail_id
        JOIN user_item i ON i.item_id = p.holder_item_id
-       LEFT JOIN customer_order o ON o.customer_order_id = p.customer_order_id
-      WHERE p.user_id = @userId
-        AND (@orderId = 0 OR p.customer_order_id = @orderId)
+       LEFT JOIN customer_order o ON o.customer_order_id = p.customer_order_id`;
+  const palletOrder = `ORDER BY p.lease_start_time DESC, p.pallet_id
+      ${PAGE}`;
+  // One statement per filter, each walking an index in list order (recycled or not is part of
+  // every index), so no filter makes a page read more than the page.
+  const palletsOfAccount = listQuery<[PalletParams], PalletRow>(
+    db,
+    `${palletSelect}
+      WHERE p.user_id = @userId AND (p.recycle_time IS NOT NULL) = @recycled
+      ${palletOrder}`,
+  );
+  const palletsOfType = listQuery<[PalletParams], PalletRow>(
+    db,
+    `${palletSelect}
+      WHERE p.user_id = @userId AND p.product_detail_id = @productDetailId AND (p.recycle_time IS NOT NULL) = @recycled
+      ${palletOrder}`,
+  );
+  // an order holds at most one shipment's pallets, so its type filter reads no more than that
+  const palletsOfOrder = listQuery<[PalletParams], PalletRow>(
+    db,
+    `${palletSelect}
+      WHERE p.customer_order_id = @orderId AND (p.recycle_time IS NOT NULL) = @recycled AND p.user_id = @userId
         AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)
-        AND (p.recycle_time IS NOT NULL) = (@recycled = 1)
-      ORDER BY p.lease_start_time DESC, p.pallet_id
-      ${PAGE}`,
+      ${palletOrder}`,
   );
   const insertOrder = db.prepare(
     `INSERT INTO customer_order (user_id, remark, order_time, company_name, customer_name, product_detail_id,
@@ -163,7 +177,8 @@ export function ordersRepo(db: Database) {
       filter: { pageNo: number; customerOrderId: number; productDetailId: number; recycled: boolean },
       now = currentTime(),
     ): LeasedPallet[] {
-      const rows = pallets({
+      const query = filter.customerOrderId ? palletsOfOrder : filter.productDetailId ? palletsOfType : palletsOfAccount;
+      const rows = query({
         userId,
         orderId: filter.customerOrderId,
         productDetailId: filter.productDetailId,
