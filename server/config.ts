@@ -22,7 +22,7 @@ export interface Config {
 export interface LoginSlowdown {
   /** Failures answered at once before the delay starts. */
   freeFailures: number;
-  /** Delay after the first failure beyond the free ones; it doubles with each further failure. */
+  /** Wait before the attempt after the free failures; it doubles with each further failure. */
   delayMs: number;
   /** The delay never grows beyond this. */
   maxDelayMs: number;

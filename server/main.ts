@@ -11,6 +11,10 @@ const app = await buildServer({
   staticDir: config.staticDir,
   sandbox: config.sandbox,
   logger: true,
+  timeZone: config.timeZone,
+  publicBaseUrl: config.publicBaseUrl,
+  devAllowRemote: config.devAllowRemote,
+  login: config.login,
 });
 
 if (config.seedBulkRecycles > 0) {

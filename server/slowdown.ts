@@ -35,10 +35,11 @@ export class LoginSlowdownGuard {
     this.settings = { ...LOGIN_SLOWDOWN_DEFAULTS, ...settings };
   }
 
+  /** The wait before the attempt that follows `failures` failures. */
   private delayAfter(failures: number): number {
     const { freeFailures, delayMs, maxDelayMs } = this.settings;
     const over = failures - freeFailures;
-    return over <= 0 ? 0 : Math.min(maxDelayMs, delayMs * 2 ** Math.min(over - 1, 30));
+    return over < 0 ? 0 : Math.min(maxDelayMs, delayMs * 2 ** Math.min(over, 30));
   }
 
   private track(key: string, now: number): Track {
@@ -74,6 +75,8 @@ export class LoginSlowdownGuard {
       if (outcome === 'failed') {
         t.failures += 1;
         t.lastFailure = now;
+        // the wait runs from the answer, however long the check took
+        t.nextAt = Math.max(t.nextAt, now + this.delayAfter(t.failures + t.inFlight));
       } else if (outcome === 'cleared') {
         this.keys.delete(key);
         continue;

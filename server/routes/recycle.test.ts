@@ -56,6 +56,17 @@ describe('filing a recycle request', () => {
   });
 });
 
+describe('the data layer behind the schemas', () => {
+  it.each([Infinity, -Infinity, NaN, -1, 100_001, 2.5])('stores no request for %s pallets', async (amount) => {
+    const { recycle, users } = sandbox.app.repos;
+    const userId = users.byPhone(DEMO_PHONE)!.user_id;
+    const before = recycle.countRequests(userId);
+    const form = { ...recycleForm(), addressId: null, recycleAmount: amount } as unknown as Parameters<typeof recycle.insert>[1];
+    expect(() => recycle.insert(userId, form)).toThrow(RangeError);
+    expect(recycle.countRequests(userId)).toBe(before);
+  });
+});
+
 describe('withdrawing a request', () => {
   it.each([
     [0, 1, 6],
