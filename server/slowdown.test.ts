@@ -88,6 +88,12 @@ describe('logins against a server with a short slow-down', () => {
     expect((await attempt(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.3')).status).toBe(1);
     expect(app.loginGuard.pendingDelay(`phone:${DEMO_PHONE}`)).toBe(0);
   });
+
+  it('does not count this machine by address (a local proxy would make every customer share it)', async () => {
+    for (let i = 0; i < 4; i++) expect((await attempt(`1370000000${i}`, 'wrong', '127.0.0.1')).status).toBe(3);
+    expect(app.loginGuard.pendingDelay('ip:127.0.0.1')).toBe(0);
+    expect((await attempt(SECOND_CUSTOMER_PHONE, 'wrong', '127.0.0.1')).ms).toBeLessThan(280);
+  });
 });
 
 describe('a burst of password guesses', () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, id, integer, noControl, ok, optionalText, querySchema, text } from '../envelope';
+import { isLoopbackAddress } from '../loopback';
 import { currentTime } from '../time';
 import { MAX_SHIPPED_PALLETS } from '../db/orders';
 
@@ -11,7 +12,6 @@ export interface DevOptions {
   allowRemote: boolean;
 }
 
-const isLoopbackAddress = (ip: string) => /^(127\.|::ffff:127\.)/.test(ip) || ip === '::1';
 const LOOPBACK_NAMES = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 const hostnameOf = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { login, LOGIN } from '../auth';
+import { isLoopbackAddress } from '../loopback';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
@@ -72,13 +73,16 @@ export default async function userRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { phone, password } = request.query;
-      // Wrong guesses per number and per address are answered ever later; the answer itself stays the same.
-      const keys = [`phone:${phone}`, `ip:${request.ip}`];
-      await app.loginGuard.before(keys);
+      // Wrong guesses per number and per address are answered ever later; the answer itself stays
+      // the same. Loopback callers are not counted by address: behind a proxy on this machine
+      // every customer would share it.
+      const phoneKey = `phone:${phone}`;
+      const ipKey = isLoopbackAddress(request.ip) ? '' : `ip:${request.ip}`;
+      await app.loginGuard.before(ipKey ? [phoneKey, ipKey] : [phoneKey]);
       const result = await login(users, phone, password);
-      if (result.status === LOGIN.WRONG_PASSWORD) app.loginGuard.settle([[keys[0], 'failed'], [keys[1], 'failed']]);
-      else if (result.status === LOGIN.UNKNOWN) app.loginGuard.settle([[keys[0], 'kept'], [keys[1], 'failed']]);
-      else app.loginGuard.settle([[keys[0], 'cleared'], [keys[1], 'kept']]);
+      const phoneOutcome = result.status === LOGIN.WRONG_PASSWORD ? 'failed' : result.status === LOGIN.UNKNOWN ? 'kept' : 'cleared';
+      const ipOutcome = result.status === LOGIN.WRONG_PASSWORD || result.status === LOGIN.UNKNOWN ? 'failed' : 'kept';
+      app.loginGuard.settle(ipKey ? [[phoneKey, phoneOutcome], [ipKey, ipOutcome]] : [[phoneKey, phoneOutcome]]);
       if (result.status !== 1) return ok({ status: result.status });
       return ok({ status: 1, token: result.token, user: userRecord(result.user) });
     },
