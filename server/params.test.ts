@@ -42,12 +42,12 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-interface Part {
+interface Input {
   where: 'querystring' | 'body';
   schema: Json;
 }
 
-const partsOf = (route: RouteEntry): Part[] =>
+const inputsOf = (route: RouteEntry): Input[] =>
   (['querystring', 'body'] as const).flatMap((where) => {
     const schema = route.schema?.[where] as Json | undefined;
     return schema?.properties ? [{ where, schema }] : [];
@@ -63,9 +63,9 @@ function sampleFor(name: string, prop: Json): unknown {
   throw new Error(`no sample value for parameter ${name}: add one to SAMPLES`);
 }
 
-const validValues = (part: Part): Json =>
+const validValues = (input: Input): Json =>
   Object.fromEntries(
-    Object.entries<Json>(part.schema.properties).flatMap(([name, prop]) => {
+    Object.entries<Json>(input.schema.properties).flatMap(([name, prop]) => {
       const v = sampleFor(name, prop);
       return v === undefined ? [] : [[name, v]];
     }),
@@ -76,7 +76,7 @@ class Raw {
   constructor(readonly text: string) {}
 }
 
-async function send(route: RouteEntry, where: Part['where'], values: Json) {
+async function send(route: RouteEntry, where: Input['where'], values: Json) {
   const headers: Record<string, string> = { token };
   if (where === 'querystring') {
     const qs = Object.entries(values)
@@ -104,22 +104,22 @@ function badNumbers(prop: Json): unknown[] {
 
 const isNumeric = (prop: Json) => prop.type === 'integer' || prop.type === 'number';
 
-/** [route, part, parameter name, schema of the value, wrap it as the parameter wants] for every leaf parameter. */
+/** [route, input, parameter name, schema of the value, wrap it as the parameter wants] for every leaf parameter. */
 function leaves() {
-  const out: Array<{ route: RouteEntry; part: Part; name: string; prop: Json; wrap: (v: unknown) => unknown }> = [];
+  const out: Array<{ route: RouteEntry; input: Input; name: string; prop: Json; wrap: (v: unknown) => unknown }> = [];
   for (const route of app.routeList) {
-    for (const part of partsOf(route)) {
-      for (const [name, prop] of Object.entries<Json>(part.schema.properties)) {
-        if (prop.type === 'array') out.push({ route, part, name, prop: prop.items, wrap: (v) => [v] });
-        else out.push({ route, part, name, prop, wrap: (v) => v });
+    for (const input of inputsOf(route)) {
+      for (const [name, prop] of Object.entries<Json>(input.schema.properties)) {
+        if (prop.type === 'array') out.push({ route, input, name, prop: prop.items, wrap: (v) => [v] });
+        else out.push({ route, input, name, prop, wrap: (v) => v });
       }
     }
   }
   return out;
 }
 
-async function expectRefused(route: RouteEntry, part: Part, name: string, value: unknown) {
-  const r = await send(route, part.where, { ...validValues(part), [name]: value });
+async function expectRefused(route: RouteEntry, input: Input, name: string, value: unknown) {
+  const r = await send(route, input.where, { ...validValues(input), [name]: value });
   const label = `${route.method} ${route.url} ${name}=${value instanceof Raw ? value.text : JSON.stringify(value)}`;
   expect(r.statusCode, label).toBeGreaterThanOrEqual(400);
   expect(r.statusCode, label).toBeLessThan(500);
@@ -132,8 +132,8 @@ describe('parameters of every route', () => {
   it('knows the routes, and every route with parameters is answered when they are valid', async () => {
     expect(app.routeList.length).toBeGreaterThan(15);
     for (const route of app.routeList) {
-      for (const part of partsOf(route)) {
-        const r = await send(route, part.where, validValues(part));
+      for (const input of inputsOf(route)) {
+        const r = await send(route, input.where, validValues(input));
         expect([400, 415], `${route.method} ${route.url}: ${r.body}`).not.toContain(r.statusCode);
       }
     }
@@ -149,17 +149,17 @@ describe('parameters of every route', () => {
   it('refuses non-finite, fractional and out-of-range numbers with the envelope and a 4xx', async () => {
     const numeric = leaves().filter(({ prop }) => isNumeric(prop));
     expect(numeric.length).toBeGreaterThan(20);
-    for (const { route, part, name, prop, wrap } of numeric) {
-      for (const bad of badNumbers(prop)) await expectRefused(route, part, name, wrap(bad));
+    for (const { route, input, name, prop, wrap } of numeric) {
+      for (const bad of badNumbers(prop)) await expectRefused(route, input, name, wrap(bad));
     }
   });
 
   it('refuses control characters, undecodable text and directional overrides in every text', async () => {
     const texts = leaves().filter(({ prop }) => prop.type === 'string');
     expect(texts.length).toBeGreaterThan(20);
-    for (const { route, part, name, wrap } of texts) {
+    for (const { route, input, name, wrap } of texts) {
       for (const bad of ['a\u0000b', 'a\u001bb', 'a\u0085b', 'a\u202Eb', 'a\uFFFDb', 'a\uD800b', 'a\nb']) {
-        await expectRefused(route, part, name, wrap(bad));
+        await expectRefused(route, input, name, wrap(bad));
       }
     }
   });
@@ -167,9 +167,9 @@ describe('parameters of every route', () => {
   it('refuses dates and months outside the calendar or the business years', async () => {
     const dated = leaves().filter(({ prop }) => prop.format === 'date' || prop.pattern === month.pattern);
     expect(dated.length).toBeGreaterThan(2);
-    for (const { route, part, name, prop, wrap } of dated) {
+    for (const { route, input, name, prop, wrap } of dated) {
       const bad = prop.format === 'date' ? ['0000-01-01', '9999-12-31', '2026-02-30', '2026-13-01', '1999-12-31'] : ['0000-01', '9999-12', '2026-13'];
-      for (const value of bad) await expectRefused(route, part, name, wrap(value));
+      for (const value of bad) await expectRefused(route, input, name, wrap(value));
     }
   });
 

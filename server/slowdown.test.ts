@@ -42,8 +42,9 @@ describe('the login slow-down', () => {
 
   it('queues guesses sent together instead of letting them all through', async () => {
     const { guard, waits } = fakeGuard(true);
-    await Promise.all(Array.from({ length: 5 }, () => guard.before(['phone:1'])));
-    expect(waits).toEqual([1000, 3000, 7000]);
+    await Promise.all(Array.from({ length: 6 }, () => guard.before(['phone:1'])));
+    // the fifth would wait 7 s, past the 5 s cap: no one waits longer than the cap
+    expect(waits).toEqual([1000, 3000, 5000, 5000]);
   });
 
   it('forgets a number once its password was right, and every key after a quiet quarter hour', async () => {

@@ -21,7 +21,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * Slows repeated failed logins without ever locking an account: each failure beyond the free ones
  * pushes the key's next answer further out (doubling up to the cap). Attempts that arrive together
- * queue behind each other, so sending guesses in parallel gains nothing.
+ * queue behind each other, so sending guesses in parallel gains little; no attempt waits longer
+ * than the cap.
  */
 export class LoginSlowdownGuard {
   private readonly keys = new Map<string, Track>();
@@ -57,7 +58,8 @@ export class LoginSlowdownGuard {
   async before(keys: string[]): Promise<void> {
     const now = this.clock();
     const tracks = keys.map((key) => this.track(key, now));
-    const at = Math.max(now, ...tracks.map((t) => t.nextAt));
+    // never past the cap: a crowd of guesses on one number must not lock its owner out
+    const at = Math.min(now + this.settings.maxDelayMs, Math.max(now, ...tracks.map((t) => t.nextAt)));
     for (const t of tracks) {
       t.inFlight += 1;
       t.nextAt = Math.max(t.nextAt, at + this.delayAfter(t.failures + t.inFlight));

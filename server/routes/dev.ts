@@ -16,23 +16,24 @@ const LOOPBACK_NAMES = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 const hostnameOf = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
 
 /**
- * Why a /dev call is refused, or '' when it may run. Without a token these controls rely on the
+ * Why a /dev call is refused, or null when it may run. Without a token these controls rely on the
  * caller: on this machine (unless allowed wider), named by a local host name (a rebound DNS name
  * does not pass), not sent by a page of another origin, and with a JSON body, which a plain form
  * on a web page cannot send.
  */
-export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean; publicHost: string }): string {
+export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean; publicHost: string }): { http: 403 | 415; msg: string } | null {
   const host = String(request.headers.host ?? '');
   if (!opts.allowRemote) {
-    if (!isLoopbackAddress(request.ip)) return '开发接口只对本机开放';
     const name = hostnameOf(host);
-    if (!LOOPBACK_NAMES.test(name) && name !== opts.publicHost) return '开发接口只对本机开放';
+    if (!isLoopbackAddress(request.ip) || (!LOOPBACK_NAMES.test(name) && name !== opts.publicHost)) {
+      return { http: 403, msg: '开发接口只对本机开放' };
+    }
   }
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `http://${host}` && origin !== `https://${host}`) return '开发接口不接受其他网页的请求';
+  if (origin !== undefined && origin !== `http://${host}` && origin !== `https://${host}`) return { http: 403, msg: '开发接口不接受其他网页的请求' };
   const type = request.headers['content-type'];
-  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) return '开发接口只接受 JSON 请求体';
-  return '';
+  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) return { http: 415, msg: '开发接口只接受 JSON 请求体' };
+  return null;
 }
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
@@ -48,7 +49,7 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
 
   app.addHook('onRequest', async (request, reply) => {
     const refusal = devRefusal(request, { allowRemote: opts.allowRemote, publicHost: publicHost() });
-    if (refusal) return reply.code(refusal.includes('JSON') ? 415 : 403).send(fail(0, refusal));
+    if (refusal) return reply.code(refusal.http).send(fail(0, refusal.msg));
   });
   // A control whose parameters all have defaults may be sent with no body at all.
   app.addHook('preValidation', async (request) => {
