@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { PAGE_SIZE } from '../envelope';
 import { toYuan } from '../money';
-import { daysBetween, formatDate, formatDateTime, monthRange, parseDateTime } from '../time';
+import { addDays, currentTime, daysBetween, formatDate, formatDateTime, monthRange, parseDateTime } from '../time';
 import type { AccountNumbersRepo } from './accountNumbers';
 import { idMaker } from './ids';
 import { listQuery } from './page';
@@ -47,7 +47,7 @@ export function ledgerOf(db: Database) {
 
   return {
     /** Both accounts of a customer, opened on first use. */
-    accounts(userId: number, at = new Date()): { cash: WalletAccount; settlement: WalletAccount } {
+    accounts(userId: number, at = currentTime()): { cash: WalletAccount; settlement: WalletAccount } {
       let cash = account.get(userId, 'cash');
       let settlement = account.get(userId, 'settlement');
       if (!cash || !settlement) {
@@ -208,7 +208,7 @@ export function walletRepo(db: Database, accountNumbers: AccountNumbersRepo) {
     ledger,
     accounts: (userId: number) => ledger.accounts(userId),
 
-    figures(userId: number, now = new Date()) {
+    figures(userId: number, now = currentTime()) {
       const { cash, settlement } = ledger.accounts(userId, now);
       const p = palletsOf(userId, now);
       return {
@@ -226,7 +226,7 @@ export function walletRepo(db: Database, accountNumbers: AccountNumbersRepo) {
       const end = parseDateTime(to);
       const perOrder = new Map<string, number>();
       for (const p of leasedPallets.all(userId)) {
-        const chargeFrom = new Date(Math.max(parseDateTime(p.leaseStart).getTime() + p.freeDays * 86_400_000, start.getTime()));
+        const chargeFrom = new Date(Math.max(addDays(parseDateTime(p.leaseStart), p.freeDays).getTime(), start.getTime()));
         const until = new Date(Math.min(p.recycleTime ? parseDateTime(p.recycleTime).getTime() : end.getTime(), end.getTime()));
         const days = daysBetween(chargeFrom, until);
         if (days > 0) perOrder.set(p.remark, (perOrder.get(p.remark) ?? 0) + days * p.rentFen);

@@ -2,6 +2,7 @@
  * Wallet demo data, booked through the same ledger functions the endpoints use, so every balance
  * is the sum of its movements to the cent.
  */
+import { formatDate, parseDateTime } from '../time';
 import type { Db, Repos } from './index';
 import { POINT_BUSINESS } from './points';
 
@@ -15,10 +16,16 @@ export interface WalletSeedOptions {
 export function seedWallet(db: Db, repos: Repos, o: WalletSeedOptions): void {
   const { wallet, points, accountNumbers } = repos;
   const { now, at } = o;
-  const monthOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  // months and days in the business time zone: the month `back` months before this one, as text
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const monthBack = (back: number) => {
+    const [y, m] = formatDate(now).split('-').map(Number);
+    const k = y * 12 + (m - 1) - back;
+    return `${Math.floor(k / 12)}-${pad((k % 12) + 1)}`;
+  };
   const past = (d: Date) => d.getTime() <= now.getTime();
   // day `day` of the month `back` months before this one
-  const inMonth = (back: number, day: number, hour = 10) => new Date(now.getFullYear(), now.getMonth() - back, day, hour, 0, 0, 0);
+  const inMonth = (back: number, day: number, hour = 10) => parseDateTime(`${monthBack(back)}-${pad(day)} ${pad(hour)}:00:00`);
 
   points.setRule(100, 100);
   points.setGainRule(1, 3, 10);
@@ -87,7 +94,7 @@ export function seedWallet(db: Db, repos: Repos, o: WalletSeedOptions): void {
   // rent of the month `back` months ago, billed on the first of the month after it
   const bill = (back: number) => {
     const billed = inMonth(back - 1, 1, 2);
-    if (past(billed)) for (const userId of [o.demo, o.second]) wallet.billRent(userId, monthOf(inMonth(back, 1)), billed);
+    if (past(billed)) for (const userId of [o.demo, o.second]) wallet.billRent(userId, monthBack(back), billed);
   };
   bill(4);
   pay(o.demo, owed(o.demo), inMonth(3, 5, 14));

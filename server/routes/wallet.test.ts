@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { currentTime, formatDate } from '../time';
 import { client, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
@@ -19,16 +20,13 @@ const VOUCHERS = '/account/mobile/findNewTopUpAndWithdrawalsVoucher.html';
 const TRANSFERS = '/account/mobile/getTopUpAndWithdrawalsVoucher';
 
 const fen = (yuan: number) => Math.round(yuan * 100);
-const thisMonth = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-};
+// months in the business time zone
 const monthsBack = (n: number) => {
-  const d = new Date();
-  d.setDate(1);
-  d.setMonth(d.getMonth() - n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  const [y, m] = formatDate(currentTime()).split('-').map(Number);
+  const k = y * 12 + (m - 1) - n;
+  return `${Math.floor(k / 12)}-${String((k % 12) + 1).padStart(2, '0')}`;
 };
+const thisMonth = () => monthsBack(0);
 
 async function figures(c: Client) {
   const d = (await c.get(FEES)).data;

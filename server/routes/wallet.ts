@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, id, month, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { fail, id, month, noControl, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
 import { toFen, toYuan } from '../money';
+import { currentTime } from '../time';
 import type { WithdrawRefusal } from '../db/wallet';
 
 /** Yuan as the app sends them: a number, or its text once leading zeros were dropped (".5"). */
-const yuan = { type: 'string', maxLength: 20 } as const;
+const yuan = { type: 'string', maxLength: 20, ...noControl } as const;
 const accountNo = text(40);
 
 const WITHDRAW_REFUSALS: Record<WithdrawRefusal, string> = {
@@ -34,7 +35,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     async (request) => {
       const fen = toFen(request.query.balance);
       if (fen === null || fen === 0) return fail(0, '支付金额有误');
-      const order = wallet.createPayOrder(request.userId, request.query.accountNo, fen, new Date());
+      const order = wallet.createPayOrder(request.userId, request.query.accountNo, fen, currentTime());
       if (order === 'account') return fail(0, '结算账户不存在');
       if (order === 'amount') return fail(2, '支付金额超出待结算费用');
       return ok(order.orderInfo);
@@ -131,7 +132,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     async (request) => {
       const fen = toFen(request.query.balance);
       if (fen === null || fen === 0) return fail(2, '抵扣金额有误');
-      const r = points.deduct(request.userId, request.query.points, fen, new Date());
+      const r = points.deduct(request.userId, request.query.points, fen, currentTime());
       if (typeof r !== 'string') return ok(null);
       if (r === 'points') return fail(2, '可用积分不足');
       if (r === 'owed') return fail(3, '抵扣费用超出待结算费用');
@@ -174,7 +175,7 @@ export default async function walletRoutes(app: FastifyInstance) {
       const r = wallet.applyWithdrawal(
         request.userId,
         { accountNo: b.accountNo, accountNumberId: b.accountNumberId, accountType: b.accountType, bankAccount: b.bankAccount, bankName: b.bankName, amountFen: fen },
-        new Date(),
+        currentTime(),
       );
       return typeof r === 'string' ? fail(2, WITHDRAW_REFUSALS[r]) : ok({ prepaidWithdrawalsId: r.serial });
     },
