@@ -10,6 +10,7 @@ import { clearAll } from './db/schema';
 import { seed } from './db/seed';
 import { describeValidation, fail } from './envelope';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
+import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
 import orderRoutes from './routes/order';
 import recycleRoutes from './routes/recycle';
@@ -111,6 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await api.register(orderRoutes);
     await api.register(regionRoutes);
     await api.register(versionRoutes);
+    await api.register(accountRoutes);
   });
 
   if (opts.sandbox) {

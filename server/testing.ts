@@ -39,6 +39,16 @@ export function client(app: FastifyInstance, token?: string) {
     get: async (path: string, params: Params = {}) => wrap(await app.inject({ method: 'GET', url: `${path}?${query(params)}`, headers })),
     post: async (path: string, body: unknown = {}) =>
       wrap(await app.inject({ method: 'POST', url: path, headers, payload: JSON.stringify(body) })),
+    /** A POST with form fields, as the app sends a few endpoints. */
+    form: async (path: string, fields: Params = {}) =>
+      wrap(
+        await app.inject({
+          method: 'POST',
+          url: path,
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: query(fields),
+        }),
+      ),
     dev: async (path: string, body: unknown = {}) =>
       wrap(await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })),
     /** Every row of a paged list, page by page until an empty page. */

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
 import { buyoutRepo } from './buyout';
 import { noticesRepo } from './notices';
@@ -31,6 +32,7 @@ export function repositories(db: Db) {
     orders: ordersRepo(db),
     stock: stockRepo(db),
     addresses: addressesRepo(db),
+    accountNumbers: accountNumbersRepo(db),
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
     versions: versionsRepo(db),

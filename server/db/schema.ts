@@ -9,6 +9,7 @@ const CLEAR_STATEMENTS = [
   'DELETE FROM suggestion_reply',
   'DELETE FROM sys_notice_read',
   'DELETE FROM sys_notice',
+  'DELETE FROM account_number',
   'DELETE FROM address',
   'DELETE FROM id_counter',
   'DELETE FROM recycle_order',
@@ -213,6 +214,22 @@ CREATE TABLE IF NOT EXISTS push_message (
   gmt_create  TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_push_message_user ON push_message(user_id, is_read, gmt_create);
+
+-- Collection accounts: deposit paid in through each (fen); refunded = paid back or frozen for a withdrawal.
+CREATE TABLE IF NOT EXISTS account_number (
+  account_number_id  INTEGER PRIMARY KEY,
+  user_id            INTEGER NOT NULL REFERENCES app_user(user_id),
+  account_type       INTEGER NOT NULL CHECK (account_type IN (1, 2)),
+  zfb_acc            TEXT NOT NULL DEFAULT '',
+  zfb_name           TEXT NOT NULL DEFAULT '',
+  account_number     TEXT NOT NULL DEFAULT '',
+  account_bank       TEXT NOT NULL DEFAULT '',
+  confirmed          INTEGER NOT NULL DEFAULT 0,
+  paid_in_fen        INTEGER NOT NULL DEFAULT 0 CHECK (paid_in_fen >= 0),
+  refunded_fen       INTEGER NOT NULL DEFAULT 0 CHECK (refunded_fen >= 0 AND refunded_fen <= paid_in_fen),
+  gmt_create         TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_account_number_user ON account_number(user_id, account_type, account_number_id);
 
 -- status 0 = waiting for the customer's signature, 1 = signed, under review
 CREATE TABLE IF NOT EXISTS buy_pallet_order (

@@ -288,6 +288,14 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
       ],
     });
 
+    // Collection accounts: where the deposit came in from, and so where withdrawals go back to.
+    // The demo's Alipay payer arrives masked from the payment record until the customer completes it.
+    const account = (userId: number, a: Parameters<Repos['accountNumbers']['insert']>[1]) => repos.accountNumbers.insert(userId, a);
+    account(demo, { accountType: 1, zfbAcc: opts.demoPhone, zfbName: DEMO_COMPANY, paidInFen: 100_000, gmtCreate: formatDateTime(at(200)) });
+    account(demo, { accountType: 2, accountNumber: '6225880212341234', accountBank: '招商银行上海分行', paidInFen: 500_000, gmtCreate: formatDateTime(at(180)) });
+    account(demo, { accountType: 2, accountNumber: '6217001210005678901', accountBank: '中国建设银行苏州工业园区支行', paidInFen: 200_000, gmtCreate: formatDateTime(at(90)) });
+    account(second, { accountType: 1, zfbAcc: 'finance@yuncang.example', zfbName: '杭州云仓供应链有限公司', confirmed: true, paidInFen: 300_000, gmtCreate: formatDateTime(at(150)) });
+
     repos.versions.put(1, { version: '13.1.8', path: '/static/download/tovaro-13.1.8.apk', type: 0 });
     repos.versions.put(2, { version: '13.1.8', path: 'https://apps.apple.com/cn/app/id1480000000', type: 0 });
   })();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { addressForm, client, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
-import { maskAccount } from './user';
 
 const sandbox = useFreshSandbox();
 
@@ -145,15 +144,5 @@ describe('pallet ownership per company', () => {
     const perType = await Promise.all([1, 2, 3, 4].map(count));
     expect(perType.every((n) => n > 0)).toBe(true);
     expect(perType.reduce((a, b) => a + b, 0)).toBe(total);
-  });
-});
-
-describe('maskAccount', () => {
-  it.each([
-    ['13800138000', '138****8000'],
-    ['finance@yuncang.example', 'f***@yuncang.example'],
-    ['', ''],
-  ])('%s → %s', (account, masked) => {
-    expect(maskAccount(account)).toBe(masked);
   });
 });

@@ -3,6 +3,7 @@ import { login } from '../auth';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
+import { maskAccount } from '../mask';
 import {
   fail,
   id,
@@ -13,14 +14,6 @@ import {
   querySchema,
   text,
 } from '../envelope';
-
-/** Accounts are shown masked: phone-like ones as 138****8000, mail-like ones as f***@host. */
-export function maskAccount(account: string): string {
-  if (/^\d{7,}$/.test(account)) return `${account.slice(0, 3)}****${account.slice(-4)}`;
-  const at = account.indexOf('@');
-  if (at > 0) return `${account[0]}***${account.slice(at)}`;
-  return account.length > 4 ? `${account.slice(0, 2)}****${account.slice(-2)}` : account;
-}
 
 export function userRecord(u: UserRow) {
   return {

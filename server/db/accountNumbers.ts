@@ -1,0 +1,131 @@
+import type { Database } from 'better-sqlite3';
+import { maskAccount, maskName } from '../mask';
+
+/** A collection account as the client receives it. */
+export interface CollectionAccount {
+  accountNumberId: number;
+  accountType: 1 | 2;
+  zfbAcc: string;
+  zfbName: string;
+  accountNumber: string;
+  accountBank: string;
+}
+
+/** The stored account, unmasked, with what is left of the deposit paid in through it. */
+export interface StoredAccount extends CollectionAccount {
+  confirmed: boolean;
+  paidInFen: number;
+  refundedFen: number;
+  remainingFen: number;
+}
+
+export interface NewAccount {
+  accountType: 1 | 2;
+  zfbAcc?: string;
+  zfbName?: string;
+  accountNumber?: string;
+  accountBank?: string;
+  /** Alipay accounts the customer has already typed in full are sent unmasked. */
+  confirmed?: boolean;
+  paidInFen: number;
+  gmtCreate: string;
+}
+
+type Row = {
+  accountNumberId: number;
+  accountType: 1 | 2;
+  zfbAcc: string;
+  zfbName: string;
+  accountNumber: string;
+  accountBank: string;
+  confirmed: number;
+  paidInFen: number;
+  refundedFen: number;
+};
+
+const COLUMNS = `account_number_id AS accountNumberId, account_type AS accountType, zfb_acc AS zfbAcc,
+  zfb_name AS zfbName, account_number AS accountNumber, account_bank AS accountBank, confirmed,
+  paid_in_fen AS paidInFen, refunded_fen AS refundedFen`;
+
+/**
+ * An Alipay account comes from the payment record, where the payer shows partly hidden: until the
+ * customer has typed it in full (and it matched), it is sent masked, and the app asks for it.
+ */
+export function sentRecord(r: Row): CollectionAccount {
+  const masked = r.accountType === 1 && !r.confirmed;
+  return {
+    accountNumberId: r.accountNumberId,
+    accountType: r.accountType,
+    zfbAcc: masked ? maskAccount(r.zfbAcc) : r.zfbAcc,
+    zfbName: masked ? maskName(r.zfbName) : r.zfbName,
+    accountNumber: r.accountNumber,
+    accountBank: r.accountBank,
+  };
+}
+
+/** Collection accounts: where the customer's deposit came in from, and where withdrawals go back to. */
+export function accountNumbersRepo(db: Database) {
+  const pageOf = db.prepare<[number, number, number, number], Row>(
+    `SELECT ${COLUMNS} FROM account_number WHERE user_id = ? AND account_type = ?
+      ORDER BY account_number_id LIMIT ? OFFSET ?`,
+  );
+  const one = db.prepare<[number, number], Row>(`SELECT ${COLUMNS} FROM account_number WHERE account_number_id = ? AND user_id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO account_number (user_id, account_type, zfb_acc, zfb_name, account_number, account_bank, confirmed,
+       paid_in_fen, gmt_create)
+     VALUES (@userId, @accountType, @zfbAcc, @zfbName, @accountNumber, @accountBank, @confirmed, @paidInFen, @gmtCreate)`,
+  );
+  const confirm = db.prepare('UPDATE account_number SET confirmed = 1 WHERE account_number_id = ? AND user_id = ?');
+
+  const stored = (r: Row): StoredAccount => ({
+    accountNumberId: r.accountNumberId,
+    accountType: r.accountType,
+    zfbAcc: r.zfbAcc,
+    zfbName: r.zfbName,
+    accountNumber: r.accountNumber,
+    accountBank: r.accountBank,
+    confirmed: r.confirmed === 1,
+    paidInFen: r.paidInFen,
+    refundedFen: r.refundedFen,
+    remainingFen: r.paidInFen - r.refundedFen,
+  });
+
+  return {
+    page(userId: number, accountType: 1 | 2, pageNo: number, pageSize: number): CollectionAccount[] {
+      return pageOf.all(userId, accountType, pageSize, (pageNo - 1) * pageSize).map(sentRecord);
+    },
+    /** The account unmasked, or null when it is not this customer's. */
+    byId(userId: number, accountNumberId: number): StoredAccount | null {
+      const r = one.get(accountNumberId, userId);
+      return r ? stored(r) : null;
+    },
+    insert(userId: number, a: NewAccount): number {
+      return Number(
+        insert.run({
+          userId,
+          accountType: a.accountType,
+          zfbAcc: a.zfbAcc ?? '',
+          zfbName: a.zfbName ?? '',
+          accountNumber: a.accountNumber ?? '',
+          accountBank: a.accountBank ?? '',
+          confirmed: a.confirmed ? 1 : 0,
+          paidInFen: a.paidInFen,
+          gmtCreate: a.gmtCreate,
+        }).lastInsertRowid,
+      );
+    },
+    /**
+     * The customer completes a masked Alipay account: accepted only when both texts are the stored
+     * ones, so typing cannot redirect refunds to another payee.
+     */
+    complete(userId: number, accountNumberId: number, zfbAcc: string, zfbName: string): 'ok' | 'unknown' | 'mismatch' {
+      const r = one.get(accountNumberId, userId);
+      if (!r || r.accountType !== 1) return 'unknown';
+      if (r.zfbAcc !== zfbAcc.trim() || r.zfbName !== zfbName.trim()) return 'mismatch';
+      confirm.run(accountNumberId, userId);
+      return 'ok';
+    },
+  };
+}
+
+export type AccountNumbersRepo = ReturnType<typeof accountNumbersRepo>;
