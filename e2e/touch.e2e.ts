@@ -79,7 +79,7 @@ function measure({ root, controls, min }: Probe): string[] {
   return out;
 }
 
-async function smallTargets(page: Page, root = 'section.page-frame') {
+async function smallTargets(page: Page, root = '#app') {
   // sheets and dialogs slide in: measure once they are still (the stand-in cards shine forever)
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
@@ -117,6 +117,23 @@ test('every control on the built pages has a hit area of at least 44 × 44 px', 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await check('recycle home');
 
+  // the other tabs' frames; the home's next show then reminds of the orders shipped lately
+  const tabBar = page.getByRole('navigation', { name: '主导航' });
+  for (const [tab, path] of [
+    ['钱包', 'pocketIndex'],
+    ['商城', 'sellndex'],
+    ['我的', 'myIndex'],
+  ]) {
+    await tabBar.getByRole('button', { name: tab }).click();
+    await expectOnPage(page, `pages/newpages/main/${path}`);
+    await check(`${tab} tab`);
+  }
+  await tabBar.getByRole('button', { name: '回收' }).click();
+  await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
+  await check('delivery reminder', dialog);
+  await dialogButton(page, '我知道了').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
   await block(page, '发起回收').click();
   await expect(page.getByPlaceholder('请输入回收数量')).toBeVisible();
   await check('request form');
@@ -153,11 +170,6 @@ test('every control on the built pages has a hit area of at least 44 × 44 px', 
   await expect(topPage(page).getByText('公司名称：').first()).toBeVisible();
   await check('pallet ownership');
   await page.getByRole('button', { name: '返回' }).click();
-  // the home's next show reminds of the orders shipped lately
-  await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
-  await check('delivery reminder', dialog);
-  await dialogButton(page, '我知道了').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await block(page, '租赁订单').click();
   await lease.getByRole('button', { name: '托盘详情' }).first().click();
