@@ -53,12 +53,17 @@ describe('list region', () => {
   });
 
   it('shows stand-in cards while page 1 is on the way, the empty text only once a reply came, and neither over rows', async () => {
-    const { w, list, server } = setup();
+    const { w, list, server, pages, scrollTo } = setup();
     const shows = () => ({ busy: w.find('[role=status]').exists(), empty: w.text().includes('无数据～') });
     expect(shows()).toEqual({ busy: false, empty: false });
     void list.restart();
     await flush();
     expect(shows()).toEqual({ busy: true, empty: false });
+    // on a short screen the stand-in cards may scroll: their end is no bottom of the list
+    sized(w.find('[role=region]').element as HTMLElement, 300, 400);
+    await scrollTo(100);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pages()).toEqual([1]);
     server.answer('findCustomerOrderDetailList', ok({ dataList: [] }));
     await flush();
     expect(shows()).toEqual({ busy: false, empty: true });
