@@ -157,3 +157,28 @@ test('the recharge records show the vouchers and open one full screen; the depos
   await expect(code).toBeVisible();
   expect(await code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
+
+test('on a slow network the wallet lists show stand-in cards until their reply, never their empty text before', async ({ page }) => {
+  await openWallet(page);
+  const held: import('@playwright/test').Route[] = [];
+  await page.route(/getTopUpAndWithdrawalsVoucher|findUserPointLog/, (route) => void held.push(route));
+
+  await menu(page, '充值记录').click();
+  const vouchers = topPage(page).getByRole('region', { name: '充值记录' });
+  await expect(vouchers.getByRole('status')).toBeVisible();
+  await expect.poll(() => held.length).toBe(1);
+  await expect(vouchers.getByText('无充值记录')).toHaveCount(0);
+  await held.shift()!.continue();
+  await expect(vouchers.locator('article').first()).toBeVisible();
+  await expect(vouchers.getByRole('status')).toHaveCount(0);
+  await back(page);
+
+  await menu(page, '积分明细').click();
+  const ledger = topPage(page).getByRole('region', { name: '积分明细列表' });
+  await expect(ledger.getByRole('status')).toBeVisible();
+  await expect(ledger.getByText('无数据～')).toHaveCount(0);
+  await expect.poll(() => held.length).toBe(1);
+  await held.shift()!.continue();
+  await expect(ledger.locator('article').first()).toBeVisible();
+  await expect(ledger.getByRole('status')).toHaveCount(0);
+});
