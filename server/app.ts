@@ -8,6 +8,7 @@ import { openDatabase, repositories, type Db, type Repos } from './db/index';
 import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
+import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
 import { describeValidation, fail } from './envelope';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
@@ -15,6 +16,7 @@ import devRoutes from './routes/dev';
 import orderRoutes from './routes/order';
 import recycleRoutes from './routes/recycle';
 import regionRoutes from './routes/region';
+import registerRoutes from './routes/register';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
 
@@ -28,6 +30,8 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** false (default) = silent; true = one line per request to stdout; or a stream to capture it. */
   logger?: LoggerSetting;
+  /** SMS code lifetime and rate limits; defaults in server/db/sms.ts. */
+  sms?: Partial<SmsSettings>;
 }
 
 declare module 'fastify' {
@@ -58,7 +62,7 @@ export function cacheControlOf(filePath: string): string {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbPath);
-  const repos = repositories(db);
+  const repos = repositories(db, { ...SMS_DEFAULTS, ...opts.sms });
   const seedOptions = { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword };
   if (!repos.users.any()) await seed(db, repos, seedOptions);
   regionTree();
@@ -108,6 +112,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (api) => {
     api.addHook('onRequest', sessionCheck(repos.users));
     await api.register(userRoutes);
+    await api.register(registerRoutes, { sandbox: Boolean(opts.sandbox) });
     await api.register(recycleRoutes);
     await api.register(orderRoutes);
     await api.register(regionRoutes);

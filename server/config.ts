@@ -1,3 +1,5 @@
+import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
+
 /** Settings from the environment; every value has a default so `npx tsx server/main.ts` just works. */
 export interface Config {
   port: number;
@@ -9,6 +11,8 @@ export interface Config {
   sandbox: boolean;
   /** Top the demo account up to this many recycle requests on start (bench); 0 = off. */
   seedBulkRecycles: number;
+  /** Lifetime, tries and rate limits of the SMS codes. */
+  sms: SmsSettings;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -31,5 +35,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR || './dist',
     sandbox: flag(env.SANDBOX, true),
     seedBulkRecycles: int(env.SEED_BULK_RECYCLES, 0),
+    sms: {
+      codeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, SMS_DEFAULTS.codeTtlSeconds),
+      maxFailures: int(env.SMS_MAX_FAILURES, SMS_DEFAULTS.maxFailures),
+      minIntervalSeconds: int(env.SMS_MIN_INTERVAL_SECONDS, SMS_DEFAULTS.minIntervalSeconds),
+      perNumberPerHour: int(env.SMS_PER_NUMBER_PER_HOUR, SMS_DEFAULTS.perNumberPerHour),
+      perAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, SMS_DEFAULTS.perAddressPerHour),
+    },
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, querySchema, text } from '../envelope';
+import { fail, mobile, ok, querySchema, text } from '../envelope';
 
 export interface DevOptions {
   /** Empties the database and writes the demo seed again. */
@@ -9,12 +9,22 @@ export interface DevOptions {
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions } = app.repos;
+  const { recycle, orders, users, versions, sms } = app.repos;
 
   app.post('/dev/reset', async () => {
     await opts.reset();
     return ok(null);
   });
+
+  // The sandbox sends no text messages: what would have been sent is read here.
+  app.post<{ Body: { phone: string } }>(
+    '/dev/sms/outbox',
+    { schema: { body: querySchema({ phone: mobile }, ['phone']) } },
+    async (request) => {
+      const messages = sms.outbox(request.body.phone);
+      return ok({ code: messages[0]?.code ?? '', messages });
+    },
+  );
 
   app.post<{ Body: { recycleId: string } }>(
     '/dev/recycle/advance',
