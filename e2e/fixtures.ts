@@ -36,6 +36,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         staticDir: 'dist',
         sandbox: true,
         logger: false,
+        // a journey asks one number for a code twice within a minute (registration, then reset)
+        sms: { minIntervalSeconds: 0 },
       });
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       await use({ url: address, app });

@@ -27,12 +27,12 @@ export function createVantUi(): Ui {
   whenSettled(() => void load().catch(ignoreLost));
 
   return {
-    toast({ title, icon = 'success', duration = 2000 }) {
+    toast({ title, icon = 'success', duration = 2000, position = 'middle' }) {
       const turn = ++messageTurn;
       load().then((t) => {
         if (turn !== messageTurn) return;
         message?.close();
-        const opts = { message: title, duration, forbidClick: false, wordBreak: 'break-word' as const };
+        const opts = { message: title, duration, position, forbidClick: false, wordBreak: 'break-word' as const };
         message = icon === 'none' ? t.showToast(opts) : icon === 'error' ? t.showFailToast(opts) : t.showSuccessToast(opts);
       }, ignoreLost);
     },

@@ -158,7 +158,7 @@ describe('registration', () => {
     ['the phone', { phone: SECOND_CUSTOMER_PHONE }, '该手机号已经注册，请更换手机号注册'],
     ['a region chain that does not exist', { region4: '310114004' }, '请选择公司地址'],
     ['a wrong code', { captcha: '1234567' }, '手机验证码错误'],
-  ])('refuses a registration that repeats %s, with the reason in the payload', async (_, over, msg) => {
+  ] as [string, Record<string, string>, string][])('refuses a registration that repeats %s, with the reason in the payload', async (_, over, msg) => {
     const r = await register(over);
     expect(r).toMatchObject({ status: 2, data: { msg } });
     expect((await sandbox.dev.get(PATH('checkPhoneExist'), { login: String(over.phone ?? NEW_PHONE) })).data.status).toBe(
