@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
+import { expect, expectOnPage, login, passFirstRegistrationStep, test, topPage } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const FIRST_STEP = 'pages/newpages/login-module/personal-regist';
@@ -12,43 +11,15 @@ const HOME = 'pages/newpages/main/recycleIndex';
 const PHONE = '13712345678';
 const PASSWORD = 'a&b=c#d%e+f 中';
 
-const storedCaptcha = (page: Page) =>
-  page.evaluate(() => {
-    const raw = localStorage.getItem('tovaro:imgcode') ?? '';
-    try {
-      return String(JSON.parse(raw));
-    } catch {
-      return raw;
-    }
-  });
-
 test.describe('registration and password reset', () => {
   test('a new company registers through both steps and logs in; a reset password replaces the old one', async ({ page, dev }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '企业注册' }).click();
     await expectOnPage(page, FIRST_STEP);
-    const first = topPage(page);
-    await expect(first.getByText('您好，欢迎注册Tovaro托盘(DUR/IZA)！')).toBeVisible();
-    await expect(first.getByPlaceholder('请输入手机号')).toBeFocused();
-
-    await first.getByPlaceholder('请输入手机号').fill(PHONE);
-    await expect.poll(() => storedCaptcha(page)).toMatch(/^[A-Z0-9]{4}$/);
-    // typed in lower case, as people do
-    await first.getByPlaceholder('输入图形验证码').fill((await storedCaptcha(page)).toLowerCase());
-    await first.getByRole('button', { name: '获取手机验证码' }).click();
-    await expect(page.getByText('验证码发送成功')).toBeVisible();
-    await expect(first.getByRole('button', { name: /^1[12]\ds$/ })).toBeDisabled();
-    const { data } = await dev('/dev/sms/outbox', { phone: PHONE });
-    expect(data.code).toMatch(/^\d{6}$/);
-    await first.getByPlaceholder('请输入手机验证码').fill(data.code);
-    await first.getByPlaceholder('请输入6-16位密码，区分大小写').fill(PASSWORD);
-    await first.getByRole('button', { name: '下一步' }).click();
-    // the agreement is not ticked yet: the dialog ticks it
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await expect(first.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute('aria-checked', 'true');
     await page.screenshot({ path: '/tmp/register-step1.png' });
-    await first.getByRole('button', { name: '下一步' }).click();
-
+    await expect(topPage(page).getByText('您好，欢迎注册Tovaro托盘(DUR/IZA)！')).toBeVisible();
+    await expect(topPage(page).getByPlaceholder('请输入手机号')).toBeFocused();
+    await passFirstRegistrationStep(page, dev, PHONE, PASSWORD, { agreeInDialog: true });
     await expectOnPage(page, COMPANY);
     expect(new URL(page.url()).search).toBe('');
     const company = topPage(page);
