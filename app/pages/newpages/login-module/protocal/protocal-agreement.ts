@@ -10,7 +10,8 @@ export function createProtocalAgreementPage(env: PageEnv) {
     state,
     onLoad(query: Query) {
       // an unknown number shows nothing rather than some other document
-      state.document = documents[Number(query.status)] ?? null;
+      const status = query.status ?? '';
+      state.document = /^\d+$/.test(status) ? (documents[Number(status)] ?? null) : null;
     },
   };
 }
