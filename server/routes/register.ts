@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth';
 import { regionTree } from '../db/regions';
 import type { CodeCheck } from '../db/sms';
-import { mobile, ok, optionalText, querySchema, text } from '../envelope';
-import { formatDateTime } from '../time';
+import { mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
+import { currentTime, formatDateTime } from '../time';
 
 /** Payload `status` of checkPhoneExist by kind of account. */
 const PHONE_STATUS = { free: 1, customer: 2, client: 3, platform: 4 } as const;
@@ -24,8 +24,8 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 const refuse = (status: number, msg: string) => ({ status, msg, data: { msg } });
 
 // Passwords are any text of 6 characters or more; the cap only keeps hashing cheap.
-const password = { type: 'string', minLength: 6, maxLength: 128 } as const;
-const smsCode = { type: 'string', maxLength: 12, default: '' } as const;
+const password = { type: 'string', minLength: 6, maxLength: 128, ...noControl } as const;
+const smsCode = { type: 'string', maxLength: 12, default: '', ...noControl } as const;
 const regionCode = { type: 'string', pattern: '^\\d{2,12}$' } as const;
 
 interface RegistrationForm {
@@ -56,7 +56,7 @@ export interface RegisterOptions {
 export default async function registerRoutes(app: FastifyInstance, opts: RegisterOptions) {
   const { users, sms, registrations } = app.repos;
   const publicRoute = { config: { public: true } };
-  const now = () => Date.now();
+  const now = () => currentTime().getTime();
 
   app.get<{ Querystring: { login: string } }>(
     '/user/mobile/checkPhoneExist.html',
@@ -112,7 +112,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
             idCard: optionalText(30),
             companyName: text(100),
             // a run of 18 capitals or digits, as the page checks it
-            creditCode: { type: 'string', pattern: '[A-Z0-9]{18}', maxLength: 30 },
+            creditCode: { type: 'string', pattern: '[A-Z0-9]{18}', maxLength: 30, ...noControl },
             bankAccount: text(40),
             accountName: text(100),
             region1: regionCode,
@@ -155,7 +155,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
           companyAddress: f.companyAddress,
           zfbAcc: f.zfbAcc,
           zfbName: f.zfbName,
-          gmtCreate: formatDateTime(new Date(now())),
+          gmtCreate: formatDateTime(currentTime()),
         },
         f.captcha,
         now(),
