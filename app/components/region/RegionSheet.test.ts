@@ -9,7 +9,7 @@ describe('region sheet', () => {
   });
 
   it('shows the trail, then "请选择", then the names of the level, and reports which one is tapped', async () => {
-    const w = mount(RegionSheet, { props: { show: true, level: 3, trail: ['浙江省', '杭州市'], names: ['上城区', '西湖区'] } });
+    const w = mount(RegionSheet, { props: { state: { showRegion: true, regionLevel: 3, regionTrail: ['浙江省', '杭州市'] }, names: ['上城区', '西湖区'] } });
     await nextTick();
     const sheet = document.body.querySelector('.region-sheet')!;
     expect(sheet.querySelector('h2')?.textContent).toBe('选择所在地区');
@@ -26,7 +26,7 @@ describe('region sheet', () => {
   });
 
   it('"取消" and a tap beside the sheet both cancel', async () => {
-    const w = mount(RegionSheet, { props: { show: true, level: 1, trail: [], names: [] } });
+    const w = mount(RegionSheet, { props: { state: { showRegion: true, regionLevel: 1, regionTrail: [] }, names: [] } });
     await nextTick();
     [...document.body.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '取消')!.click();
     document.body.querySelector<HTMLElement>('.van-overlay')!.click();

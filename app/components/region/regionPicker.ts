@@ -91,15 +91,16 @@ export function createRegionPicker(env: PageEnv, state: RegionPickerState, optio
     /** Starts again at the provinces, without showing the sheet. */
     loadFirst() {
       reset();
-      return askLevel(1);
+      void askLevel(1);
     },
 
-    open() {
+    openRegion() {
       state.showRegion = true;
-      return this.loadFirst();
+      reset();
+      void askLevel(1);
     },
 
-    choose(index: number) {
+    chooseRegion(index: number) {
       const level = state.regionLevel;
       const name = state.regionNames[level - 1][index];
       const code = state.regionCodes[level - 1][index];
@@ -118,7 +119,7 @@ export function createRegionPicker(env: PageEnv, state: RegionPickerState, optio
       options.onDone([...state.chosenNames], [...state.chosenCodes]);
     },
 
-    cancel() {
+    cancelRegion() {
       reset();
       state.showRegion = false;
     },

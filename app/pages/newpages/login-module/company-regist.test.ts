@@ -111,8 +111,8 @@ describe('company details: the chain of requests', () => {
   it('sends the Alipay fields once they were edited, even emptied again', async () => {
     const { page, server } = open({ checkCompanyNameExist: () => free, checkCreditCodeExist: () => free, checkBankAccountExist: () => free, insertUser: () => ({ status: 2, data: { msg: 'x' } }) });
     Object.assign(page.state.form, filled);
-    page.setZfbAcc('pay@x.example');
-    page.setZfbAcc('');
+    page.setOptional('zfbAcc', 'pay@x.example');
+    page.setOptional('zfbAcc', '');
     await page.register();
     expect(server.callsOf('insertUser')[0]).toMatchObject({ zfbAcc: '', zfb_acc: '', zfb_name: '' });
     expect(server.callsOf('insertUser')[0]).not.toHaveProperty('zfbName');

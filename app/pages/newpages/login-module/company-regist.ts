@@ -130,28 +130,17 @@ export function createCompanyRegistPage(env: PageEnv) {
     },
 
     onShow() {
-      env.timers.setTimeout(() => void region.loadFirst(), 100);
+      env.timers.setTimeout(region.loadFirst, 100);
     },
 
-    setZfbAcc(text: string) {
-      state.form.zfbAcc = text;
+    /** The Alipay fields join the record at their first edit. */
+    setOptional(field: 'zfbAcc' | 'zfbName', text: string) {
+      state.form[field] = text;
     },
 
-    setZfbName(text: string) {
-      state.form.zfbName = text;
-    },
-
-    openRegion() {
-      void region.open();
-    },
-
-    chooseRegion(index: number) {
-      region.choose(index);
-    },
-
-    cancelRegion() {
-      region.cancel();
-    },
+    openRegion: region.openRegion,
+    chooseRegion: region.chooseRegion,
+    cancelRegion: region.cancelRegion,
 
     async register() {
       if (state.registering) return;

@@ -101,17 +101,9 @@ export function createAddAddressPage(env: PageEnv) {
       state.form.isDefault = Number(state.form.isDefault) === 1 ? 0 : 1;
     },
 
-    openRegion() {
-      void region.open();
-    },
-
-    chooseRegion(index: number) {
-      region.choose(index);
-    },
-
-    cancelRegion() {
-      region.cancel();
-    },
+    openRegion: region.openRegion,
+    chooseRegion: region.chooseRegion,
+    cancelRegion: region.cancelRegion,
 
     save() {
       if (state.saving) return;
