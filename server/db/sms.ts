@@ -60,11 +60,12 @@ export function smsRepo(db: Database, settings: SmsSettings) {
     'SELECT sms_id, phone, content, code, sent_at FROM sms_outbox WHERE phone = ? ORDER BY sent_at DESC, sms_id DESC LIMIT ?',
   );
 
+  // address '' = not counted per address (callers on this machine, see the route)
   const send = db.transaction((phone: string, address: string, now: number): SendResult => {
     const last = lastTo.get(phone);
     if (last && now - last.sent_at < settings.minIntervalSeconds * 1000) return { sent: false, reason: 'too-soon' };
     if (countTo.get(phone, now - HOUR)!.n >= settings.perNumberPerHour) return { sent: false, reason: 'number-limit' };
-    if (countFrom.get(address, now - HOUR)!.n >= settings.perAddressPerHour) return { sent: false, reason: 'address-limit' };
+    if (address !== '' && countFrom.get(address, now - HOUR)!.n >= settings.perAddressPerHour) return { sent: false, reason: 'address-limit' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const minutes = Math.max(1, Math.round(settings.codeTtlSeconds / 60));
     const content = `【Tovaro托盘】您的验证码是${code}，${minutes}分钟内有效。请勿向他人泄露。`;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTCOME_PHONES } from '../db/seed';
-import { client, DEMO_PASSWORD, DEMO_PHONE, login, SECOND_CUSTOMER_PHONE, startServer, useFreshSandbox } from '../testing';
+import { DEMO_PASSWORD, DEMO_PHONE, login, SECOND_CUSTOMER_PHONE, startServer, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
@@ -124,11 +124,14 @@ describe('rate limit per address', () => {
   });
   afterEach(() => app.close());
 
-  it('refuses the third number asked for from one address within the hour', async () => {
-    const c = client(app);
+  it('refuses the third number asked for from one address within the hour, and counts callers on this machine per number only', async () => {
+    const ask = async (phone: string, remoteAddress: string) =>
+      (await app.inject({ url: `${PATH('getMobileMessage')}?phone=${phone}`, remoteAddress })).json().data.code;
     const codes = [];
-    for (const phone of ['13700000001', '13700000002', '13700000003']) codes.push((await c.get(PATH('getMobileMessage'), { phone })).data.code);
+    for (const phone of ['13700000001', '13700000002', '13700000003']) codes.push(await ask(phone, '203.0.113.7'));
     expect(codes).toEqual([0, 0, 3]);
+    expect(await ask('13700000004', '198.51.100.2')).toBe(0);
+    for (const phone of ['13700000005', '13700000006', '13700000007']) expect(await ask(phone, '127.0.0.1')).toBe(0);
   });
 });
 
