@@ -51,7 +51,16 @@ test.describe('registration and password reset', () => {
     await expect(page.getByText('验证码发送成功')).toBeVisible();
     const resetCode = (await dev('/dev/sms/outbox', { phone: PHONE })).data.code;
     await reset.getByPlaceholder('请输入验证码').fill(resetCode);
+    // on a slow network the button waits busy for the check
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/checkMobileCaptcha/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await reset.getByRole('button', { name: '重置密码' }).click();
+    await expect(reset.locator('button[aria-busy=true]')).toHaveText('验证中...');
+    release();
     await reset.getByPlaceholder('请输入新密码').fill('new-pass-2027');
     await reset.getByPlaceholder('请输入确认新密码').fill('new-pass-2027');
     await reset.getByRole('button', { name: '提交' }).click();
