@@ -30,6 +30,7 @@ test.describe('registration and password reset', () => {
     await company.getByRole('button', { name: /所在地区/ }).click();
     const sheet = page.getByRole('dialog', { name: '选择所在地区' });
     for (const name of ['浙江省', '杭州市', '西湖区', '西溪街道']) await sheet.getByRole('button', { name, exact: true }).click();
+    await expect(sheet).toBeHidden();
     await expect(company.getByText('浙江省,杭州市,西湖区,西溪街道')).toBeVisible();
     await company.getByPlaceholder('请输入详细地址').fill('文三路1号');
     await page.screenshot({ path: '/tmp/register-company.png' });
