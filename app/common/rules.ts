@@ -6,11 +6,6 @@ export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text);
 }
 
-/** A taxpayer number holds a run of 18 capital letters or digits; longer texts with such a run pass. */
-export function isCreditCode(text: string): boolean {
-  return /[A-Z0-9]{18}/.test(text);
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Reads server dates: "YYYY-MM-DD[ HH:mm:ss]" text, epoch milliseconds, or a Date. */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isCreditCode } from '@/common/rules';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
-import { createCompanyRegistPage, type RegistrationRecord } from './company-regist';
+import { createCompanyRegistPage, isCreditCode, type RegistrationRecord } from './company-regist';
 
 const CREDIT = '91320505MA27X9KQ3B';
 const filled = {
