@@ -22,6 +22,14 @@ test.describe('registration and password reset', () => {
     await passFirstRegistrationStep(page, dev, PHONE, PASSWORD, { agreeInDialog: true });
     await expectOnPage(page, COMPANY);
     expect(new URL(page.url()).search).toBe('');
+    // going back finds the first step as it was left, the countdown still running
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectOnPage(page, FIRST_STEP);
+    await expect(topPage(page).getByPlaceholder('请输入手机号')).toHaveValue(PHONE);
+    await expect(topPage(page).getByPlaceholder('请输入6-16位密码，区分大小写')).toHaveValue(PASSWORD);
+    await expect(topPage(page).getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await topPage(page).getByRole('button', { name: '下一步' }).click();
+    await expectOnPage(page, COMPANY);
     const company = topPage(page);
     await company.getByPlaceholder('请输入企业名称').fill('苏州新程物流有限公司');
     await company.getByPlaceholder('请输入纳税人识别号').fill('91320505MA27X9KQ3B');
