@@ -13,6 +13,7 @@ import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
 import orderRoutes from './routes/order';
+import profileRoutes from './routes/profile';
 import recycleRoutes from './routes/recycle';
 import regionRoutes from './routes/region';
 import userRoutes from './routes/user';
@@ -113,6 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await api.register(regionRoutes);
     await api.register(versionRoutes);
     await api.register(accountRoutes);
+    await api.register(profileRoutes);
   });
 
   if (opts.sandbox) {

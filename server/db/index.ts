@@ -3,12 +3,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
+import { bannersRepo } from './banners';
 import { buyoutRepo } from './buyout';
+import { groupCreditsRepo } from './groupCredits';
+import { invoiceTitlesRepo } from './invoiceTitles';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
 import { recycleRepo } from './recycle';
 import { createSchema } from './schema';
 import { stockRepo } from './stock';
+import { subitemsRepo } from './subitems';
+import { suggestionsRepo } from './suggestions';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
 
@@ -36,6 +41,11 @@ export function repositories(db: Db) {
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
     versions: versionsRepo(db),
+    invoiceTitles: invoiceTitlesRepo(db),
+    subitems: subitemsRepo(db),
+    banners: bannersRepo(db),
+    groupCredits: groupCreditsRepo(db),
+    suggestions: suggestionsRepo(db),
   };
 }
 

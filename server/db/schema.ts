@@ -2,6 +2,10 @@ import type { Database } from 'better-sqlite3';
 
 /** Emptying statements, children first, so a reset can seed again on the same schema. */
 const CLEAR_STATEMENTS = [
+  'DELETE FROM invoice_title',
+  'DELETE FROM user_subitem',
+  'DELETE FROM group_credit',
+  'DELETE FROM sys_dict',
   'DELETE FROM app_version',
   'DELETE FROM buy_pallet_deduction',
   'DELETE FROM buy_pallet_order',
@@ -252,6 +256,58 @@ CREATE TABLE IF NOT EXISTS buy_pallet_deduction (
   balance         REAL NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_buy_pallet_deduction_order ON buy_pallet_deduction(buy_order_id);
+
+-- Invoice titles; at most one per account is the default.
+CREATE TABLE IF NOT EXISTS invoice_title (
+  invoice_title_id  INTEGER PRIMARY KEY,
+  user_id           INTEGER NOT NULL REFERENCES app_user(user_id),
+  title_name        TEXT NOT NULL,
+  credit_code       TEXT NOT NULL,
+  email             TEXT NOT NULL,
+  tel_phone         TEXT NOT NULL DEFAULT '',
+  address           TEXT NOT NULL DEFAULT '',
+  bank_name         TEXT NOT NULL DEFAULT '',
+  bank_account_no   TEXT NOT NULL DEFAULT '',
+  is_default        INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  gmt_create        TEXT NOT NULL,
+  gmt_modified      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_invoice_title_user ON invoice_title(user_id, is_default DESC, invoice_title_id DESC);
+
+-- Sub-company bindings: 1 = binding waits for the parent's confirmation, 2 = bound,
+-- 3 = unbinding waits for it; deleted once an unbinding is confirmed.
+CREATE TABLE IF NOT EXISTS user_subitem (
+  subitem_id      INTEGER PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES app_user(user_id),
+  remark          TEXT NOT NULL,
+  credit_code     TEXT NOT NULL,
+  subitem_status  INTEGER NOT NULL CHECK (subitem_status IN (1, 2, 3)),
+  deleted         INTEGER NOT NULL DEFAULT 0,
+  gmt_create      TEXT NOT NULL,
+  gmt_modified    TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_user_subitem_user ON user_subitem(user_id, deleted, subitem_id);
+
+-- Pallet credit lines of the groups an account belongs to (counts of pallets).
+CREATE TABLE IF NOT EXISTS group_credit (
+  group_credit_id        INTEGER PRIMARY KEY,
+  user_id                INTEGER NOT NULL REFERENCES app_user(user_id),
+  group_name             TEXT NOT NULL,
+  pallet_credit_amount   INTEGER NOT NULL CHECK (pallet_credit_amount >= 0),
+  used_credit_amount     INTEGER NOT NULL DEFAULT 0 CHECK (used_credit_amount >= 0)
+);
+CREATE INDEX IF NOT EXISTS idx_group_credit_user ON group_credit(user_id, group_credit_id);
+
+-- Operator settings read by the app, in the order of sort (the banner entries among them).
+CREATE TABLE IF NOT EXISTS sys_dict (
+  dict_id     INTEGER PRIMARY KEY,
+  dict_group  TEXT NOT NULL,
+  dict_type   TEXT NOT NULL,
+  dict_value  TEXT NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (dict_group, dict_type)
+);
+CREATE INDEX IF NOT EXISTS idx_sys_dict_group ON sys_dict(dict_group, sort);
 
 -- system_type 1 = Android, 2 = iOS
 CREATE TABLE IF NOT EXISTS app_version (

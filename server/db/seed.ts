@@ -42,6 +42,8 @@ const SUB_COMPANIES = [
   '苏州工业园区启航智能仓储物流有限公司',
   '启航（太仓）国际物流有限公司',
 ];
+/** Our own artwork, served by this server with the built client. */
+export const BANNER_PICTURE = '/static-images/appStatic/img/banner-offer.png';
 const LESSEES = ['上海启航嘉定一号仓', '昆山花桥物流园B区', '苏州工业园区三号库', '南京江宁冷链中心', '杭州下沙电商仓'];
 // Empty names fall back to the member name in the client; long ones exercise its truncation.
 const ORDER_COMPANIES = ['', '上海启航物流有限公司嘉定分公司', '苏州工业园区启航智能仓储物流有限公司', '昆山启航仓储有限公司', ''];
@@ -295,6 +297,70 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     account(demo, { accountType: 2, accountNumber: '6225880212341234', accountBank: '招商银行上海分行', paidInFen: 500_000, gmtCreate: formatDateTime(at(180)) });
     account(demo, { accountType: 2, accountNumber: '6217001210005678901', accountBank: '中国建设银行苏州工业园区支行', paidInFen: 200_000, gmtCreate: formatDateTime(at(90)) });
     account(second, { accountType: 1, zfbAcc: 'finance@yuncang.example', zfbName: '杭州云仓供应链有限公司', confirmed: true, paidInFen: 300_000, gmtCreate: formatDateTime(at(150)) });
+
+    // Banner: on, with our own offer picture, leading to the first shop offer.
+    repos.banners.put([
+      { dictType: 'ADVERTISING_SWITCH', dictValue: 'true' },
+      { dictType: 'ADVERTISING_IMAGE_URL', dictValue: BANNER_PICTURE },
+      { dictType: 'ADVERTISING_RELATION_ID', dictValue: '1' },
+    ]);
+    repos.groupCredits.insert(demo, { groupName: '启航物流集团', palletCreditAmount: 500, usedCreditAmount: 186 });
+    repos.groupCredits.insert(demo, { groupName: '长三角仓配联盟', palletCreditAmount: 200, usedCreditAmount: 0 });
+    repos.groupCredits.insert(second, { groupName: '云仓供应链集团', palletCreditAmount: 300, usedCreditAmount: 45 });
+
+    type Title = Omit<Parameters<Repos['invoiceTitles']['add']>[1], 'isDefault'>;
+    const title = (userId: number, t: Title, isDefault: 0 | 1, daysAgo: number) =>
+      repos.invoiceTitles.add(userId, { ...t, isDefault }, formatDateTime(at(daysAgo)));
+    title(
+      demo,
+      {
+        titleName: '上海启航物流有限公司嘉定分公司',
+        creditCode: '91310114MA1GT8QX2L',
+        email: 'jiading@qihang-logistics.example',
+        telPhone: '',
+        address: '上海市嘉定区博乐路88号',
+        bankName: '中国工商银行上海嘉定支行',
+        bankAccountNo: '1001234509000012345',
+      },
+      0,
+      150,
+    );
+    title(
+      demo,
+      {
+        titleName: DEMO_COMPANY,
+        creditCode: '91310115MA1K4B2C7X',
+        email: 'finance@qihang-logistics.example',
+        telPhone: '13816612345',
+        address: '上海市浦东新区张江路665号启航大厦12楼',
+        bankName: '招商银行上海分行',
+        bankAccountNo: '121908667710802',
+      },
+      1,
+      300,
+    );
+    title(
+      second,
+      {
+        titleName: '杭州云仓供应链有限公司',
+        creditCode: '91330106MA2H3Y4K5P',
+        email: 'invoice@yuncang.example',
+        telPhone: '13757161234',
+        address: '杭州市西湖区文三路90号',
+        bankName: '杭州银行西湖支行',
+        bankAccountNo: '3301040160012345678',
+      },
+      1,
+      100,
+    );
+
+    // Sub-companies: the bound ones, two bindings and one unbinding waiting for the demo's confirmation.
+    const code = (i: number) =>
+      `913201${String(100 + i).padStart(3, '0')}MA1${String.fromCharCode(65 + (i % 26))}${String(1000 + i * 37).slice(-4)}${i % 10}`;
+    SUB_COMPANIES.forEach((name, i) => repos.subitems.insert(demo, name, code(i), i === 4 ? 3 : 2, formatDateTime(at(300 - i))));
+    repos.subitems.insert(demo, '上海启航青浦转运中心有限公司', code(20), 1, formatDateTime(at(2)));
+    repos.subitems.insert(demo, '扬州启航包装材料有限公司', code(21), 1, formatDateTime(at(1)));
+    repos.subitems.insert(second, '杭州云仓萧山分拨中心', '91330109MA2K8L9M0N', 1, formatDateTime(at(5)));
 
     repos.versions.put(1, { version: '13.1.8', path: '/static/download/tovaro-13.1.8.apk', type: 0 });
     repos.versions.put(2, { version: '13.1.8', path: 'https://apps.apple.com/cn/app/id1480000000', type: 0 });
