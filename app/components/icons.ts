@@ -27,6 +27,10 @@ export const icons = {
   pallet: 'M3 9h18v3H3zM3 15h18v3H3zM5 12v3M12 12v3M19 12v3',
   hash: 'M9 4l-2 16M17 4l-2 16M4.5 9h16M3.5 15h16',
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  invoice: 'M6 3.5h12v17l-2-1.5l-2 1.5l-2-1.5l-2 1.5l-2-1.5l-2 1.5zM9 8.5h6M9 12h6M9 15.5h3',
+  feedback: 'M4 5h16v11h-7l-4 3.5V16H4zM8 9h8M8 12h5',
+  info: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 0 0 0-17zM12 10.5v6M12 7.3v.4',
+  credit: 'M3.5 6h17v12h-17zM3.5 10h17M7 14.5h4',
   lock: 'M6 10.5h12v10H6zM8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3M12 14.5v2.5',
 } as const;
 
