@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, expectOnPage, login, test, topPage } from './fixtures';
 
@@ -199,4 +200,63 @@ test('on a slow network the profile lists show their loading state before any em
   await expect(topPage(page).getByText('无数据～')).toHaveCount(0);
   await shot(page, 'children-slow');
   await expect(topPage(page).getByRole('article').first()).toBeVisible();
+});
+
+/** Controls of the top page whose hit area is under 44 × 44 px. */
+async function smallControls(page: Page) {
+  return topPage(page)
+    .locator('button, a[href], input, textarea, [role="switch"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((n) => (n as HTMLElement).offsetParent !== null)
+        .map((n) => ({ n, r: n.getBoundingClientRect() }))
+        // a text input's hit area is its whole row
+        .map(({ n, r }) => ({ n, r: n.closest('label')?.getBoundingClientRect() ?? r }))
+        .filter(({ r }) => r.width < 44 || r.height < 44)
+        .map(({ n, r }) => `${n.tagName.toLowerCase()} "${(n.textContent || n.getAttribute('aria-label') || n.getAttribute('placeholder') || '').trim()}" ${Math.round(r.width)}×${Math.round(r.height)}`),
+    );
+}
+
+async function audit(page: Page, path: string) {
+  const result = await new AxeBuilder({ page }).include(`section.page-frame[data-page="${path}"]`).disableRules(['color-contrast']).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('every profile page passes the audit, and its controls are at least 44 px each way', async ({ page }) => {
+  await openMyPage(page);
+  const pages: [string, string][] = [
+    ['账户设置', 'pages/newpages/mypage/mycount'],
+    ['名下子公司', 'pages/newpages/mypage/childrenCompany'],
+    ['开票信息', 'pages/newpages/mypage/voice-manage'],
+    ['投诉建议', 'pages/newpages/mypage/suggest/suggest'],
+    ['关于Tovaro托盘', 'pages/newpages/mypage/aboutTovaro'],
+  ];
+  await row(page, '授信额度').click();
+  expect(await audit(page, MY), 'my page').toEqual([]);
+  expect(await smallControls(page), 'my page').toEqual([]);
+  for (const [name, path] of pages) {
+    await row(page, name).click();
+    await expectOnPage(page, path);
+    await expect(topPage(page).locator('main')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await audit(page, path), path).toEqual([]);
+    expect(await smallControls(page), path).toEqual([]);
+    if (path.endsWith('voice-manage')) {
+      await topPage(page).getByRole('listitem').first().getByRole('button', { name: /编辑/ }).click();
+      await expectOnPage(page, 'pages/newpages/mypage/voice-edit/voice-edit');
+      expect(await audit(page, 'pages/newpages/mypage/voice-edit/voice-edit'), 'voice-edit').toEqual([]);
+      expect(await smallControls(page), 'voice-edit').toEqual([]);
+      await back(page, path);
+    }
+    if (path.endsWith('mycount')) {
+      await topPage(page).getByRole('button', { name: '编辑' }).click();
+      await expectOnPage(page, 'pages/newpages/mypage/account-manager/edit-account');
+      expect(await audit(page, 'pages/newpages/mypage/account-manager/edit-account'), 'edit-account').toEqual([]);
+      expect(await smallControls(page), 'edit-account').toEqual([]);
+      await back(page, path);
+    }
+    await back(page, MY);
+  }
+  await topPage(page).locator('main').evaluate((m) => m.scrollTo(0, m.scrollHeight));
+  await shot(page, 'my-bottom');
 });
