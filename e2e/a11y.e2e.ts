@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, tabBar, test, topPage } from './fixtures';
+import { back, block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, MY_PAGE, openMyPage, row, tabBar, test, topPage } from './fixtures';
 
 // the brand colours are fixed by the product's design and stay whatever their contrast
 const FIXED_COLOURS = new Set(['#2da0df', '#a0b4d0', '#1c94d6']);
@@ -131,4 +131,30 @@ test('the page may be zoomed, while a picker wheel keeps two-finger touches for 
   expect(await wheel.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
   // the page itself leaves pinch zoom to the browser
   expect(await page.evaluate(() => getComputedStyle(document.querySelector('.page-frame')!).touchAction)).toBe('auto');
+});
+
+test('the my page and the profile pages behind it pass an accessibility audit', async ({ page }) => {
+  await openMyPage(page);
+  await row(page, '授信额度').click();
+  await expectClean(page, 'my page');
+  const pages: [entry: string, path: string, editor?: [control: string | RegExp, path: string]][] = [
+    ['账户设置', 'pages/newpages/mypage/mycount', ['编辑', 'pages/newpages/mypage/account-manager/edit-account']],
+    ['名下子公司', 'pages/newpages/mypage/childrenCompany'],
+    ['开票信息', 'pages/newpages/mypage/voice-manage', [/^编辑/, 'pages/newpages/mypage/voice-edit/voice-edit']],
+    ['投诉建议', 'pages/newpages/mypage/suggest/suggest'],
+    ['关于Tovaro托盘', 'pages/newpages/mypage/aboutTovaro'],
+  ];
+  for (const [entry, path, editor] of pages) {
+    await row(page, entry).click();
+    await expectOnPage(page, path);
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, path);
+    if (editor) {
+      await row(page, editor[0]).first().click();
+      await expectOnPage(page, editor[1]);
+      await expectClean(page, editor[1]);
+      await back(page, path);
+    }
+    await back(page, MY_PAGE);
+  }
 });

@@ -1,34 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
+import { back, dialogButton, expect, expectOnPage, login, MY_PAGE as MY, openMyPage, row, test, topPage } from './fixtures';
 
-const MY = 'pages/newpages/main/myIndex';
 const LOGIN = 'pages/newpages/login-module/login';
 const SHOTS = process.env.PROFILE_SHOTS;
 
-const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
-const row = (page: Page, name: string | RegExp) => topPage(page).getByRole('button', { name });
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Logs in, answers the home's start-up pop-ups and opens the "我的" tab. */
-async function openMyPage(page: Page) {
-  await login(page);
-  await expectOnPage(page, 'pages/newpages/main/recycleIndex');
-  await dialogButton(page, '下一条').click();
-  await dialogButton(page, '我知道了').click();
-  await dialogButton(page, '取消').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await expectOnPage(page, MY);
-}
-
-async function back(page: Page, to: string) {
-  await page.goBack();
-  await expectOnPage(page, to);
 }
 
 test('the my page shows the account, its credit lines and the shipments switch, and leads to every profile page', async ({ page }) => {
@@ -217,12 +196,7 @@ async function smallControls(page: Page) {
     );
 }
 
-async function audit(page: Page, path: string) {
-  const result = await new AxeBuilder({ page }).include(`section.page-frame[data-page="${path}"]`).disableRules(['color-contrast']).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-test('every profile page passes the audit, and its controls are at least 44 px each way', async ({ page }) => {
+test('every control of the profile pages is at least 44 px each way', async ({ page }) => {
   await openMyPage(page);
   const pages: [string, string][] = [
     ['账户设置', 'pages/newpages/mypage/mycount'],
@@ -232,26 +206,22 @@ test('every profile page passes the audit, and its controls are at least 44 px e
     ['关于Tovaro托盘', 'pages/newpages/mypage/aboutTovaro'],
   ];
   await row(page, '授信额度').click();
-  expect(await audit(page, MY), 'my page').toEqual([]);
   expect(await smallControls(page), 'my page').toEqual([]);
   for (const [name, path] of pages) {
     await row(page, name).click();
     await expectOnPage(page, path);
     await expect(topPage(page).locator('main')).toBeVisible();
     await page.waitForLoadState('networkidle');
-    expect(await audit(page, path), path).toEqual([]);
     expect(await smallControls(page), path).toEqual([]);
     if (path.endsWith('voice-manage')) {
       await topPage(page).getByRole('listitem').first().getByRole('button', { name: /编辑/ }).click();
       await expectOnPage(page, 'pages/newpages/mypage/voice-edit/voice-edit');
-      expect(await audit(page, 'pages/newpages/mypage/voice-edit/voice-edit'), 'voice-edit').toEqual([]);
       expect(await smallControls(page), 'voice-edit').toEqual([]);
       await back(page, path);
     }
     if (path.endsWith('mycount')) {
       await topPage(page).getByRole('button', { name: '编辑' }).click();
       await expectOnPage(page, 'pages/newpages/mypage/account-manager/edit-account');
-      expect(await audit(page, 'pages/newpages/mypage/account-manager/edit-account'), 'edit-account').toEqual([]);
       expect(await smallControls(page), 'edit-account').toEqual([]);
       await back(page, path);
     }
