@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, querySchema, text } from '../envelope';
+import { formatDateTime } from '../time';
 
 export interface DevOptions {
   /** Empties the database and writes the demo seed again. */
@@ -9,7 +10,7 @@ export interface DevOptions {
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions } = app.repos;
+  const { recycle, orders, users, versions, subitems, banners } = app.repos;
 
   app.post('/dev/reset', async () => {
     await opts.reset();
@@ -87,6 +88,53 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
         confirmStatus: 1,
       });
       return customerOrderId === null ? reply.code(400).send(fail(0, '参数 productDetailId 不是已知的托盘类型')) : ok({ customerOrderId });
+    },
+  );
+
+  // A company asks to be bound to an account, or a bound one asks to leave it; the account confirms in the app.
+  app.post<{ Body: { phone: string; kind: 'bind' | 'unbind'; remark: string; creditCode: string } }>(
+    '/dev/subitem/request',
+    {
+      schema: {
+        body: querySchema({
+          phone: { type: 'string', default: opts.demoPhone },
+          kind: { type: 'string', enum: ['bind', 'unbind'], default: 'bind' },
+          remark: { type: 'string', minLength: 1, maxLength: 100, default: '上海启航新设分公司' },
+          creditCode: { type: 'string', pattern: '^[0-9A-Z]{18}$', default: '91310000MA1DEV0001' },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const user = users.byPhone(b.phone);
+      if (!user) return reply.code(404).send(fail(0, '账号不存在'));
+      const now = formatDateTime(new Date());
+      if (b.kind === 'bind') return ok({ id: subitems.insert(user.user_id, b.remark, b.creditCode, 1, now) });
+      const id = subitems.requestUnbinding(user.user_id, now);
+      return id === null ? reply.code(409).send(fail(0, '没有已绑定的子公司')) : ok({ id });
+    },
+  );
+
+  // The operator's banner: off, or on with a picture and the shop offer it leads to.
+  app.post<{ Body: { switch: string; imageUrl: string; relationId: string } }>(
+    '/dev/banner',
+    {
+      schema: {
+        body: querySchema({
+          switch: { type: 'string', maxLength: 10, default: 'true' },
+          imageUrl: { type: 'string', maxLength: 500, default: '' },
+          relationId: { type: 'string', pattern: '^\\d{0,15}$', default: '' },
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      banners.put([
+        { dictType: 'ADVERTISING_SWITCH', dictValue: b.switch },
+        { dictType: 'ADVERTISING_IMAGE_URL', dictValue: b.imageUrl },
+        { dictType: 'ADVERTISING_RELATION_ID', dictValue: b.relationId },
+      ]);
+      return ok(banners.entries());
     },
   );
 }

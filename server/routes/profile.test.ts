@@ -201,3 +201,22 @@ describe('account cancellation', () => {
     expect((await (await other()).get('/user/mobile/getUserShipment.html')).status).toBe(1);
   });
 });
+
+describe('dev controls of the profile data', () => {
+  it('files a binding and an unbinding for the account to confirm', async () => {
+    const bind = await sandbox.dev.dev('/dev/subitem/request', { kind: 'bind', remark: '上海启航新设分公司' });
+    const unbind = await sandbox.dev.dev('/dev/subitem/request', { kind: 'unbind' });
+    const rows = [
+      ...(await sandbox.demo.get(SUBITEMS, { pageNo: 1 })).data.dataList,
+      ...(await sandbox.demo.get(SUBITEMS, { pageNo: 2 })).data.dataList,
+    ];
+    expect(rows.find((s: { id: number }) => s.id === bind.data.id)).toMatchObject({ remark: '上海启航新设分公司', subitemStatus: 1 });
+    expect(rows.find((s: { id: number }) => s.id === unbind.data.id)).toMatchObject({ subitemStatus: 3 });
+  });
+
+  it('switches the banner off', async () => {
+    await sandbox.dev.dev('/dev/banner', { switch: 'false' });
+    const r = await sandbox.demo.get('/user/mobile/getAdvertisingContent.html');
+    expect(r.data[0]).toEqual({ dictType: 'ADVERTISING_SWITCH', dictValue: 'false' });
+  });
+});
