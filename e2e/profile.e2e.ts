@@ -171,12 +171,14 @@ test('on a slow network the profile lists show their loading state before any em
   });
   await row(page, '开票信息').click();
   await expect(topPage(page).getByRole('status')).toBeVisible();
-  await expect(topPage(page).getByText('暂无数据')).toHaveCount(0);
+  // counted at once: a retrying assertion would only wait for the reply
+  expect(await topPage(page).getByText('暂无数据').count()).toBe(0);
   await shot(page, 'voice-slow');
   await expect(topPage(page).getByRole('listitem')).toHaveCount(2);
   await back(page, MY);
   await row(page, '名下子公司').click();
-  await expect(topPage(page).getByText('无数据～')).toHaveCount(0);
+  await expect(topPage(page).getByRole('search')).toBeVisible();
+  expect(await topPage(page).getByText('无数据～').count()).toBe(0);
   await shot(page, 'children-slow');
   await expect(topPage(page).getByRole('article').first()).toBeVisible();
 });
