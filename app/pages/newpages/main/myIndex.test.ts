@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
+import { mountPage } from '@/test/mountPage';
 import { createMyIndexPage, readBanner, type DictEntry } from './myIndex';
+import MyIndex from './myIndex.vue';
 
 const DEFAULT = 'default.png';
 const start = { on: false, picture: DEFAULT, relationId: '' };
@@ -126,5 +128,23 @@ describe('my page', () => {
     await again;
     expect(['token', 'userInfo', 'ispassemail'].map((k) => env.store.has(k))).toEqual([false, false, false]);
     expect(nav.calls).toEqual(['reLaunch:/pages/newpages/login-module/login']);
+  });
+});
+
+describe('my page view', () => {
+  it.each([
+    ['no credit lines and no verified e-mail', ok([]), 0, []],
+    ['credit lines and a verified e-mail given as text', ok([{ groupName: 'A' }]), '1', ['授信额度', '点击停用塑托发货(已开启)']],
+  ])('with %s shows the matching rows', async (_, credits, ispassemail, rows) => {
+    const t = testEnv({
+      handlers: { getAdvertisingContent: () => ok([]), getUserShipment: () => ok(1), getGroupConfigs: () => credits },
+    });
+    t.env.store.set('userInfo', JSON.stringify({ userName: '上海启航物流有限公司', phone: '13800138000' }));
+    t.env.store.set('ispassemail', ispassemail);
+    const wrapper = mountPage(MyIndex, {}, t);
+    await flush();
+    const texts = wrapper.findAll('.mine__row-text').map((w) => w.text());
+    expect(texts).toEqual([...rows, '开票信息', '投诉建议', '关于Tovaro托盘', '退出账号']);
+    expect(wrapper.find('h1').text()).toBe('上海启航物流有限公司');
   });
 });

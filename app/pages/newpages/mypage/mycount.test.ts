@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord } from '@/platform/query';
 import { flush, ok, testEnv } from '@/test/fakes';
+import { mountPage } from '@/test/mountPage';
 import { createMycountPage } from './mycount';
+import Mycount from './mycount.vue';
 
 const alipay = { accountNumberId: 1, accountType: 1, zfbAcc: '138****8000', zfbName: '*海启航', accountNumber: '', accountBank: '' };
 const bank = { accountNumberId: 2, accountType: 2, zfbAcc: '', zfbName: '', accountNumber: '6225880212341234', accountBank: '招商银行' };
@@ -102,5 +104,20 @@ describe('my account', () => {
     expect(t.ui.toasts).toEqual([{ title: '注销失败', icon: 'success' }]);
     expect(t.env.store.has('isLogin')).toBe(true);
     expect(t.nav.calls).toEqual([]);
+  });
+});
+
+describe('my account view', () => {
+  it('offers "编辑" on the Alipay card only', async () => {
+    const replies = [ok({ list: [alipay] }), ok({ list: [bank] })];
+    const t = testEnv({ handlers: { findAccountNumberList: () => replies.shift()! } });
+    const wrapper = mountPage(Mycount, {}, t);
+    await flush();
+    const cards = wrapper.findAll('article');
+    expect(cards.map((c) => c.findAll('.account-card__label').map((l) => l.text()))).toEqual([
+      ['支付宝账号', '收款人姓名'],
+      ['银行卡账号', '开户行'],
+    ]);
+    expect(cards.map((c) => c.findAll('button').map((b) => b.text()))).toEqual([['编辑'], []]);
   });
 });
