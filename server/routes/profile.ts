@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { InvoiceTitleForm } from '../db/invoiceTitles';
 import { SUBITEM_PAGE_SIZE } from '../db/subitems';
-import { fail, id, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
-import { formatDateTime } from '../time';
+import { fail, id, integer, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { currentTime, formatDateTime } from '../time';
 
 /** The same e-mail rule as the app's invoice editor. */
 export const EMAIL_PATTERN = '^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\\.)+[A-Za-z0-9]{2,}$';
@@ -59,7 +59,7 @@ const absolute = (request: FastifyRequest, value: string) => {
   return new URL(value, `${request.protocol}://${request.host}`).toString();
 };
 
-const now = () => formatDateTime(new Date());
+const now = () => formatDateTime(currentTime());
 
 /** The my page and the profile pages behind it (collection accounts live in the account routes). */
 export default async function profileRoutes(app: FastifyInstance) {
@@ -206,20 +206,15 @@ export default async function profileRoutes(app: FastifyInstance) {
     async (request) => ok(subitems.confirmUnbinding(request.userId, request.body.userSubitemId, now()) ? 1 : 0),
   );
 
-  // Any non-empty text is taken as written (the app does not hold it to the length it suggests);
-  // line breaks and tabs belong to a multi-line text, other control characters do not.
+  // Any non-empty text is taken as written (the app does not hold it to the length it suggests),
+  // line breaks included.
   app.get<{ Querystring: { suggestionDesc: string } }>(
     '/user/mobile/insertSuggestion.html',
     {
       schema: {
         querystring: querySchema(
           {
-            suggestionDesc: {
-              type: 'string',
-              minLength: 1,
-              maxLength: 5000,
-              pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$',
-            },
+            suggestionDesc: { ...optionalText(5000, { multiline: true }), minLength: 1 },
           },
           ['suggestionDesc'],
         ),
