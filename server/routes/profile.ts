@@ -120,12 +120,8 @@ export default async function profileRoutes(app: FastifyInstance) {
       schema: {
         querystring: querySchema(
           {
-            userVoiceTitleId: {
-              type: 'integer',
-              minimum: -1,
-              maximum: -1,
-              default: -1,
-            },
+            // a title not yet saved
+            userVoiceTitleId: integer(-1, -1, -1),
             ...invoiceFields,
           },
           invoiceRequired,
