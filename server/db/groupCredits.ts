@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { listQuery } from './page';
 
 export interface GroupCredit {
   groupName: string;
@@ -8,13 +9,14 @@ export interface GroupCredit {
 
 /** Pallet credit lines of the groups an account belongs to. */
 export function groupCreditsRepo(db: Database) {
-  const list = db.prepare<[number], GroupCredit>(
+  const list = listQuery<[{ userId: number }], GroupCredit>(
+    db,
     `SELECT group_name AS groupName, pallet_credit_amount AS palletCreditAmount, used_credit_amount AS usedCreditAmount
-       FROM group_credit WHERE user_id = ? ORDER BY group_credit_id`,
+       FROM group_credit WHERE user_id = @userId ORDER BY group_credit_id`,
   );
   const insert = db.prepare('INSERT INTO group_credit (user_id, group_name, pallet_credit_amount, used_credit_amount) VALUES (?, ?, ?, ?)');
   return {
-    list: (userId: number) => list.all(userId),
+    list: (userId: number) => list({ userId }),
     insert: (userId: number, c: GroupCredit) => insert.run(userId, c.groupName, c.palletCreditAmount, c.usedCreditAmount),
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { listQuery } from './page';
 
 /** An invoice title as the app lists it. */
 export interface InvoiceTitle {
@@ -20,8 +21,9 @@ const COLUMNS = `invoice_title_id AS userInvoiceTitleId, title_name AS titleName
 
 /** Invoice titles of one account; marking one as default takes the mark from the others. */
 export function invoiceTitlesRepo(db: Database) {
-  const list = db.prepare<[number], InvoiceTitle>(
-    `SELECT ${COLUMNS} FROM invoice_title WHERE user_id = ? ORDER BY is_default DESC, invoice_title_id DESC`,
+  const list = listQuery<[{ userId: number }], InvoiceTitle>(
+    db,
+    `SELECT ${COLUMNS} FROM invoice_title WHERE user_id = @userId ORDER BY is_default DESC, invoice_title_id DESC`,
   );
   const insert = db.prepare(
     `INSERT INTO invoice_title (user_id, title_name, credit_code, email, tel_phone, address, bank_name, bank_account_no,
@@ -48,7 +50,7 @@ export function invoiceTitlesRepo(db: Database) {
   });
 
   return {
-    list: (userId: number) => list.all(userId),
+    list: (userId: number) => list({ userId }),
     add: (userId: number, form: InvoiceTitleForm, now: string): number => add(userId, form, now),
     /** false when the title is not this account's. */
     update: (userId: number, id: number, form: InvoiceTitleForm, now: string): boolean => change(userId, id, form, now),

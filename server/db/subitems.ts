@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { listQuery } from './page';
 
 /** A sub-company binding as the app lists it. */
 export interface Subitem {
@@ -12,31 +13,24 @@ export const SUBITEM = { BINDING: 1, BOUND: 2, UNBINDING: 3 } as const;
 
 export const SUBITEM_PAGE_SIZE = 20;
 
-type Row = [number, string, string, 1 | 2 | 3];
-const toRecord = ([id, remark, creditCode, subitemStatus]: Row): Subitem => ({
-  id,
-  remark,
-  creditCode,
-  subitemStatus,
-});
+type PageParams = { userId: number; offset: number; name?: string };
 
 // LIKE wildcards in a typed name are matched literally
 const likePattern = (name: string) => `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Sub-companies bound to an account, and the bindings and unbindings waiting for its confirmation. */
 export function subitemsRepo(db: Database) {
-  const page = db
-    .prepare<[number, number], Row>(
-      `SELECT subitem_id, remark, credit_code, subitem_status FROM user_subitem
-        WHERE user_id = ? AND deleted = 0 ORDER BY subitem_id LIMIT ${SUBITEM_PAGE_SIZE} OFFSET ?`,
-    )
-    .raw();
-  const pageByName = db
-    .prepare<[number, string, number], Row>(
-      `SELECT subitem_id, remark, credit_code, subitem_status FROM user_subitem
-        WHERE user_id = ? AND deleted = 0 AND remark LIKE ? ESCAPE '\\' ORDER BY subitem_id LIMIT ${SUBITEM_PAGE_SIZE} OFFSET ?`,
-    )
-    .raw();
+  const COLUMNS = 'subitem_id AS id, remark, credit_code AS creditCode, subitem_status AS subitemStatus';
+  const page = listQuery<[PageParams], Subitem>(
+    db,
+    `SELECT ${COLUMNS} FROM user_subitem
+      WHERE user_id = @userId AND deleted = 0 ORDER BY subitem_id LIMIT ${SUBITEM_PAGE_SIZE} OFFSET @offset`,
+  );
+  const pageByName = listQuery<[PageParams], Subitem>(
+    db,
+    `SELECT ${COLUMNS} FROM user_subitem
+      WHERE user_id = @userId AND deleted = 0 AND remark LIKE @name ESCAPE '\\' ORDER BY subitem_id LIMIT ${SUBITEM_PAGE_SIZE} OFFSET @offset`,
+  );
   const insert = db.prepare(
     `INSERT INTO user_subitem (user_id, remark, credit_code, subitem_status, gmt_create, gmt_modified)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -57,8 +51,7 @@ export function subitemsRepo(db: Database) {
     /** One page of 20, optionally of the names containing `name`. */
     page(userId: number, pageNo: number, name: string): Subitem[] {
       const offset = (pageNo - 1) * SUBITEM_PAGE_SIZE;
-      const rows = name ? pageByName.all(userId, likePattern(name), offset) : page.all(userId, offset);
-      return rows.map(toRecord);
+      return name ? pageByName({ userId, offset, name: likePattern(name) }) : page({ userId, offset });
     },
     insert(userId: number, remark: string, creditCode: string, status: 1 | 2 | 3, now: string): number {
       return Number(insert.run(userId, remark, creditCode, status, now, now).lastInsertRowid);
