@@ -70,6 +70,10 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
   let generation = 0;
   let nextPageTimer: ReturnType<typeof setTimeout> | null = null;
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What is on the way: page 1 into an emptied list, a further page (from the reach on), or nothing. */
+  const loading = ref<'first' | 'next' | null>(null);
+  /** Page 1 of the latest start has been answered (or failed): only now may the empty text show. */
+  const answered = ref(false);
 
   if (options.pullToRefresh === false) guards.refresherEnabled = false;
 
@@ -92,6 +96,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (last) {
       guards.pullDownRefresh = false;
       guards.listNoMore = false;
+      loading.value = null;
+      answered.value = true;
     }
     // failed on the way: the client already said so; the cleared guards let the user try again
     if (!reply) return;
@@ -115,6 +121,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (indicator) guards.pullDownRefresh = true;
     pageNo.value = 1;
     items.value = [];
+    loading.value = 'first';
+    answered.value = false;
     return fetchPage(1, generation);
   }
 
@@ -123,6 +131,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     pageNo,
     guards,
     emptyText: options.emptyText ?? '',
+    loading,
+    answered,
 
     /** Page 1 into an emptied list, without the refresh indicator (first load, tab or filter change). */
     restart: () => restartWith(false),
@@ -136,6 +146,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     reachBottom() {
       if (guards.listNoMore) return;
       guards.listNoMore = true;
+      if (loading.value !== 'first') loading.value = 'next';
       const gen = generation;
       nextPageTimer = timers.setTimeout(() => {
         nextPageTimer = null;
