@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
+import { back, expect, expectOnPage, login, MY_PAGE, openMyPage, row, test, topPage } from './fixtures';
 
 /**
  * Every control a finger can tap has a hit area of at least 44 × 44 px: the drawn size may be
@@ -222,6 +222,54 @@ test('every control on the built pages has a hit area of at least 44 × 44 px', 
   await expect(page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '上海市', exact: true })).toBeVisible();
   await check('region sheet', dialog);
 
+  expect(problems).toEqual({});
+});
+
+test('every control on the my page and the profile pages behind it has a hit area of at least 44 × 44 px', async ({ page }) => {
+  const problems: Record<string, string[]> = {};
+  const check = async (where: string, root?: string) => {
+    const small = await smallTargets(page, root);
+    if (small.length) problems[where] = small;
+  };
+  await openMyPage(page);
+  await row(page, '授信额度').click();
+  await check('my page');
+  await row(page, '退出账号').click();
+  await check('log-out dialog', dialog);
+  await dialogButton(page, '取消').click();
+
+  const pages: [entry: string, path: string, ready: string][] = [
+    ['账户设置', 'pages/newpages/mypage/mycount', '支付宝账号'],
+    ['名下子公司', 'pages/newpages/mypage/childrenCompany', '公司名称：'],
+    ['开票信息', 'pages/newpages/mypage/voice-manage', '单位名称：'],
+    ['投诉建议', 'pages/newpages/mypage/suggest/suggest', '保存'],
+    ['关于Tovaro托盘', 'pages/newpages/mypage/aboutTovaro', '用户协议'],
+  ];
+  for (const [entry, path, ready] of pages) {
+    await row(page, entry).click();
+    await expectOnPage(page, path);
+    await expect(topPage(page).getByText(ready).first()).toBeVisible();
+    await check(path);
+    if (path.endsWith('mycount')) {
+      await row(page, '注销账户').click();
+      await check('cancellation dialog', dialog);
+      await dialogButton(page, '取消').click();
+      await row(page, '编辑').click();
+      await expectOnPage(page, 'pages/newpages/mypage/account-manager/edit-account');
+      await check('account editor');
+      await back(page, path);
+    }
+    if (path.endsWith('voice-manage')) {
+      await row(page, /^编辑/).first().click();
+      await expectOnPage(page, 'pages/newpages/mypage/voice-edit/voice-edit');
+      await check('invoice title editor');
+      await row(page, '删除').click();
+      await check('invoice delete dialog', dialog);
+      await dialogButton(page, '取消').click();
+      await back(page, path);
+    }
+    await back(page, MY_PAGE);
+  }
   expect(problems).toEqual({});
 });
 
