@@ -217,14 +217,4 @@ describe('scrolling list', () => {
     expect(pages()).toEqual([2, 2]);
     expect(list.pageNo.value).toBe(2);
   });
-
-  it('without pull-to-refresh, neither a pull nor scrolling to the top turns it on', async () => {
-    const { list, pages } = setup({ pullToRefresh: false });
-    expect(list.guards.refresherEnabled).toBe(false);
-    await list.refresh();
-    list.scrolled(0);
-    list.reachedTop();
-    expect(list.guards.refresherEnabled).toBe(false);
-    expect(pages()).toEqual([]);
-  });
 });

@@ -19,7 +19,7 @@ export interface ListGuards {
 
 export interface UseScrollListOptions<T> {
   /** Asks the server for one page; null means the request failed on the way. */
-  fetch?(pageNo: number): Promise<Envelope | null>;
+  fetch(pageNo: number): Promise<Envelope | null>;
   /** Where the rows sit in the reply's `data`. */
   listField: 'dataList' | 'list' | ((data: unknown) => unknown);
   /** Kind of the "暂无更多数据" toast; null shows none. */
@@ -37,15 +37,6 @@ export interface UseScrollListOptions<T> {
   refresherAlwaysOn?: boolean;
   /** Applies the search text to the page's filters before page 1 is asked for again. */
   onSearch?(text: string): void;
-  /**
-   * One page made of several requests sent at once (in place of `fetch`): each reply is appended
-   * as it arrives, and the guards are cleared by the reply of the last request.
-   */
-  fetchParts?(pageNo: number): Promise<Envelope | null>[];
-  /** A refused page shows "您的网络有问题" unless this is false. */
-  failureToast?: boolean;
-  /** false: the region has no pull-to-refresh at all. */
-  pullToRefresh?: boolean;
 }
 
 export function createGuards(): ListGuards {
@@ -75,35 +66,23 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
   /** Page 1 of the latest start has been answered (or failed): only now may the empty text show. */
   const answered = ref(false);
 
-  if (options.pullToRefresh === false) guards.refresherEnabled = false;
-
-  async function settle(request: Promise<Envelope | null>): Promise<Envelope | null> {
+  async function fetchPage(page: number, gen: number) {
+    let reply: Envelope | null = null;
     try {
-      return await request;
+      reply = await options.fetch(page);
     } catch {
-      return null;
+      reply = null;
     }
-  }
-
-  function fetchPage(page: number, gen: number) {
-    const parts = options.fetchParts ? options.fetchParts(page) : [options.fetch!(page)];
-    return Promise.all(parts.map((part, i) => takeReply(settle(part), page, gen, i === parts.length - 1))).then(() => undefined);
-  }
-
-  async function takeReply(request: Promise<Envelope | null>, page: number, gen: number, last: boolean) {
-    const reply = await request;
     if (gen !== generation) return;
-    if (last) {
-      guards.pullDownRefresh = false;
-      guards.listNoMore = false;
-      loading.value = null;
-      answered.value = true;
-    }
+    guards.pullDownRefresh = false;
+    guards.listNoMore = false;
+    loading.value = null;
+    answered.value = true;
     // failed on the way: the client already said so; the cleared guards let the user try again
     if (!reply) return;
     const rows = Number(reply.status) === 1 ? rowsOf(reply.data, options.listField) : null;
     if (!rows) {
-      if (options.failureToast !== false) ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+      ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
       return;
     }
     if (rows.length) {
@@ -139,7 +118,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
 
     /** Pull-to-refresh. */
     refresh() {
-      if (guards.pullDownRefresh || options.pullToRefresh === false) return;
+      if (guards.pullDownRefresh) return;
       return restartWith(true);
     },
 
@@ -158,13 +137,12 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     },
 
     scrolled(offset: number) {
-      if (options.pullToRefresh === false) return;
       if (offset <= 10) guards.refresherEnabled = true;
       else if (!options.refresherAlwaysOn) guards.refresherEnabled = false;
     },
 
     reachedTop() {
-      if (options.pullToRefresh !== false) guards.refresherEnabled = true;
+      guards.refresherEnabled = true;
     },
 
     search(text: string) {

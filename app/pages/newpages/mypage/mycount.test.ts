@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord } from '@/platform/query';
-import { flush, ok, testEnv } from '@/test/fakes';
+import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { mountPage } from '@/test/mountPage';
 import { createMycountPage } from './mycount';
 import Mycount from './mycount.vue';
@@ -36,6 +36,30 @@ describe('my account', () => {
     expect(page.isBankCard(page.state.accountList[1])).toBe(true);
   });
 
+  it('appends the bank cards first when their reply comes first, and drops replies for a list shown again', async () => {
+    const waiting: Record<number, ((r: Reply) => void)[]> = { 1: [], 2: [] };
+    const t = testEnv({ handlers: { findAccountNumberList: (d) => new Promise<Reply>((r) => waiting[d.accountType].push(r)) } });
+    const page = createMycountPage(t.env);
+    page.onShow();
+    waiting[2].shift()!(ok({ list: [bank] }));
+    await flush();
+    waiting[1].shift()!(ok({ list: [alipay] }));
+    await flush();
+    expect(page.state.accountList).toEqual([bank, alipay]);
+
+    page.onShow();
+    page.onShow();
+    // the first of the two showings' replies belongs to a list emptied since
+    waiting[1].shift()!(ok({ list: [alipay, alipay] }));
+    waiting[1].shift()!(ok({ list: [alipay] }));
+    await flush();
+    expect(page.state.accountList).toEqual([alipay]);
+    // pull-to-refresh stays off wherever the list is scrolled
+    page.list.scrolled(0);
+    page.list.reachedTop();
+    expect(page.list.guards.refresherEnabled).toBe(false);
+  });
+
   it('loads the next page of both kinds 100 ms after the bottom, guarded until the second reply', async () => {
     const { page, server, answer, ui } = open();
     answer([alipay]);
@@ -49,13 +73,13 @@ describe('my account', () => {
     ]);
     answer([]);
     await flush();
-    expect(page.state.listNoMore).toBe(true);
+    expect(page.list.guards.listNoMore).toBe(true);
     page.list.reachBottom();
     await vi.advanceTimersByTimeAsync(100);
     expect(server.callsOf('findAccountNumberList')).toHaveLength(4);
     answer(null);
     await flush();
-    expect(page.state.listNoMore).toBe(false);
+    expect(page.list.guards.listNoMore).toBe(false);
     expect(page.state.accountList).toHaveLength(2);
     // neither an empty page nor a failure says anything
     expect(ui.toasts).toEqual([]);

@@ -1,7 +1,8 @@
 import { reactive, toRaw, toRef } from 'vue';
 import { ENTRY_PAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { createGuards, useScrollList } from '@/components/useScrollList';
+import type { Envelope } from '@/common/http';
+import { useScrollList } from '@/components/useScrollList';
 import { encodeRecord } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 
@@ -27,22 +28,44 @@ export function createMycountPage(env: PageEnv) {
     currentPage: 1,
     report: '',
     cancelling: false,
-    ...createGuards(),
   });
+  // this list never offers pull-to-refresh, whatever its scrolling says
+  const guards = reactive({
+    listNoMore: false,
+    pullDownRefresh: false,
+    get refresherEnabled() {
+      return false;
+    },
+    set refresherEnabled(_on: boolean) {},
+  });
+  // a reply for a list emptied since (the page was shown again) is dropped
+  let round = 0;
 
-  // each page is asked for both kinds at once; the replies append in the order they arrive
+  const ask = (pageNo: number, accountType: 1 | 2) =>
+    env.api.findAccountNumberList({ data: { pageNo, pageSize: ACCOUNT_PAGE_SIZE, accountType } }).catch(() => null);
+  const listOf = (reply: Envelope | null) => {
+    const list = reply && Number(reply.status) === 1 ? (reply.data as { list?: unknown } | null)?.list : null;
+    return Array.isArray(list) ? (list as CollectionAccount[]) : null;
+  };
+
+  // Both kinds of a page go out at once and append in the order they arrive. The list itself takes
+  // the bank cards' reply, which clears its guard; a refused one adds nothing and says nothing.
   const list = useScrollList<CollectionAccount>({
-    fetchParts: (pageNo) =>
-      [1, 2].map((accountType) => env.api.findAccountNumberList({ data: { pageNo, pageSize: ACCOUNT_PAGE_SIZE, accountType } })),
+    fetch: (pageNo) => {
+      const mine = round;
+      void ask(pageNo, 1).then((reply) => {
+        const rows = listOf(reply);
+        if (rows && mine === round) state.accountList.push(...rows);
+      });
+      return ask(pageNo, 2).then((reply) => (reply ? { status: 1, data: { list: listOf(reply) ?? [] } } : null));
+    },
     listField: 'list',
     noMoreToast: null,
-    failureToast: false,
-    pullToRefresh: false,
     ui: env.ui,
     timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'accountList'),
-    guards: state,
+    guards,
   });
 
   async function cancelAccount() {
@@ -81,6 +104,7 @@ export function createMycountPage(env: PageEnv) {
     onShow() {
       if (state.report === 'edit') env.ui.toast({ title: '修改成功', icon: toastKind.default });
       state.report = '';
+      round++;
       void list.restart();
     },
 

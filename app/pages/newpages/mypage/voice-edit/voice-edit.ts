@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import type { PageEnv } from '@/common/pageEnv';
-import { isEmail, isMobile } from '@/common/rules';
+import { isMobile } from '@/common/rules';
+import { isEmail } from '../profileRules';
 import { decodeRecord, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import type { InvoiceTitle } from '../voice-manage';

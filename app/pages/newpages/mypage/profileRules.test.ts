@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contradictsMasked, isAlipayAccount, isEmail, isMobile } from './rules';
+import { isMobile } from '@/common/rules';
+import { contradictsMasked, isAlipayAccount, isEmail } from './profileRules';
 
 describe('the Alipay account rule', () => {
   it.each([
