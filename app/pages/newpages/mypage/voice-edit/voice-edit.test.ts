@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRecord } from '@/platform/query';
 import { flush, ok, testEnv } from '@/test/fakes';
+import { mountPage } from '@/test/mountPage';
 import { createVoiceManagePage } from '../voice-manage';
+import VoiceManage from '../voice-manage.vue';
 import { createVoiceEditPage } from './voice-edit';
 
 const saved = {
@@ -112,5 +114,31 @@ describe('invoice title list', () => {
     await flush();
     expect(page.state.voiceList).toEqual([]);
     expect(t.ui.toasts.map((x) => x.title)).toEqual(['添加成功', '修改成功']);
+  });
+});
+
+describe('invoice title list view', () => {
+  it('shows stand-ins until the reply, then the empty state with its hint', async () => {
+    let answer: (r: ReturnType<typeof ok>) => void = () => undefined;
+    const t = testEnv({ handlers: { selectVoiceList: () => new Promise((r) => (answer = r)) } });
+    const wrapper = mountPage(VoiceManage, {}, t);
+    expect(wrapper.find('[role="status"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无数据');
+    answer(ok([]));
+    await flush();
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('暂无数据');
+    expect(wrapper.text()).toContain('请添加发票信息');
+  });
+
+  it('shows a card per title with its seven rows and the default tag', async () => {
+    const t = testEnv({ handlers: { selectVoiceList: () => ok([{ ...saved, isDefault: 1 }, { ...saved, userInvoiceTitleId: 9 }]) } });
+    const wrapper = mountPage(VoiceManage, {}, t);
+    await flush();
+    const cards = wrapper.findAll('li');
+    expect(cards).toHaveLength(2);
+    expect(cards[0].findAll('dt').map((d) => d.text())).toEqual(['单位名称：', '纳税号：', '电子邮箱：', '联系电话：', '邮寄地址：', '开户行名称：', '开户行账号：']);
+    expect(cards[0].find('dd').text()).toBe('上海启航物流有限公司');
+    expect(cards.map((c) => c.text().includes('默认'))).toEqual([true, false]);
   });
 });
