@@ -106,7 +106,6 @@ export async function loginAndSettle(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-<<<<<<< HEAD
 export const MY_PAGE = 'pages/newpages/main/myIndex';
 
 /** A button of the top page by its name. */
@@ -129,7 +128,6 @@ export async function back(page: Page, to: string) {
   await expectOnPage(page, to);
 }
 
-=======
 /** The captcha on screen, as the registration page stores it. */
 export const storedCaptcha = (page: Page) =>
   page.evaluate(() => {
@@ -176,4 +174,3 @@ export async function passFirstRegistrationStep(
   await first.getByRole('button', { name: '下一步' }).click();
   await expectOnPage(page, 'pages/newpages/login-module/company-regist');
 }
->>>>>>> main

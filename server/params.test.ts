@@ -32,13 +32,10 @@ const SAMPLES: Record<string, unknown> = {
   accountType: 1,
   zfbAcc: 'a@b.example',
   zfbName: '张三',
-<<<<<<< HEAD
   titleName: '上海测试贸易有限公司',
-  creditCode: '91310000MA1FL0TEST',
   email: 'tax@test-trade.example',
   suggestionDesc: '建议',
   remark: '上海启航新设分公司',
-=======
   login: '13712345678',
   companyName: '苏州新程物流有限公司',
   creditCode: '91320505MA27X9KQ3B',
@@ -48,7 +45,6 @@ const SAMPLES: Record<string, unknown> = {
   region2: '3301',
   region3: '330106',
   region4: '330106004',
->>>>>>> main
 };
 
 let app: FastifyInstance;

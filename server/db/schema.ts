@@ -2,16 +2,13 @@ import type { Database } from 'better-sqlite3';
 
 /** Emptying statements, children first, so a reset can seed again on the same schema. */
 const CLEAR_STATEMENTS = [
-<<<<<<< HEAD
   'DELETE FROM invoice_title',
   'DELETE FROM user_subitem',
   'DELETE FROM group_credit',
   'DELETE FROM sys_dict',
-=======
   'DELETE FROM sms_code',
   'DELETE FROM sms_outbox',
   'DELETE FROM company',
->>>>>>> main
   'DELETE FROM app_version',
   'DELETE FROM buy_pallet_deduction',
   'DELETE FROM buy_pallet_order',
@@ -271,7 +268,6 @@ CREATE TABLE IF NOT EXISTS buy_pallet_deduction (
 );
 CREATE INDEX IF NOT EXISTS idx_buy_pallet_deduction_order ON buy_pallet_deduction(buy_order_id);
 
-<<<<<<< HEAD
 -- Invoice titles; at most one per account is the default.
 CREATE TABLE IF NOT EXISTS invoice_title (
   invoice_title_id  INTEGER PRIMARY KEY,
@@ -323,7 +319,7 @@ CREATE TABLE IF NOT EXISTS sys_dict (
   UNIQUE (dict_group, dict_type)
 );
 CREATE INDEX IF NOT EXISTS idx_sys_dict_group ON sys_dict(dict_group, sort);
-=======
+
 -- A registered company's details; names, taxpayer numbers and bank accounts belong to one company each.
 CREATE TABLE IF NOT EXISTS company (
   user_id          INTEGER PRIMARY KEY REFERENCES app_user(user_id),
@@ -359,7 +355,6 @@ CREATE TABLE IF NOT EXISTS sms_code (
   expires_at  INTEGER NOT NULL,
   failures    INTEGER NOT NULL DEFAULT 0
 );
->>>>>>> main
 
 -- system_type 1 = Android, 2 = iOS
 CREATE TABLE IF NOT EXISTS app_version (

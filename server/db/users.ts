@@ -48,7 +48,6 @@ export function usersRepo(db: Database) {
   const sessionOf = db.prepare<[string], { user_id: number; voided: number }>(
     'SELECT user_id, voided FROM session WHERE token_hash = ?',
   );
-<<<<<<< HEAD
   const setShipments = db.prepare('UPDATE app_user SET shipments = ? WHERE user_id = ?');
   const freeze = db.prepare('UPDATE app_user SET cancelled = 1 WHERE user_id = ? AND cancelled = 0');
   const endSessions = db.prepare('DELETE FROM session WHERE user_id = ?');
@@ -56,13 +55,11 @@ export function usersRepo(db: Database) {
     const changed = freeze.run(userId).changes === 1;
     endSessions.run(userId);
     return changed;
-=======
+  });
   const setHash = db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?');
-  const endSessions = db.prepare('DELETE FROM session WHERE user_id = ?');
   const changePassword = db.transaction((userId: number, passwordHash: string) => {
     setHash.run(passwordHash, userId);
     endSessions.run(userId);
->>>>>>> main
   });
   const startSession = db.transaction((userId: number, tokenHash: string, now: string, pruneBefore: string) => {
     voidSessions.run(userId);
@@ -124,19 +121,17 @@ export function usersRepo(db: Database) {
       if (row.voided === 0) rememberLive(tokenHash, row.user_id);
       return { userId: row.user_id, voided: row.voided === 1 };
     },
-<<<<<<< HEAD
     setShipments: (userId: number, shipments: 1 | 2) => void setShipments.run(shipments, userId),
     /** Freezes the account (its logins answer "cancelled") and ends its sessions; false when it was frozen already. */
     cancel(userId: number): boolean {
       const changed = cancel(userId);
       forgetLive(userId);
       return changed;
-=======
+    },
     /** A new password ends every session of the account: whoever held the old one is logged out. */
     setPassword(userId: number, passwordHash: string) {
       changePassword(userId, passwordHash);
       forgetLive(userId);
->>>>>>> main
     },
     /** After the tables were emptied behind this module's back (the sandbox reset). */
     forgetSessions() {

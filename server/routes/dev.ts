@@ -38,11 +38,7 @@ export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-<<<<<<< HEAD
-  const { recycle, orders, users, versions, subitems, banners } = app.repos;
-=======
-  const { recycle, orders, users, versions, sms } = app.repos;
->>>>>>> main
+  const { recycle, orders, users, versions, sms, subitems, banners } = app.repos;
   const publicHost = () => {
     try {
       return new URL(app.publicBaseUrl()).hostname.toLowerCase();
