@@ -12,9 +12,11 @@ import { describeValidation, fail } from './envelope';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
+import messageRoutes from './routes/messages';
 import orderRoutes from './routes/order';
 import recycleRoutes from './routes/recycle';
 import regionRoutes from './routes/region';
+import shopRoutes from './routes/shop';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
 
@@ -113,6 +115,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await api.register(regionRoutes);
     await api.register(versionRoutes);
     await api.register(accountRoutes);
+    await api.register(messageRoutes);
+    await api.register(shopRoutes);
   });
 
   if (opts.sandbox) {

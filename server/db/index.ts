@@ -4,10 +4,12 @@ import { dirname } from 'node:path';
 import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
 import { buyoutRepo } from './buyout';
+import { messagesRepo } from './messages';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
 import { recycleRepo } from './recycle';
 import { createSchema } from './schema';
+import { shopRepo } from './shop';
 import { stockRepo } from './stock';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
@@ -35,6 +37,8 @@ export function repositories(db: Db) {
     accountNumbers: accountNumbersRepo(db),
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
+    messages: messagesRepo(db),
+    shop: shopRepo(db),
     versions: versionsRepo(db),
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, querySchema, text } from '../envelope';
+import { fail, id, ok, querySchema, text } from '../envelope';
 
 export interface DevOptions {
   /** Empties the database and writes the demo seed again. */
@@ -9,7 +9,7 @@ export interface DevOptions {
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions } = app.repos;
+  const { recycle, orders, users, versions, messages } = app.repos;
 
   app.post('/dev/reset', async () => {
     await opts.reset();
@@ -87,6 +87,39 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
         confirmStatus: 1,
       });
       return customerOrderId === null ? reply.code(400).send(fail(0, '参数 productDetailId 不是已知的托盘类型')) : ok({ customerOrderId });
+    },
+  );
+
+  app.post<{ Body: { suggestionId: number; replyDesc: string } }>(
+    '/dev/suggestion/reply',
+    { schema: { body: querySchema({ suggestionId: id, replyDesc: text(2000) }, ['suggestionId', 'replyDesc']) } },
+    async (request, reply) =>
+      messages.reply(request.body.suggestionId, request.body.replyDesc)
+        ? ok({ suggestionId: request.body.suggestionId })
+        : reply.code(404).send(fail(0, '反馈不存在')),
+  );
+
+  app.post<{ Body: { phone: string; type: number; title: string; content: string; remark: string } }>(
+    '/dev/message/push',
+    {
+      schema: {
+        body: querySchema(
+          {
+            phone: { type: 'string', default: opts.demoPhone },
+            type: { type: 'integer', minimum: 0, maximum: 9, default: 3 },
+            title: text(100),
+            content: text(5000),
+            remark: { type: 'string', maxLength: 5000, default: '' },
+          },
+          ['title', 'content'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { phone, ...message } = request.body;
+      const user = users.byPhone(phone);
+      if (!user) return reply.code(404).send(fail(0, '账号不存在'));
+      return ok({ id: messages.push(user.user_id, message) });
     },
   );
 }
