@@ -49,11 +49,14 @@ const LESSEES = ['上海启航嘉定一号仓', '昆山花桥物流园B区', '�
 const ORDER_COMPANIES = ['', '上海启航物流有限公司嘉定分公司', '苏州工业园区启航智能仓储物流有限公司', '昆山启航仓储有限公司', ''];
 const OTHER_MEMBERS = ['杭州云仓供应链有限公司', '宁波港联仓储有限公司', '上海申通达物流有限公司', '苏州顺捷包装有限公司'];
 
+// a picture cannot reach the page's fonts, and with no family named a phone draws CJK text in a
+// serif face; this is the app's own sans stack
+const NOTICE_FONT = "-apple-system, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', sans-serif";
 const NOTICE_IMAGE =
   'data:image/svg+xml;base64,' +
   Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="160"><rect width="600" height="160" rx="12" fill="#2DA0DF"/>' +
-      '<text x="300" y="95" font-size="40" text-anchor="middle" fill="#fff">Tovaro 共享托盘</text></svg>',
+      `<text x="300" y="95" font-family="${NOTICE_FONT}" font-size="40" font-weight="600" text-anchor="middle" fill="#fff">Tovaro 共享托盘</text></svg>`,
   ).toString('base64');
 
 const NOTICES = [
