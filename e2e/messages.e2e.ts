@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
+import { dialogButton, expect, expectOnPage, HOME, login, test, topPage } from './fixtures';
 
-const HOME = 'pages/newpages/main/recycleIndex';
 const CENTRE = 'pages/newpages/recycle/messageInfo';
 const PUSH = 'pages/newpages/recycle/userPushMessage';
 const NOTICE = 'pages/newpages/recycle/systemAnouce';
 
-const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回', exact: true }).click();
 
 /** Logs in, answers the notices and the buyout prompt, and opens the message centre from the header icon. */
@@ -16,7 +14,7 @@ async function openCentre(page: Page) {
   await dialogButton(page, '下一条').click();
   await dialogButton(page, '我知道了').click();
   await dialogButton(page, '取消').click();
-  await page.getByRole('button', { name: '消息', exact: true }).click();
+  await page.getByRole('button', { name: /^消息/ }).click();
   await expectOnPage(page, CENTRE);
 }
 

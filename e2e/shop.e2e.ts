@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
+import { dialogButton, expect, expectOnPage, HOME, login, tabBar, test, topPage } from './fixtures';
 
-const HOME = 'pages/newpages/main/recycleIndex';
 const DETAIL = 'pages/newpages/shop/palletDetail/palletDetail';
 const AGREEMENT = 'pages/newpages/mypage/buyPalletAgreement';
 
-const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
 
 async function settleNotices(page: Page) {
   await login(page);
@@ -19,7 +17,7 @@ const prices = (page: Page) => topPage(page).locator('.sell-item__figure').allTe
 test('in the shop a customer sorts the lease offers by price, opens one and files a purchase intent', async ({ page }) => {
   await settleNotices(page);
   await dialogButton(page, '取消').click();
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商城' }).click();
+  await tabBar(page).getByRole('button', { name: '商城' }).click();
   await expectOnPage(page, 'pages/newpages/main/sellndex');
   await expect(topPage(page).locator('.sell-item')).toHaveCount(10);
   await expect(topPage(page).locator('.sell-item').first()).toContainText('元/个');

@@ -85,11 +85,11 @@ function topView(pattern: Pattern, colour: string): string {
 function scene(pattern: Pattern, colour: string, view: View): string {
   if (view === 'top') return topView(pattern, colour);
   const boxes = palletBoxes(pattern);
-  if (view === 'iso') return isoFaces(boxes, colour, 250, W / 2 - 25, 130);
+  if (view === 'iso') return isoFaces(boxes, colour, 215, W / 2 - 19, 140);
   const layers: string[] = [];
   for (let i = 0; i < 3; i++) {
     const lifted = boxes.map((b) => ({ ...b, z: [b.z[0] + i * 0.16, b.z[1] + i * 0.16] as [number, number] }));
-    layers.push(isoFaces(lifted, shade(colour, 1 - (2 - i) * 0.06), 220, W / 2 - 20, 170));
+    layers.push(isoFaces(lifted, shade(colour, 1 - (2 - i) * 0.06), 200, W / 2 - 17, 180));
   }
   return layers.join('');
 }
