@@ -1,6 +1,8 @@
 /** The longest signature data URL accepted; the client refuses larger ones before sending. */
 export const SIGNATURE_MAX_CHARS = 200_000;
 
+/** Empty (not signed) or a PNG or JPEG base64 data URL. */
+export const SIGNATURE_PATTERN = '^(data:image/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2})?$';
 const DATA_URL = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/;
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff];

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { maskAccount } from '../mask';
 import { yuanText } from '../money';
-import { formatDateTime } from '../time';
+import { currentTime, formatDateTime } from '../time';
 
 export interface Deduction {
   accountType: number;
@@ -77,7 +77,7 @@ export function buyoutRepo(db: Database) {
       for (const d of b.accountInfoList) insertDeduction.run({ buyOrderId: b.buyOrderId, ...d });
     }),
     /** Stores the signature and hands the buyout to review; only a pending buyout of this account. */
-    confirm(userId: number, buyOrderId: string, imageData: string, at = new Date()): ConfirmResult {
+    confirm(userId: number, buyOrderId: string, imageData: string, at = currentTime()): ConfirmResult {
       const changed = sign.run({ userId, buyOrderId, imageData, now: formatDateTime(at) }).changes;
       return changed > 0 ? 'confirmed' : 'unknown';
     },

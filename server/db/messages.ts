@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
-import { formatDateTime } from '../time';
+import { currentTime, formatDateTime } from '../time';
 import { listQuery, PAGE } from './page';
 
 export interface PushMessageRow {
@@ -48,11 +48,11 @@ export function messagesRepo(db: Database) {
      VALUES (@userId, @type, @title, @content, @remark, @isRead, @gmtCreate)`,
   );
 
-  const suggestions = listQuery<[number], SuggestionRow>(
+  const suggestions = listQuery<[{ userId: number }], SuggestionRow>(
     db,
     `SELECT suggestion_id AS id, type, content AS suggestionDesc, reply AS replyDesc,
             CASE WHEN reply = '' THEN 1 ELSE is_read END AS isCheck, gmt_create AS gmtCreate
-       FROM suggestion_reply WHERE user_id = ?
+       FROM suggestion_reply WHERE user_id = @userId
       ORDER BY gmt_create DESC, suggestion_id DESC`,
   );
   const readSuggestion = db.prepare('UPDATE suggestion_reply SET is_read = 1 WHERE suggestion_id = ? AND user_id = ? AND reply <> \'\'');
@@ -71,16 +71,16 @@ export function messagesRepo(db: Database) {
     markRead: (userId: number, messageId: number) => readOne.run(messageId, userId).changes > 0 || ownsMessage.get(messageId, userId) !== undefined,
     /** How many messages were unread. */
     markAllRead: (userId: number) => readAll.run(userId).changes,
-    push(userId: number, m: NewPushMessage, at = new Date(), isRead = false): number {
+    push(userId: number, m: NewPushMessage, at = currentTime(), isRead = false): number {
       return Number(insertMessage.run({ userId, ...m, isRead: isRead ? 1 : 0, gmtCreate: formatDateTime(at) }).lastInsertRowid);
     },
 
-    suggestions,
+    suggestions: (userId: number) => suggestions({ userId }),
     /** False when the suggestion is not this account's. */
     markSuggestionRead: (userId: number, suggestionId: number) =>
       readSuggestion.run(suggestionId, userId).changes > 0 || ownsSuggestion.get(suggestionId, userId) !== undefined,
     /** The operator answers (or answers again); the customer sees it as unread. False for an unknown id. */
-    reply: (suggestionId: number, text: string, at = new Date()) =>
+    reply: (suggestionId: number, text: string, at = currentTime()) =>
       reply.run({ suggestionId, reply: text, now: formatDateTime(at) }).changes > 0,
     insertSuggestion(
       userId: number,

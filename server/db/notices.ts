@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { formatDateTime } from '../time';
+import { currentTime, formatDateTime } from '../time';
 
 export interface Notice {
   noticeId: number;
@@ -34,10 +34,10 @@ export function noticesRepo(db: Database) {
   );
 
   return {
-    unread: (userId: number, status: number, now = new Date()) => unread.all({ userId, status, now: formatDateTime(now) }),
+    unread: (userId: number, status: number, now = currentTime()) => unread.all({ userId, status, now: formatDateTime(now) }),
     /** Every published notice, newest first, read or not (the message centre lists them all). */
-    current: (now = new Date()) => current.all({ now: formatDateTime(now) }),
-    markRead: db.transaction((userId: number, noticeIds: number[], now: Date = new Date()) => {
+    current: (now = currentTime()) => current.all({ now: formatDateTime(now) }),
+    markRead: db.transaction((userId: number, noticeIds: number[], now: Date = currentTime()) => {
       for (const noticeId of noticeIds) markRead.run({ userId, noticeId, now: formatDateTime(now) });
     }),
     unreadSuggestionCount: (userId: number) => unreadSuggestions.get(userId)!.n,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
 import { yuanText } from '../money';
-import { formatDateTime } from '../time';
+import { currentTime, formatDateTime } from '../time';
 import { listQuery, PAGE } from './page';
 
 /** 1 = size (footprint), 2 = load-bearing (dynamic load), 3 = price; "" = the operator's order. */
@@ -108,7 +108,7 @@ export function shopRepo(db: Database) {
       return itemId;
     }),
     /** Null when the offer is unknown or withdrawn. */
-    order(userId: number, o: SaleOrder, at = new Date()): number | null {
+    order(userId: number, o: SaleOrder, at = currentTime()): number | null {
       if (!one.get(o.itemId)) return null;
       return Number(insertOrder.run({ userId, ...o, gmtCreate: formatDateTime(at) }).lastInsertRowid);
     },

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { saleItemRecord, type SortDirection, type SortKey } from '../db/shop';
-import { fail, mobile, ok, pageNo, querySchema, text } from '../envelope';
+import { fail, integer, mobile, ok, optionalText, pageNo, querySchema, text } from '../envelope';
 import { pictureSvg } from '../shopArt';
-import { checkSignature } from '../signature';
+import { checkSignature, SIGNATURE_MAX_CHARS, SIGNATURE_PATTERN } from '../signature';
 
 interface ListQuery {
   pageNo: number;
@@ -59,7 +59,7 @@ export default async function shopRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { itemId: number } }>(
     '/traySaleItem/mobile/getSaleItemAndAssociateInfoById.html',
-    { schema: { querystring: querySchema({ itemId: { type: 'integer', minimum: 1, maximum: 2 ** 31 } }, ['itemId']) } },
+    { schema: { querystring: querySchema({ itemId: integer(1, 2 ** 31) }, ['itemId']) } },
     async (request) => {
       const item = shop.one(request.query.itemId);
       if (!item) return fail(0, '商品不存在');
@@ -77,13 +77,13 @@ export default async function shopRoutes(app: FastifyInstance) {
             orderType: { type: 'integer', enum: [1], default: 1 },
             itemId: { type: 'string', pattern: '^[1-9]\\d{0,9}$' },
             saleType: { type: 'string', enum: ['1', '2'] },
-            userName: { type: 'string', maxLength: 100, default: '' },
+            userName: optionalText(100),
             orderAddress: text(200),
             orderContact: text(50),
             orderContactPhone: mobile,
             orderNum: { type: 'string', pattern: '^\\d{1,6}$' },
             leaseDay: { type: 'string', pattern: '^(\\d{1,4})?$', default: '' },
-            leasePrice: { type: 'string', maxLength: 20, default: '' },
+            leasePrice: optionalText(20),
           },
           ['itemId', 'saleType', 'orderAddress', 'orderContact', 'orderContactPhone', 'orderNum'],
         ),
@@ -118,7 +118,11 @@ export default async function shopRoutes(app: FastifyInstance) {
       bodyLimit: 256 * 1024,
       schema: {
         body: querySchema(
-          { buyOrderId: { type: 'string', maxLength: 40, default: '' }, imageData: { type: 'string', default: '' } },
+          // the handler also checks that the bytes are the picture the data URL names
+          {
+            buyOrderId: optionalText(40),
+            imageData: { type: 'string', maxLength: SIGNATURE_MAX_CHARS, pattern: SIGNATURE_PATTERN, default: '' },
+          },
           [],
         ),
       },
