@@ -168,7 +168,7 @@ test('the message, shop and buyout pages pass an accessibility audit', async ({ 
   await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
   await topPage(page).locator('.sell-item__body').first().click();
   await expectOnPage(page, 'pages/newpages/shop/palletDetail/palletDetail');
-  await expect(topPage(page).locator('.van-swipe-item').first()).toBeVisible();
+  await expect(topPage(page).getByRole('group', { name: '托盘图片' })).toBeVisible();
   await expectClean(page, 'pallet detail');
   await topPage(page).getByRole('button', { name: '发起意向单' }).click();
   await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');

@@ -44,7 +44,7 @@ test('in the shop a customer sorts the lease offers by price, opens one and file
   await expectOnPage(page, DETAIL);
   await expect(topPage(page).getByRole('heading', { name: '田字1311重载塑托' })).toBeVisible();
   await expect(topPage(page).getByRole('row', { name: '动载 3000 kg' })).toBeVisible();
-  await expect(topPage(page).locator('.van-swipe-item img').first()).toHaveJSProperty('complete', true);
+  await expect(topPage(page).locator('.carousel__slide img').nth(1)).toHaveJSProperty('naturalWidth', 600);
 
   await topPage(page).getByRole('button', { name: '发起意向单' }).click();
   await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');

@@ -317,7 +317,7 @@ test('every control on the message, shop and buyout pages has a hit area of at l
   await page.getByRole('button', { name: '关闭预览' }).click();
   await topPage(page).locator('.sell-item__body').first().click();
   await expectOnPage(page, 'pages/newpages/shop/palletDetail/palletDetail');
-  await expect(topPage(page).locator('.van-swipe-item').first()).toBeVisible();
+  await expect(topPage(page).getByRole('group', { name: '托盘图片' })).toBeVisible();
   await check('pallet detail');
   await topPage(page).getByRole('button', { name: '发起意向单' }).click();
   await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');
