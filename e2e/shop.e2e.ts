@@ -45,6 +45,10 @@ test('in the shop a customer sorts the lease offers by price, opens one and file
   await expect(topPage(page).getByRole('heading', { name: '田字1311重载塑托' })).toBeVisible();
   await expect(topPage(page).getByRole('row', { name: '动载 3000 kg' })).toBeVisible();
   await expect(topPage(page).locator('.carousel__slide img').nth(1)).toHaveJSProperty('naturalWidth', 600);
+  await topPage(page).getByRole('group', { name: '托盘图片' }).click();
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭预览' }).click();
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: '发起意向单' }).click();
   await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');
@@ -79,6 +83,20 @@ test('the buyout prompt leads to the agreement, where a drawn signature is saved
   await expect(page.getByText('签名为空不能保存')).toBeVisible();
 
   const box = (await pad.boundingBox())!;
+  // a finger: touch events as the device sends them
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }] });
+  await touch('touchStart', 40, 40);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', 40 + i * 20, 40 + i * 8);
+  await touch('touchEnd', 0, 0);
+  await agreement.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(agreement.getByRole('img', { name: '签名' })).toBeVisible();
+  await agreement.getByRole('button', { name: '清除签名' }).click();
+  await expect(agreement.getByRole('img', { name: '签名' })).toHaveCount(0);
+
+  // a mouse or pen: two strokes
+  await agreement.getByRole('button', { name: '同意并签名' }).click();
   const stroke = async (points: [number, number][]) => {
     await page.mouse.move(box.x + points[0][0], box.y + points[0][1]);
     await page.mouse.down();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { saleItemRecord, type SortDirection, type SortKey } from '../db/shop';
-import { fail, integer, mobile, ok, optionalText, pageNo, querySchema, text } from '../envelope';
+import { fail, integer, mobile, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
 import { pictureSvg } from '../shopArt';
 import { checkSignature, SIGNATURE_MAX_CHARS, SIGNATURE_PATTERN } from '../signature';
 
@@ -27,6 +27,21 @@ interface IntentBody {
 
 const PICTURES = '/static/shop/';
 
+const itemRow = rowSchema({
+  itemId: 'integer',
+  itemName: 'string',
+  itemDesc: 'string',
+  itemPrice: 'string',
+  itemType: 'integer',
+  url: 'string',
+  specLength: 'integer',
+  specWidth: 'integer',
+  specHeight: 'integer',
+  specWeight: 'string',
+  staticLoad: 'integer',
+  dynLoad: 'integer',
+});
+
 /** Pictures are addressed on the host the client reached us by, so they load wherever it runs. */
 const pictureUrl = (request: FastifyRequest) => (name: string) => `${request.protocol}://${request.host}${PICTURES}${name}.svg`;
 
@@ -46,6 +61,7 @@ export default async function shopRoutes(app: FastifyInstance) {
           orderByType: { type: 'string', enum: ['', '1', '2'], default: '' },
           itemType: { type: 'integer', enum: [1, 2], default: 2 },
         }),
+        response: { 200: replySchema({ properties: { list: { type: 'array', items: itemRow } } }) },
       },
     },
     async (request) => {
