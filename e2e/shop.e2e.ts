@@ -85,7 +85,7 @@ test('the buyout prompt leads to the agreement, where a drawn signature is saved
   const box = (await pad.boundingBox())!;
   // a finger: touch events as the device sends them
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y: box.y + y }] });
   await touch('touchStart', 40, 40);
   for (let i = 1; i <= 8; i++) await touch('touchMove', 40 + i * 20, 40 + i * 8);
