@@ -51,6 +51,15 @@ describe('carousel', () => {
     w.unmount();
   });
 
+  it('a page hidden through the loop (no transition end) goes on from the real first slide', async () => {
+    const w = mount(Carousel, { props: { urls } });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(shift(w)).toContain('-400%');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shift(w)).toContain('-200%');
+    expect(activeDot(w)).toBe(1);
+  });
+
   it('one picture neither moves nor loops', async () => {
     const w = mount(Carousel, { props: { urls: ['a.svg'] } });
     await vi.advanceTimersByTimeAsync(10_000);
