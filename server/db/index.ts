@@ -36,7 +36,7 @@ export function openDatabase(path: string): Db {
   if (onDisk) ownerOnly(path);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  createSchema(db);
+  if (createSchema(db) === 'rebuilt') console.warn(`${path}: made by another version of the sandbox; its tables were made afresh and are seeded again`);
   return db;
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 
 /** Emptying statements, children first, so a reset can seed again on the same schema. */
 const CLEAR_STATEMENTS = [
@@ -330,8 +331,28 @@ CREATE TABLE IF NOT EXISTS app_version (
 );
 `;
 
-export function createSchema(db: Database): void {
+/** A fingerprint of the schema text, kept in the file's user_version. */
+export const SCHEMA_VERSION = createHash('sha256').update(DDL).digest().readUInt32BE(0) & 0x7fffffff;
+
+/**
+ * Creates the tables. A sandbox file made from another version of the schema would fail on the
+ * first statement that names a new column, so its tables are dropped and made afresh (the seed
+ * then fills them again): it holds only demo data and what was tried against it.
+ */
+export function createSchema(db: Database): 'current' | 'rebuilt' {
+  const stored = db.pragma('user_version', { simple: true }) as number;
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
+  const stale = tables.length > 0 && stored !== SCHEMA_VERSION;
+  if (stale) {
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (const { name } of tables) db.prepare(`DROP TABLE "${name.replaceAll('"', '""')}"`).run();
+    })();
+    db.pragma('foreign_keys = ON');
+  }
   db.exec(DDL);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return stale ? 'rebuilt' : 'current';
 }
 
 export function clearAll(db: Database): void {
