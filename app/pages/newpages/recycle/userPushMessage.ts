@@ -44,9 +44,23 @@ export function createUserPushMessagePage(env: PageEnv) {
     raiseOnArrival: true,
   });
 
+  async function allRead() {
+    let reply;
+    try {
+      reply = await env.api.messageAllRead();
+    } catch {
+      reply = null;
+    }
+    // the count of messages marked is the answer; the envelope status says nothing here
+    if (!reply || !(Number(reply.data) > 0)) return;
+    env.ui.toast({ title: '全部已读成功', icon: toastKind.default, duration: ALL_READ_TOAST_MS });
+    env.timers.setTimeout(() => void list.restart(), RELOAD_AFTER_ALL_READ_MS);
+  }
+
   return {
     state,
     list,
+    allRead,
 
     onLoad() {
       void list.restart();
@@ -58,22 +72,8 @@ export function createUserPushMessagePage(env: PageEnv) {
       void list.restart();
     },
 
-    onNavigationBarButtonTap() {
-      return this.allRead();
-    },
-
-    async allRead() {
-      let reply;
-      try {
-        reply = await env.api.messageAllRead();
-      } catch {
-        reply = null;
-      }
-      // the count of messages marked is the answer; the envelope status says nothing here
-      if (!reply || !(Number(reply.data) > 0)) return;
-      env.ui.toast({ title: '全部已读成功', icon: toastKind.default, duration: ALL_READ_TOAST_MS });
-      env.timers.setTimeout(() => void list.restart(), RELOAD_AFTER_ALL_READ_MS);
-    },
+    /** "全部已读" sits in the title bar. */
+    onNavigationBarButtonTap: allRead,
 
     open(message: PushMessage) {
       if (isUnread(message)) state.ifJump = true;
