@@ -35,8 +35,6 @@ export interface UseScrollListOptions<T> {
   raiseOnArrival?: boolean;
   /** Scrolling may allow pull-to-refresh but never forbids it. */
   refresherAlwaysOn?: boolean;
-  /** A refused or malformed reply shows no toast (the guards are cleared all the same). */
-  silentFailure?: boolean;
   /** Applies the search text to the page's filters before page 1 is asked for again. */
   onSearch?(text: string): void;
 }
@@ -84,7 +82,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (!reply) return;
     const rows = Number(reply.status) === 1 ? rowsOf(reply.data, options.listField) : null;
     if (!rows) {
-      if (!options.silentFailure) ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+      ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
       return;
     }
     if (rows.length) {

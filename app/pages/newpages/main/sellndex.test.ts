@@ -106,7 +106,13 @@ describe('shop list', () => {
     expect(t.page.state.listNoMore).toBe(false);
     t.page.list.reachBottom();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.asked().map((p) => p.pageNo)).toEqual([1, 1, 1, 2, 3]);
+    // a reply of the wrong shape counts as refused too
+    t.answer(ok({ list: 'none' }));
+    await flush();
+    expect(t.page.state.listNoMore).toBe(false);
+    t.page.list.reachBottom();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.asked().map((p) => p.pageNo)).toEqual([1, 1, 1, 2, 3, 4]);
     expect(t.ui.toasts).toEqual([]);
   });
 });

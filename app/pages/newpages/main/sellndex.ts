@@ -43,9 +43,13 @@ export function createSellndexPage(env: PageEnv) {
   });
 
   const list = useScrollList<SaleItem>({
-    fetch: (pageNo) => {
+    // A refused or malformed page says nothing here: it goes to the list as a request lost on the
+    // way, which clears both guards without a toast, so pulling or scrolling again works.
+    fetch: async (pageNo) => {
       state.params.itemType = state.commerceStatus + 1;
-      return env.api.findSaleItemList({ data: { ...state.params, pageNo } });
+      const reply = await env.api.findSaleItemList({ data: { ...state.params, pageNo } });
+      const data = reply?.data as { list?: unknown } | null | undefined;
+      return reply && Number(reply.status) === 1 && Array.isArray(data?.list) ? reply : null;
     },
     listField: 'list',
     noMoreToast: 'default',
@@ -54,8 +58,6 @@ export function createSellndexPage(env: PageEnv) {
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'sellList'),
     guards: state,
-    // a refused page says nothing; the cleared guards let the user pull or scroll again
-    silentFailure: true,
   });
 
   return {
