@@ -360,3 +360,69 @@ test('at the end of a list the floating hotline leaves every action of the last 
   await block(page, '租赁订单').click();
   expect(await covered('租赁订单列表')).toEqual([]);
 });
+
+test('every control on the message, shop and buyout pages has a hit area of at least 44 × 44 px', async ({ page }) => {
+  test.setTimeout(120_000);
+  const problems: Record<string, string[]> = {};
+  const check = async (where: string, root?: string) => {
+    const small = await smallTargets(page, root);
+    if (small.length) problems[where] = small;
+  };
+  const row = (text: string) => topPage(page).getByRole('button').filter({ hasText: text });
+
+  await login(page);
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await dialogButton(page, '取消').click();
+  await page.getByRole('button', { name: /^消息/ }).click();
+  await expect(row('消息通知')).toContainText('您有 3 条消息未读 !');
+  await check('message centre');
+  await row('消息通知').click();
+  await expect(row('回收单已完成')).toBeVisible();
+  await check('push messages');
+  await row('回收单已完成').click();
+  await expectOnPage(page, 'pages/newpages/recycle/systemAnouce');
+  await check('notice page');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await row('投诉建议').click();
+  await expect(row('回收车辆到达时间能否提前通知？')).toBeVisible();
+  await check('suggestion replies');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await dialogButton(page, '我知道了').click();
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商城' }).click();
+  await expect(topPage(page).locator('.sell-item').first()).toBeVisible();
+  await check('shop');
+  await topPage(page).getByRole('button', { name: /^查看.*图片$/ }).first().click();
+  await check('picture preview', '[aria-label="图片预览"]');
+  await page.getByRole('button', { name: '关闭预览' }).click();
+  await topPage(page).locator('.sell-item__body').first().click();
+  await expectOnPage(page, 'pages/newpages/shop/palletDetail/palletDetail');
+  await expect(topPage(page).getByRole('group', { name: '托盘图片' })).toBeVisible();
+  await check('pallet detail');
+  await topPage(page).getByRole('button', { name: '发起意向单' }).click();
+  await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');
+  await check('purchase intent');
+
+  await page.goto('/');
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '查看').click();
+  await expectOnPage(page, 'pages/newpages/mypage/buyPalletAgreement');
+  await check('buyout agreement');
+  await topPage(page).getByRole('button', { name: '同意并签名' }).click();
+  const pad = topPage(page).getByLabel('签名区域');
+  await check('signature pad', '[aria-label="签名"][role="dialog"]');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 90, { steps: 5 });
+  await page.mouse.up();
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: '提交审核' })).toBeVisible();
+  await check('signed agreement');
+
+  expect(problems).toEqual({});
+});

@@ -38,7 +38,7 @@ export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions, sms, subitems, banners } = app.repos;
+  const { recycle, orders, users, versions, sms, subitems, banners, messages } = app.repos;
   const publicHost = () => {
     try {
       return new URL(app.publicBaseUrl()).hostname.toLowerCase();
@@ -189,6 +189,39 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
         { dictType: 'ADVERTISING_RELATION_ID', dictValue: b.relationId },
       ]);
       return ok(banners.entries());
+    },
+  );
+
+  app.post<{ Body: { suggestionId: number; replyDesc: string } }>(
+    '/dev/suggestion/reply',
+    { schema: { body: querySchema({ suggestionId: id, replyDesc: text(2000) }, ['suggestionId', 'replyDesc']) } },
+    async (request, reply) =>
+      messages.reply(request.body.suggestionId, request.body.replyDesc)
+        ? ok({ suggestionId: request.body.suggestionId })
+        : reply.code(404).send(fail(0, '反馈不存在')),
+  );
+
+  app.post<{ Body: { phone: string; type: number; title: string; content: string; remark: string } }>(
+    '/dev/message/push',
+    {
+      schema: {
+        body: querySchema(
+          {
+            phone: { type: 'string', maxLength: 20, default: opts.demoPhone, ...noControl },
+            type: integer(0, 9, 3),
+            title: text(100),
+            content: text(5000),
+            remark: optionalText(5000),
+          },
+          ['title', 'content'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { phone, ...message } = request.body;
+      const user = users.byPhone(phone);
+      if (!user) return reply.code(404).send(fail(0, '账号不存在'));
+      return ok({ id: messages.push(user.user_id, message) });
     },
   );
 }
