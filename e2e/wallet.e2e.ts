@@ -131,7 +131,8 @@ test('the recharge records show the vouchers and open one full screen; the depos
   expect(await thumb.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await thumb.click();
   const preview = page.getByRole('dialog', { name: '图片预览' });
-  await expect(preview.getByRole('img', { name: '充值凭证' })).toBeVisible();
+  await expect(preview.locator('img')).toBeVisible();
+  expect(await preview.locator('img').getAttribute('src')).toContain('/voucher/');
   await preview.getByRole('button', { name: '关闭预览' }).click();
   await expect(preview).toBeHidden();
   await expect(list.locator('article')).toHaveCount(5);

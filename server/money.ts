@@ -14,9 +14,9 @@ export function toFen(value: unknown): number | null {
 /** Fen as the yuan number a reply carries (12050 → 120.5); the division is exact to the printed cent. */
 export const toYuan = (fen: number): number => fen / 100;
 
-/** Fen as yuan text with two decimals, as payment order texts carry them. */
+/** Fen (integer) as the yuan text the client shows as received: 162050 → "1620.50". */
 export function yuanText(fen: number): string {
   const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
+  const abs = Math.abs(Math.trunc(fen));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
