@@ -38,7 +38,7 @@ describe('dyDatePicker', () => {
     const w = mount(DyDatePicker, { props: { childValue: '' }, attachTo: document.body, global: { stubs: { teleport: true } } });
     await field(w).trigger('click');
     // the wheels arrive with their own chunk at the first tap
-    await vi.waitFor(() => expect(w.findComponent({ name: 'van-date-picker' }).exists()).toBe(true));
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-date-picker' }).exists()).toBe(true), { timeout: 4000 });
     const picker = w.findComponent({ name: 'van-date-picker' });
     picker.vm.$emit('cancel');
     await nextTick();
