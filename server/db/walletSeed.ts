@@ -28,10 +28,6 @@ export function seedWallet(db: Db, repos: Repos, o: WalletSeedOptions): void {
   const inMonth = (back: number, day: number, hour = 10) => parseDateTime(`${monthBack(back)}-${pad(day)} ${pad(hour)}:00:00`);
 
   points.setRule(100, 100);
-  points.setGainRule(1, 3, 10);
-  points.setGainRule(2, 3, 8);
-  points.setGainRule(3, 5, 6);
-  points.setGainRule(4, 3, 20);
 
   for (const userId of [o.demo, o.second]) wallet.ledger.accounts(userId, at(400));
 

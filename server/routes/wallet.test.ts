@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentTime, formatDate } from '../time';
+import { currentTime, formatDate, formatDateTime } from '../time';
 import { client, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
@@ -179,8 +179,8 @@ describe('points deduction', () => {
     ['points that do not match the rule', 2, () => ({ points: 1, balance: '5' })],
     ['an empty amount', 2, () => ({ points: 1, balance: '' })],
   ])('refuses %s (status %i) and changes nothing', async (_, status, params) => {
-    // 60.00 owed: more than the 51.24 the seeded points cover
-    await payDownTo(6000);
+    // more owed than the points held cover (100 points offset 1 yuan)
+    await payDownTo((await points(sandbox.demo)) + 6000);
     const before = await figures(sandbox.demo);
     const held = await points(sandbox.demo);
     const r = await sandbox.demo.get(DEDUCT, params(-before.settlement, held));
@@ -291,6 +291,10 @@ describe('recharge records and vouchers', () => {
 
 describe('points earned by early returns', () => {
   it('books the points of the child orders once, when the request is collected', async () => {
+    // the pallets still held were leased a minute ago, so whichever are collected come back with every free day left
+    sandbox.app.db
+      .prepare('UPDATE pallet SET lease_start_time = ? WHERE user_id = 10001 AND recycle_time IS NULL')
+      .run(formatDateTime(new Date(currentTime().getTime() - 60_000)));
     const held = await points(sandbox.demo);
     const filed = await sandbox.demo.get('/recycle/mobile/insertRecycle.html', {
       addressId: '',
