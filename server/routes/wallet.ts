@@ -21,7 +21,7 @@ const withdrawRow = rowSchema({ prepaidWithdrawalsId: 'string', gmtCreate: 'stri
 const withdrawListRow = { ...withdrawRow, properties: { ...withdrawRow.properties, amount: { type: 'number' } }, required: [...withdrawRow.required, 'amount'] };
 
 /** Where the voucher pictures are served, as seen by the client that asked. */
-const voucherPrefix = (request: FastifyRequest) => `${request.protocol}://${request.host}/voucher/`;
+export const voucherPrefix = (request: FastifyRequest) => `${request.protocol}://${request.host}/voucher/`;
 
 /** The wallet: deposit and fees, Alipay orders, fee detail, points, withdrawals and cash records. */
 export default async function walletRoutes(app: FastifyInstance) {
