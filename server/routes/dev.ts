@@ -5,7 +5,7 @@ import { fail, id, integer, mobile, month, noControl, ok, optionalText, querySch
 import { isLoopbackAddress } from '../loopback';
 import { toFen, toYuan } from '../money';
 import { currentTime, formatDateTime, monthBack, monthRange } from '../time';
-import { voucherPrefix } from './wallet';
+import { voucherPrefix, yuan } from './wallet';
 import { MAX_SHIPPED_PALLETS } from '../db/orders';
 
 export interface DevOptions {
@@ -321,7 +321,7 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
         body: querySchema(
           {
             phone: { type: 'string', maxLength: 20, default: opts.demoPhone, ...noControl },
-            amount: { type: ['string', 'number'], maxLength: 20, ...noControl },
+            amount: yuan,
             accountType: { type: 'integer', enum: [1, 2] },
             accountNumberId: id,
             account: optionalText(40),

@@ -5,7 +5,7 @@ import { currentTime } from '../time';
 import type { WithdrawRefusal } from '../db/wallet';
 
 /** Yuan as the app sends them: a number, or its text once leading zeros were dropped (".5"). */
-const yuan = { type: 'string', maxLength: 20, ...noControl } as const;
+export const yuan = { type: 'string', maxLength: 20, ...noControl } as const;
 const accountNo = text(40);
 
 const WITHDRAW_REFUSALS: Record<WithdrawRefusal, string> = {
