@@ -8,7 +8,11 @@ export const BUDGETS = {
   lighthouseLogin: 100,
   lighthouseRecycleHome: 98,
   lcpMs: 1500,
+  /** LCP of the login page and of the recycle home against the floor's, in the same run */
+  lcpOverFloor: 1.2,
   tbtMs: 50,
+  /** TBT of the start pages beyond the floor's */
+  tbtOverFloorMs: 30,
   cls: 0.02,
   loginToRecycleHomeMs: 400,
   appendLongestTaskMs: 50,

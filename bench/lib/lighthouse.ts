@@ -26,6 +26,8 @@ export interface LighthouseRun {
 }
 
 export interface LighthouseTarget {
+  /** the page to load (default `/`, the app) */
+  path?: string;
   /** log in through the login page first */
   loggedIn: boolean;
   /**
@@ -64,7 +66,7 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
     await cdp.send('Network.clearBrowserCache');
     await page.goto('about:blank');
 
-    const result = await lighthouse(`${origin}/`, {
+    const result = await lighthouse(`${origin}${target.path ?? '/'}`, {
       port,
       output: 'json',
       logLevel: 'error',

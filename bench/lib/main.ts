@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { openDatabase, repositories } from '../../server/db/index';
 import { PAGE_SIZE } from '../../server/envelope';
 import { CHROMIUM, CPU_SLOWDOWN, measureList, measureTaps } from './browser';
-import { buildClient, ROOT } from './build';
+import { addFloor, buildClient, FLOOR_PATH, ROOT } from './build';
 import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME, SHOP_HOME, WALLET_HOME } from './budgets';
 import { coldStart, foreignReferences, pageExtra, readManifest, sum } from './bytes';
 import { runLighthouse, type LighthouseRun, type LighthouseTarget } from './lighthouse';
@@ -80,6 +80,7 @@ export async function main(args: string[]): Promise<number> {
     step('building the client');
     const dist = await buildClient(join(work, 'dist'));
     const manifest = readManifest(dist);
+    addFloor(dist);
 
     // bytes: from the build output, the same on every machine
     const bytes = PAGES.map(({ page, name }) => {
@@ -116,22 +117,36 @@ export async function main(args: string[]): Promise<number> {
 
     const foreignRequests = new Set<string>();
     if (!skipBrowser) {
-      rows.push(section(`Lighthouse 12, mobile, simulated throttling (median of ${RUNS})`));
-      const lighthouse: Record<string, LighthouseRun[]> = {};
-      for (const p of PAGES) {
-        lighthouse[p.name] = [];
-        for (let i = 0; i < RUNS; i++) {
+      rows.push(section(`Lighthouse 12, mobile, simulated throttling (median of ${RUNS}); LCP also as a ratio to the floor's`));
+      const lighthouse: Record<string, LighthouseRun[]> = { floor: [] };
+      for (const p of PAGES) lighthouse[p.name] = [];
+      // rounds of one load each, the floor first: the machine's drift falls on every page alike
+      for (let i = 0; i < RUNS; i++) {
+        step(`Lighthouse floor ${i + 1}/${RUNS}`);
+        lighthouse.floor.push(await runLighthouse(big.origin, { path: FLOOR_PATH, loggedIn: false }));
+        for (const p of PAGES) {
           step(`Lighthouse ${p.name} ${i + 1}/${RUNS}`);
           const run = await runLighthouse(big.origin, p.lighthouse);
           run.foreign.forEach((u) => foreignRequests.add(u));
           lighthouse[p.name].push(run);
         }
+      }
+      const floorLcp = median(lighthouse.floor.map((r) => r.lcpMs));
+      rows.push(
+        { measure: 'floor (static login form, no script): LCP', value: floorLcp / 1000, unit: 's', note: mostCommon(lighthouse.floor.map((r) => r.lcpElement)) },
+        { measure: 'floor: TBT', value: median(lighthouse.floor.map((r) => r.tbtMs)), unit: 'ms' },
+      );
+      const floorTbt = median(lighthouse.floor.map((r) => r.tbtMs));
+      for (const p of PAGES) {
         const runs = lighthouse[p.name];
         const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+        const lcp = m((r) => r.lcpMs);
+        const start = p.page === LOGIN_PAGE || p.page === RECYCLE_HOME;
         rows.push(
           { measure: `${p.name}: performance score`, value: m((r) => r.score), unit: '', note: runs.map((r) => r.score).join(' '), budget: p.score ? { limit: p.score, atLeast: true } : undefined },
-          { measure: `${p.name}: LCP`, value: m((r) => r.lcpMs / 1000), unit: 's', note: mostCommon(runs.map((r) => r.lcpElement)), budget: { limit: BUDGETS.lcpMs / 1000 } },
-          { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: BUDGETS.tbtMs } },
+          { measure: `${p.name}: LCP`, value: lcp / 1000, unit: 's', note: mostCommon(runs.map((r) => r.lcpElement)), budget: { limit: BUDGETS.lcpMs / 1000 } },
+          { measure: `${p.name}: LCP ÷ floor's`, value: lcp / floorLcp, unit: '×', note: runs.map((r, j) => (r.lcpMs / lighthouse.floor[j].lcpMs).toFixed(2)).join(' '), budget: start ? { limit: BUDGETS.lcpOverFloor } : undefined },
+          { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: start ? Math.min(BUDGETS.tbtMs, floorTbt + BUDGETS.tbtOverFloorMs) : BUDGETS.tbtMs } },
           { measure: `${p.name}: CLS`, value: m((r) => r.cls), unit: '', budget: { limit: BUDGETS.cls } },
           { measure: `${p.name}: Speed Index`, value: m((r) => r.speedIndexMs / 1000), unit: 's' },
         );
