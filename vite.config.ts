@@ -1,7 +1,7 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -44,71 +44,122 @@ function pageFiles(bundle: Bundle, page: string): { js: string[]; css: string[] 
   };
 }
 
-/**
- * The first page's chunk, its CSS and its picture are requested together with the entry instead
- * of one round trip after it. In a browser a start with a session opens the recycle home and one
- * without opens the login page: a tiny inline script reads the session flag and asks for the files
- * of that page only.
- */
-function preloadStartPages(opts: { entry: string; entryImage: string; home: string; homeImage: string; sessionKey: string }): Plugin {
-  return {
-    name: 'preload-start-pages',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html;
-        const entry = pageFiles(ctx.bundle, opts.entry);
-        const home = pageFiles(ctx.bundle, opts.home);
-        type Link = [rel: string, href: string, as?: string];
-        // the picture first: the splash draws it, while the chunks wait for the entry anyway
-        const linksOf = (files: { js: string[]; css: string[] }, image: string): Link[] => [
-          ['preload', image, 'image'],
-          ...files.js.map((f): Link => ['modulepreload', f]),
-          ...files.css.map((f): Link => ['stylesheet', f]),
-        ];
-        // a start with a session opens the recycle home at once; one without opens the login page
-        const script =
-          `(()=>{let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
-          // the splash draws the home's header while the home loads
-          `if(s){const d=document.documentElement;d.dataset.start='home';d.style.setProperty('--start-image',${JSON.stringify(`url("${opts.homeImage}")`)})}` +
-          `for(const[r,h,a]of s?${JSON.stringify(linksOf(home, opts.homeImage))}:${JSON.stringify(linksOf(entry, opts.entryImage))}){` +
-          `const l=document.createElement('link');l.rel=r;l.href=h;if(a){l.as=a;l.fetchPriority='high'}if(r!=='preload')l.crossOrigin='';document.head.append(l)}})()`;
-        // ahead of the entry, so the requests go out while the parser is still at the head
-        const at = html.indexOf('<script type="module"');
-        if (at === -1) throw new Error('preload: the entry script is not in index.html');
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
-      },
-    },
-  };
+const START_TREE = '<!--start-pages-->';
+
+interface StartPage {
+  /** page path in the registry */
+  page: string;
+  /**
+   * The picture that is the screen's largest paint, as its URL and the file it is (when the build
+   * has it): index.html carries it inline, so that it paints with the HTML and asks for nothing.
+   */
+  inlineImage?: { url: string; file: string };
 }
 
 /**
- * The entry's stylesheet goes into index.html itself: it is small, and as a file of its own it held
- * the first frame (the splash) back by one more round trip. It also leaves the entry's list of
- * stylesheets, so that a lazily loaded chunk does not fetch and apply it a second time.
+ * Puts a picture the screen names in a style attribute into the markup as data. The app adopts the
+ * nodes as they are, so the element keeps showing it; a later render of the page names the file.
  */
-function inlineEntryCss(): Plugin {
+function inlinePicture(markup: string, image: StartPage['inlineImage']): string {
+  if (!image || !existsSync(image.file)) return markup;
+  const named = `url(${image.url})`;
+  if (!markup.includes(named)) throw new Error(`start-pages: the screen does not show ${image.url}`);
+  return markup.replaceAll(named, `url(data:image/png;base64,${readFileSync(image.file).toString('base64')})`);
+}
+
+/**
+ * The first screen of each start comes with index.html: the login page for a start without a
+ * session and the recycle home for one with it, rendered at build time by the app's own code
+ * (app/prerender.ts) and styled by the stylesheets of those pages, which go into index.html with
+ * the entry's. The browser paints the start's screen before any script has arrived; the app
+ * hydrates that DOM (app/platform/takeover.ts). A tiny inline script reads the session flag,
+ * shows the matching screen and asks for that page's chunks together with the entry instead of
+ * one round trip after it. The inlined stylesheets leave every chunk's list of stylesheets, so
+ * that no lazily loaded chunk fetches and applies them a second time.
+ */
+function startPages(opts: { login: StartPage; home: StartPage; imageBase: string; sessionKey: string }): Plugin {
+  let root = process.cwd();
+  let alias: { find: string | RegExp; replacement: string }[] = [];
   return {
-    name: 'inline-entry-css',
+    name: 'start-pages',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      root = config.root;
+      alias = config.resolve.alias.map((a) => ({ find: a.find, replacement: a.replacement }));
+    },
+    async generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry);
-      if (!html || html.type !== 'asset' || !entry) throw new Error('inline-entry-css: no index.html or entry in the build');
+      if (!html || html.type !== 'asset' || !entry) throw new Error('start-pages: no index.html or entry in the build');
       let page = String(html.source);
-      for (const file of [...(entry.viteMetadata?.importedCss ?? [])]) {
-        const css = bundle[file];
-        if (!css || css.type !== 'asset') continue;
-        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.]/g, '\\.')}"[^>]*>`);
-        if (!link.test(page)) continue;
-        // a stylesheet cannot end the element early
-        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>`);
-        entry.viteMetadata?.importedCss.delete(file);
+      if (!page.includes(START_TREE)) throw new Error(`start-pages: index.html has no ${START_TREE} in #app`);
+
+      const login = pageFiles(bundle, opts.login.page);
+      const home = pageFiles(bundle, opts.home.page);
+      const inlined = [...new Set([...(entry.viteMetadata?.importedCss ?? []), ...[...login.css, ...home.css].map((f) => f.slice(1))])];
+
+      // the start screens, by the app's own code
+      const server = await createServer({
+        root,
+        configFile: false,
+        mode: 'production',
+        logLevel: 'error',
+        plugins: [ownIconFont(), vue()],
+        resolve: { alias },
+        define: { __VUE_OPTIONS_API__: 'false' },
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        appType: 'custom',
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      let trees: string;
+      try {
+        const { renderStart } = (await server.ssrLoadModule('/app/prerender.ts')) as typeof import('./app/prerender');
+        const tree = async (start: 'login' | 'home', p: StartPage) =>
+          `<div class="app-root" data-start-page="${start}" data-page-path="${p.page}">${await renderStart(start, opts.imageBase)}</div>`;
+        trees = `${await tree('login', opts.login)}${inlinePicture(await tree('home', opts.home), opts.home.inlineImage)}`;
+      } finally {
+        await server.close();
+      }
+
+      // the start script: shows the screen of this start, then asks for the code
+      const entryFile = `/${entry.fileName}`;
+      const filesOf = (files: { js: string[] }) => [...files.js, entryFile];
+      const script =
+        `(()=>{const d=document;let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
+        // a start with a session opens the recycle home at once; one without opens the login page
+        `if(s)d.documentElement.dataset.start='home';` +
+        // a form sent before the code is here would reload the page: it is held for the app (takeover.ts)
+        `d.addEventListener('submit',(e)=>{if(e.target.closest('[data-start-page]')){e.preventDefault();e.target.heldSubmit=true}},true);` +
+        `let n=0;const load=()=>{if(n++)return;for(const f of s?${JSON.stringify(filesOf(home))}:${JSON.stringify(filesOf(login))}){` +
+        `const e=d.createElement(f===${JSON.stringify(entryFile)}?'script':'link');if(e.localName==='script'){e.type='module';e.src=f}else{e.rel='modulepreload';e.href=f}e.crossOrigin='';d.head.append(e)}};` +
+        // the code is asked for once the screen is painted, so that nothing competes with that paint;
+        // a hidden tab paints nothing and asks at once
+        `const painted=()=>{if(d.hidden)return load();setTimeout(load,500);` +
+        // the screen's largest paint is its picture: the code comes once that is on screen
+        `if((PerformanceObserver.supportedEntryTypes||[]).includes('largest-contentful-paint')){new PerformanceObserver((l,o)=>{if(l.getEntries().some((e)=>e.url)){o.disconnect();setTimeout(load,0)}}).observe({type:'largest-contentful-paint',buffered:true});return}` +
+        // else: its pictures are data, decoded at once and on screen two frames later
+        `const t=d.querySelector(s?'[data-start-page=home]':'[data-start-page=login]');const u=t?[...t.querySelectorAll('img')]:[];` +
+        `for(const m of t?t.innerHTML.matchAll(/url\\((data:[^)]+)\\)/g):[]){const i=new Image();i.src=m[1];u.push(i)}` +
+        `Promise.all(u.map((i)=>i.decode().catch(()=>{}))).then(()=>requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(load,0))))};` +
+        `if(d.readyState==='loading')d.addEventListener('DOMContentLoaded',painted,{once:true});else painted()})()`;
+      const entryTag = new RegExp(`<script type="module"[^>]*src="${entryFile.replace(/[.]/g, '\\.')}"[^>]*></script>\\s*`);
+      if (!entryTag.test(page)) throw new Error('start-pages: the entry script is not in index.html');
+      page = page.replace(entryTag, () => `<script>${script}</script>\n    `);
+
+      // the entry's stylesheets first, as the app would have applied them
+      let css = '';
+      for (const file of inlined) {
+        const asset = bundle[file];
+        if (!asset || asset.type !== 'asset') throw new Error(`start-pages: no stylesheet ${file}`);
+        css += String(asset.source);
+        page = page.replace(new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.]/g, '\\.')}"[^>]*>\\s*`), '');
         delete bundle[file];
       }
-      html.source = page;
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') for (const f of inlined) c.viteMetadata?.importedCss.delete(f);
+      // a stylesheet cannot end the element early
+      page = page.replace('</head>', () => `  <style>${css.replace(/<\/style/gi, '<\\/style')}</style>\n  </head>`);
+      html.source = page.replace(START_TREE, () => trees);
     },
   };
 }
@@ -146,15 +197,17 @@ export default defineConfig(({ mode }) => {
     plugins: [
       ownIconFont(),
       vue(),
-      preloadStartPages({
-        entry: 'pages/newpages/login-module/login',
-        entryImage: `${imageBase}appStatic/img/bg.png`,
-        home: 'pages/newpages/main/recycleIndex',
-        homeImage: `${imageBase}appStatic/img/recycle-bg.png`,
+      startPages({
+        login: { page: 'pages/newpages/login-module/login' },
+        home: {
+          page: 'pages/newpages/main/recycleIndex',
+          // only the build's own copy of the picture goes inline; one served from elsewhere may differ
+          inlineImage: env.VITE_STATIC_IMAGE_BASE ? undefined : { url: `${imageBase}appStatic/img/recycle-bg.png`, file: fileURLToPath(new URL('./public/static-images/appStatic/img/recycle-bg.png', import.meta.url)) },
+        },
+        imageBase,
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
       }),
-      inlineEntryCss(),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },

@@ -210,7 +210,9 @@ export function foreignReferences(dist: string): ForeignReference[] {
     if (!/\.(html|js|mjs|css|svg|webmanifest)$/.test(path)) continue;
     const file = relative(dist, path).split('\\').join('/');
     let text = readFileSync(path, 'utf8');
-    if (file.endsWith('.css')) text = withoutDataUrls(text);
+    if (file.endsWith('.css') || file.endsWith('.html')) text = withoutDataUrls(text);
+    // pictures given inline as data in the markup (their SVG names its namespace)
+    if (file.endsWith('.html')) text = text.replace(/\b(src|href)="data:[^"]*"/g, '$1=""');
     const urls = [...text.matchAll(/https?:\/\/[^\s"'`()<>\\,;]+/gi)].map((m) => m[0]);
     // protocol-relative references only where a URL is expected (JS strings hold `//path` API routes)
     if (!file.endsWith('.js')) {

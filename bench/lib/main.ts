@@ -131,16 +131,16 @@ export async function main(args: string[]): Promise<number> {
           lighthouse[p.name].push(run);
         }
       }
-      const floorLcp = median(lighthouse.floor.map((r) => r.lcpMs));
+      const floorLcp = median(lighthouse.floor.map((r) => r.lcpMs)) ?? Number.NaN;
       rows.push(
         { measure: 'floor (static login form, no script): LCP', value: floorLcp / 1000, unit: 's', note: mostCommon(lighthouse.floor.map((r) => r.lcpElement)) },
         { measure: 'floor: TBT', value: median(lighthouse.floor.map((r) => r.tbtMs)), unit: 'ms' },
       );
-      const floorTbt = median(lighthouse.floor.map((r) => r.tbtMs));
+      const floorTbt = median(lighthouse.floor.map((r) => r.tbtMs)) ?? Number.NaN;
       for (const p of PAGES) {
         const runs = lighthouse[p.name];
         const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
-        const lcp = m((r) => r.lcpMs);
+        const lcp = m((r) => r.lcpMs) ?? Number.NaN;
         const start = p.page === LOGIN_PAGE || p.page === RECYCLE_HOME;
         rows.push(
           { measure: `${p.name}: performance score`, value: m((r) => r.score), unit: '', note: runs.map((r) => r.score).join(' '), budget: p.score ? { limit: p.score, atLeast: true } : undefined },
