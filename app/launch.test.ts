@@ -54,9 +54,28 @@ describe('start-up', () => {
     ['an installed app with a session still opens the login page, which checks the version first', 'android', true, 'pages/newpages/login-module/login'],
   ] as const)('%s', async (_, platform, loggedIn, path) => {
     const storage = createMemoryStorage();
-    if (loggedIn) storage.set('isLogin', 'true');
+    if (loggedIn) {
+      storage.set('isLogin', 'true');
+      storage.set('token', 'T1');
+    }
     const { host } = start(storage, platform);
     await host.settled();
     expect(host.stack.map((e) => e.def.path)).toEqual([path]);
+  });
+
+  it.each([
+    ['an app type with no server', { loginType: 7 }],
+    ['an app type that is a record', { loginType: { a: 1 } }],
+    ['a login without its token', { token: '' }],
+    ['a token that is not a text', { token: 12345 }],
+  ])('a session store holding %s starts logged out on the login page', async (_, broken) => {
+    const storage = createMemoryStorage();
+    for (const [key, value] of Object.entries({ loginType: 1, isLogin: 'true', token: 'T1', userId: 10001, ...broken })) storage.set(key, value);
+    const { host, api, sent } = start(storage);
+    await host.settled();
+    expect(host.stack.map((e) => e.def.path)).toEqual(['pages/newpages/login-module/login']);
+    expect(storage.keys().sort()).toEqual(['loginType']);
+    await api.selectProductType();
+    expect(sent[0].url).toBe('http://sandbox//recycle/mobile/selectProductType.html');
   });
 });

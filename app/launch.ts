@@ -4,7 +4,7 @@ import { createCommonApi } from './common/commonApi';
 import { APP_INFO, CONSTANTS, ENTRY_PAGE, LOCALSTORAGE, RECYCLE_HOME } from './common/constants';
 import { createHttpClient, type Transport } from './common/http';
 import type { Settings } from './common/settings';
-import { createSessionStore } from './common/store';
+import { createSessionStore, type SessionStore } from './common/store';
 import type { Device } from './platform/device';
 import { createHost, type Host, type PageLoader } from './platform/host';
 import type { Services } from './common/pageEnv';
@@ -26,6 +26,7 @@ export const TAKEOVER_URL = '/pages/newpages/login-module/login?status=99';
 /** Start-up in its fixed order: app type, base URL, client and hooks, facade, then the entry page. */
 export function launch(deps: LaunchDeps): { host: Host; services: Services; api: Api } {
   const store = createSessionStore(deps.storage);
+  if (!sessionIsUsable(store, deps.settings)) store.clear();
 
   // 1. the app type must be stored before any request goes out
   let loginType = store.get(LOCALSTORAGE.LOGINTYPE);
@@ -60,6 +61,19 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
   return { host, services, api };
 }
 
+
+/**
+ * Values edited by hand (or left by another build) must not stop the start: an app type without a
+ * server, or a login without its token, starts the app logged out instead.
+ */
+function sessionIsUsable(store: SessionStore, settings: Settings): boolean {
+  const type = store.get(LOCALSTORAGE.LOGINTYPE);
+  const typeKnown =
+    !store.has(LOCALSTORAGE.LOGINTYPE) || ((typeof type === 'number' || typeof type === 'string') && `${CONSTANTS.postStatus}-${type}` in settings.baseUrls);
+  const token = store.get(LOCALSTORAGE.TOKEN);
+  const loginWhole = !store.has(LOCALSTORAGE.ISLOGIN) || (typeof token === 'string' && token.trim() !== '');
+  return typeKnown && loginWhole;
+}
 
 /** The system back gesture goes back one page; on a root page it does nothing. The URL never carries a query. */
 export function attachBrowserHistory(host: Host): void {

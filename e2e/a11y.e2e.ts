@@ -1,31 +1,134 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test } from './fixtures';
+import { block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, tabBar, test, topPage } from './fixtures';
 
-/** Serious and critical findings of a standard audit; colour contrast is left to the fixed brand colours. */
-async function audit(page: Page) {
-  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+// the brand colours are fixed by the product's design and stay whatever their contrast
+const FIXED_COLOURS = new Set(['#2da0df', '#a0b4d0', '#1c94d6']);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
 }
 
-test('the login page and the recycle home pass an accessibility audit', async ({ page }) => {
+function fixedColour(node: { any: { data?: unknown }[] }) {
+  return node.any.some((check) => {
+    const d = (check.data ?? {}) as ContrastData;
+    return FIXED_COLOURS.has(String(d.fgColor).toLowerCase()) || FIXED_COLOURS.has(String(d.bgColor).toLowerCase());
+  });
+}
+
+/** Serious and critical findings of a standard audit, colour contrast included for every text not in a brand colour. */
+async function audit(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !fixedColour(n)) : v.nodes }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(', ')}`);
+}
+
+async function expectClean(page: Page, where: string) {
+  // let transitions finish, as a fading pop-up mixes its colours with the page below
+  await page.waitForTimeout(400);
+  expect(await audit(page), where).toEqual([]);
+}
+
+test('the login page, the recycle home, its tabs and its pop-ups pass an accessibility audit', async ({ page }) => {
   await page.goto('/');
   await expectOnPage(page, 'pages/newpages/login-module/login');
-  expect(await audit(page)).toEqual([]);
+  await expectClean(page, 'login');
 
   await login(page);
-  await expectOnPage(page, 'pages/newpages/main/recycleIndex');
-  // with the notice dialog open, then on each tab
+  await expectOnPage(page, HOME);
+  // the message button says how many unread items its badge counts
+  await expect(page.getByRole('button', { name: /^消息，\d+条未读$/ })).toBeVisible();
   await expect(page.getByRole('dialog')).toBeVisible();
-  expect(await audit(page)).toEqual([]);
-  await page.getByRole('dialog').getByRole('button', { name: '下一条' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expectClean(page, 'notice dialog');
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await expectClean(page, 'buyout prompt');
+  await dialogButton(page, '取消').click();
+  await expect(page.getByText('选择上方功能开始使用')).toBeVisible();
+  await expectClean(page, 'home with no tab chosen');
+
   for (const tab of ['发起回收', '回收订单', '租赁订单', '当前库存']) {
-    await page.getByRole('navigation', { name: '功能' }).getByRole('button', { name: tab }).click();
+    await block(page, tab).click();
     await expect(page.locator('.home__content > :not(.home__logo)')).toBeVisible();
-    expect(await audit(page), tab).toEqual([]);
+    await expectClean(page, tab);
   }
+  await block(page, '回收订单').click();
+  for (const sub of ['未回收订单', '已回收订单', '其他回收单']) {
+    await page.getByRole('tab', { name: sub }).click();
+    await expect(page.getByRole('region', { name: '回收订单列表' }).locator('article').first()).toBeVisible();
+    await expectClean(page, sub);
+  }
+
+  await tabBar(page).getByRole('button', { name: '钱包' }).click();
+  await tabBar(page).getByRole('button', { name: '回收' }).click();
+  await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
+  await expectClean(page, 'delivery reminder');
+});
+
+test('the order, stock and address pages pass an accessibility audit', async ({ page }) => {
+  await loginAndSettle(page);
+
+  await block(page, '当前库存').click();
+  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  const picker = page.locator('.van-picker');
+  await expect(picker).toBeVisible();
+  await expectClean(page, 'product type picker');
+  await picker.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '托盘归属明细' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/userStockDetail');
+  await expect(topPage(page).getByText('公司名称：').first()).toBeVisible();
+  await expectClean(page, 'stock ownership');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await block(page, '租赁订单').click();
+  await page.getByRole('region', { name: '租赁订单列表' }).locator('article').first().getByRole('button', { name: '托盘详情' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/order-detail');
+  await expectClean(page, 'lease order pallets');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '点击搜索订单号' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/order-search');
+  await expectClean(page, 'order search');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await block(page, '回收订单').click();
+  await page.getByRole('tab', { name: '已回收订单' }).click();
+  await page.getByRole('region', { name: '回收订单列表' }).locator('article').first().getByRole('button', { name: '订单详情' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/recycleChildrenOrder');
+  await expectClean(page, 'recycle order parts');
+  await topPage(page).locator('article').first().getByRole('button', { name: '订单详情' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/recycleOrderDetail');
+  await expect(topPage(page).locator('article').first()).toBeVisible();
+  await expectClean(page, 'recycle order pallets');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await block(page, '发起回收').click();
+  await page.getByRole('button', { name: /回收地址/ }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/address-manage');
+  await expectClean(page, 'address list');
+  await topPage(page).getByRole('button', { name: '添加收货地址' }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/add-address');
+  await expectClean(page, 'address editor');
+  await page.getByRole('button', { name: /所在地区/ }).click();
+  await expect(page.getByRole('dialog', { name: '选择所在地区' })).toBeVisible();
+  await expectClean(page, 'region picker');
+});
+
+test('the page may be zoomed, while a picker wheel keeps two-finger touches for itself', async ({ page }) => {
+  await loginAndSettle(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+
+  await block(page, '当前库存').click();
+  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  const wheel = page.locator('.van-picker__columns');
+  await expect(wheel).toBeVisible();
+  expect(await wheel.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
+  // the page itself leaves pinch zoom to the browser
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.page-frame')!).touchAction)).toBe('auto');
 });

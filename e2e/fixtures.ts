@@ -81,3 +81,25 @@ export async function login(page: Page, phone = DEMO_PHONE, password = DEMO_PASS
 export async function expectOnPage(page: Page, path: string) {
   await expect(page.locator(`section.page-frame[data-page="${path}"]`)).toBeVisible();
 }
+
+export const HOME = 'pages/newpages/main/recycleIndex';
+
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+export const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
+export const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+
+/** Logs in and answers the start-up pop-ups: notices, the buyout prompt, and the delivery reminder of the next show. */
+export async function loginAndSettle(page: Page) {
+  await login(page);
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await dialogButton(page, '取消').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // the reminder is asked for on the next show
+  await tabBar(page).getByRole('button', { name: '钱包' }).click();
+  await tabBar(page).getByRole('button', { name: '回收' }).click();
+  await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
+  await dialogButton(page, '我知道了').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}

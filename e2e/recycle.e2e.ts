@@ -1,27 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
-
-const HOME = 'pages/newpages/main/recycleIndex';
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
-const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
-
-/** Logs in and answers the start-up pop-ups: notices, the buyout prompt, and the delivery reminder of the next show. */
-async function loginAndSettle(page: Page) {
-  await login(page);
-  await expectOnPage(page, HOME);
-  await dialogButton(page, '下一条').click();
-  await dialogButton(page, '我知道了').click();
-  await dialogButton(page, '取消').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  // the reminder is asked for on the next show
-  await tabBar(page).getByRole('button', { name: '钱包' }).click();
-  await tabBar(page).getByRole('button', { name: '回收' }).click();
-  await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
-  await dialogButton(page, '我知道了').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
+import { block, dialogButton, expect, expectOnPage, HOME, loginAndSettle, test, topPage } from './fixtures';
 
 /** The recycle request form, reached through the address list in choose mode. */
 async function chooseAddress(page: Page, contacts: string) {

@@ -11,7 +11,7 @@
  *   13800000006               a platform-side account                      → login status 6
  */
 import { hashPassword } from '../auth';
-import { addDays, formatDateTime } from '../time';
+import { addDays, atTime, currentTime, formatDateTime } from '../time';
 import { repositories, type Db, type Repos } from './index';
 import type { NewRecycleRequest } from './recycle';
 import { regionTree } from './regions';
@@ -47,11 +47,14 @@ const LESSEES = ['上海启航嘉定一号仓', '昆山花桥物流园B区', '�
 const ORDER_COMPANIES = ['', '上海启航物流有限公司嘉定分公司', '苏州工业园区启航智能仓储物流有限公司', '昆山启航仓储有限公司', ''];
 const OTHER_MEMBERS = ['杭州云仓供应链有限公司', '宁波港联仓储有限公司', '上海申通达物流有限公司', '苏州顺捷包装有限公司'];
 
+// a picture cannot reach the page's fonts, and with no family named a phone draws CJK text in a
+// serif face; this is the app's own sans stack
+const NOTICE_FONT = "-apple-system, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', sans-serif";
 const NOTICE_IMAGE =
   'data:image/svg+xml;base64,' +
   Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="160"><rect width="600" height="160" rx="12" fill="#2DA0DF"/>' +
-      '<text x="300" y="95" font-size="40" text-anchor="middle" fill="#fff">Tovaro 共享托盘</text></svg>',
+      `<text x="300" y="95" font-family="${NOTICE_FONT}" font-size="40" font-weight="600" text-anchor="middle" fill="#fff">Tovaro 共享托盘</text></svg>`,
   ).toString('base64');
 
 const NOTICES = [
@@ -73,16 +76,19 @@ const NOTICES = [
   },
 ];
 
+const hashCache = new Map<string, Promise<string[]>>();
+const seedHashes = (password: string, n: number) => {
+  const key = `${n}:${password}`;
+  if (!hashCache.has(key)) hashCache.set(key, Promise.all(Array.from({ length: n }, () => hashPassword(password))));
+  return hashCache.get(key)!;
+};
+
 /** Calendar offsets make every list hold rows in several months, some of them this month. */
 export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<void> {
-  const now = opts.now ?? new Date();
-  const at = (daysAgo: number, hour = 10, minute = 0) => {
-    const d = addDays(now, -daysAgo);
-    d.setHours(hour, minute, 0, 0);
-    return d;
-  };
-  // Hash in parallel before the one synchronous transaction.
-  const hashes = await Promise.all(Array.from({ length: 5 }, () => hashPassword(opts.demoPassword)));
+  const now = opts.now ?? currentTime();
+  const at = (daysAgo: number, hour = 10, minute = 0) => atTime(addDays(now, -daysAgo), hour, minute);
+  // Hashed before the one synchronous transaction, once per password and account: every reset seeds again.
+  const hashes = await seedHashes(opts.demoPassword, 5);
 
   const insertItem = db.prepare('INSERT INTO user_item (user_id, name, type, gmt_create) VALUES (?, ?, ?, ?)');
   const insertProduct = db.prepare('INSERT INTO product (product_id, product_type) VALUES (?, ?)');
@@ -207,7 +213,7 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
           .lastInsertRowid,
       );
     const jiadingId = address(demo, '王建国', '13816612345', jiading, '博乐路88号启航物流园3号库', 1, 300);
-    const kunshanId = address(demo, '李娜', '13962258866', kunshan, '周市镇长江北路1288号B区', 0, 200);
+    const kunshanId = address(demo, '李娜', '13962258866', kunshan, '长江北路1288号B区', 0, 200);
     const xihuId = address(second, '陈晓峰', '13757161234', xihu, '文三路90号云仓大厦', 1, 100);
 
     // Other members' collections that took this account's pallets.
@@ -229,7 +235,7 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     const statuses = [4, 4, 4, 9, 4, 4, 6, 4, 4, 3, 4, 4, 2, 1, 4, 0, 2, 3, 1, 0, 2, 0, 1, 0, 0];
     const contacts = [
       { name: '王建国', phone: '13816612345', address: jiading.address + '博乐路88号启航物流园3号库', addressId: jiadingId },
-      { name: '李娜', phone: '13962258866', address: kunshan.address + '周市镇长江北路1288号B区', addressId: kunshanId },
+      { name: '李娜', phone: '13962258866', address: kunshan.address + '长江北路1288号B区', addressId: kunshanId },
     ];
     statuses.forEach((status, i) => {
       const c = contacts[i % 2];

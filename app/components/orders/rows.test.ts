@@ -18,6 +18,17 @@ describe('recycle rows', () => {
     expect(w.text()).toContain('2026-12-02');
   });
 
+  // the request asked for 7 and 6 were collected: each count must sit under its own caption
+  it.each([
+    [0, '申请回收量', '7'],
+    [1, '实际回收量', '6'],
+    [1, '联系电话', '13912345678'],
+  ] as const)('layout %i shows under "%s" the value %s', (layout, caption, value) => {
+    const w = mount(RecycleRow, { props: { row: { ...request, recycleStatus: 4 }, layout } });
+    const cell = w.findAll('.cell').find((c) => c.find('.cell__caption').text() === caption)!;
+    expect(cell.find('.cell__value').text()).toBe(value);
+  });
+
   it('an unknown status code shows no status text', () => {
     const w = mount(RecycleRow, { props: { row: { ...request, recycleStatus: 5 }, layout: 0 } });
     const status = w.findAll('.cell').find((c) => c.text().endsWith('回收单状态'))!;

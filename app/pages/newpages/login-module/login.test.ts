@@ -119,3 +119,63 @@ describe('login page', () => {
     expect(server.calls).toEqual([]);
   });
 });
+
+describe('login taps whose replies cross', () => {
+  const user = { userId: 7 };
+  const success = (token: string) => ok({ status: 1, token, user });
+
+  /** A facade whose login replies the test releases one by one, in any order. */
+  function crossingLogin() {
+    const replies: ((r: ReturnType<typeof ok>) => void)[] = [];
+    const t = testEnv({ handlers: { userLogin: () => new Promise((resolve) => replies.push(resolve)) } });
+    const page = createLoginPage(t.env);
+    Object.assign(page.state.loginInfo, { phone: '13800138000', password: 'secret1' });
+    const answer = async (tap: number, reply: ReturnType<typeof ok>) => {
+      replies[tap](reply);
+      await flush();
+    };
+    return { ...t, page, answer };
+  }
+
+  it.each([
+    ['the newer reply comes first', [1, 0]],
+    ['the older reply comes first', [0, 1]],
+  ])('%s: both taps send, only the second tap\'s reply is kept', async (_, order) => {
+    const { page, server, env, nav, ui, answer } = crossingLogin();
+    void page.login();
+    void page.login();
+    expect(server.callsOf('userLogin')).toHaveLength(2);
+    const replies = [success('T1'), success('T2')];
+    for (const tap of order) await answer(tap, replies[tap]);
+    expect(env.store.get('token')).toBe('T2');
+    expect(nav.calls).toEqual(['reLaunch:pages/newpages/main/recycleIndex']);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['refusal', ok({ status: 4 })],
+    ['cancelled-account reply', ok({ status: 2 })],
+    ['success', success('T1')],
+  ])('a superseded tap\'s late %s shows, stores and opens nothing', async (_, lateReply) => {
+    const { page, env, nav, ui, answer } = crossingLogin();
+    void page.login();
+    void page.login();
+    await answer(1, ok({ status: 3 }));
+    expect(ui.toasts.map((t) => t.title)).toEqual(['该手机号未注册']);
+    await answer(0, lateReply);
+    expect(ui.toasts.map((t) => t.title)).toEqual(['该手机号未注册']);
+    expect(env.store.has('token')).toBe(false);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('a tap refused by the form checks also supersedes the one before it', async () => {
+    const { page, server, env, nav, answer } = crossingLogin();
+    void page.login();
+    page.state.loginInfo.password = '123';
+    await page.login();
+    expect(server.callsOf('userLogin')).toHaveLength(1);
+    await answer(0, success('T1'));
+    expect(env.store.has('token')).toBe(false);
+    expect(nav.calls).toEqual([]);
+  });
+});

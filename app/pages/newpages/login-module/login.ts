@@ -39,6 +39,9 @@ export function createLoginPage(env: PageEnv) {
     loginType: APP_INFO.loginType,
   });
   const plain = (title: string, duration?: number) => env.ui.toast({ title, icon: 'none', duration });
+  // Every tap sends; only the reply to the latest tap counts. A newer login voids the
+  // token of an older one, so storing a late reply of an earlier tap would log the user out.
+  let latestTap = 0;
 
   function storeLogin(payload: LoginPayload) {
     const user = payload.user && typeof payload.user === 'object' ? payload.user : {};
@@ -82,11 +85,13 @@ export function createLoginPage(env: PageEnv) {
     },
 
     async login() {
+      const tap = ++latestTap;
       const failure = firstFailure(loginChecks, state.loginInfo);
       if (failure) return plain(failure);
       env.store.clear();
       const { phone, password, openId } = state.loginInfo;
       const reply = await env.api.userLogin({ data: { phone, password, openId } });
+      if (tap !== latestTap) return;
       const payload = reply?.data as LoginPayload | null | undefined;
       if (!payload || typeof payload !== 'object') return;
       switch (Number(payload.status)) {

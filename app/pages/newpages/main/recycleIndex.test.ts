@@ -159,15 +159,16 @@ describe('start-up pop-ups', () => {
   });
 
   it.each([
-    [0, ''],
-    [7, '7'],
-    [99, '99'],
-    [100, '99+'],
-  ])('a message count of %i reads "%s" on the badge', async (count, text) => {
+    [0, '', '消息'],
+    [7, '7', '消息，7条未读'],
+    [99, '99', '消息，99条未读'],
+    [100, '99+', '消息，99+条未读'],
+  ])('a message count of %i reads "%s" on the badge and "%s" as the button\'s name', async (count, text, label) => {
     const { page } = await open(
       quietServer({ getSysNoticeListByTime: () => ok({ sysNoticeList: [], unreadSuggestionCount: count, unReadMessageCount: 0 }) }),
     );
     expect(page.badge()).toBe(text);
+    expect(page.messageLabel()).toBe(label);
   });
 
   it('counts notices, suggestions and messages together', async () => {

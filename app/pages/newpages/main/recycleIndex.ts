@@ -68,6 +68,11 @@ export function createRecycleHomePage(env: PageEnv) {
     lists,
     form,
     badge: () => badgeText(popups.state.messageCount),
+    /** The message button's spoken name carries the count its badge shows. */
+    messageLabel: () => {
+      const badge = badgeText(popups.state.messageCount);
+      return badge ? `消息，${badge}条未读` : '消息';
+    },
 
     onLoad(query: Query) {
       if (form.takeAddress(query.addressItem)) state.tag = 1;
