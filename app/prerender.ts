@@ -43,7 +43,11 @@ const webDevice: Device = {
  */
 export async function renderStart(start: StartState, imageBase: string): Promise<string> {
   const storage = createMemoryStorage();
-  if (start === 'home') storage.set(LOCALSTORAGE.ISLOGIN, true);
+  if (start === 'home') {
+    storage.set(LOCALSTORAGE.ISLOGIN, true);
+    // a login is whole only with its token; no request goes out with it
+    storage.set(LOCALSTORAGE.TOKEN, 'prerender');
+  }
   const { host, services } = launch({
     storage,
     cacheStorage: createMemoryStorage(),
