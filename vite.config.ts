@@ -1,5 +1,6 @@
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -209,6 +210,47 @@ export default defineConfig(({ mode }) => {
         sessionKey: 'tovaro:isLogin',
       }),
       precompress(),
+      VitePWA({
+        // app/platform/worker.ts registers it once the start has settled
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          name: 'Tovaro托盘',
+          short_name: 'Tovaro托盘',
+          description: '共享托盘',
+          lang: 'zh-CN',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#2da0df',
+          background_color: '#f5f7fa',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        includeManifestIcons: false,
+        workbox: {
+          // the shell, every page's chunks and styles, and the pictures the pages draw
+          globPatterns: ['index.html', 'assets/*.{js,css}', 'static-images/**/*.{png,jpg,svg}', 'favicon.svg'],
+          globIgnores: ['**/*.{br,gz}'],
+          // a page opened offline gets the shell; API paths (they end in .html), dev controls and files never do
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/\.[a-z0-9]+$/i, /^\/+dev\//],
+          // no runtime caching: API replies always come from the server
+          runtimeCaching: [],
+          // A new build waits until no page of the old one is open: an open app keeps the build it
+          // started with, whose chunks are all in its own precache, and the next start gets the new one.
+          skipWaiting: false,
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
+          maximumFileSizeToCacheInBytes: 1024 * 1024,
+        },
+      }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
     // no component uses the options API; dropping it leaves Vue's runtime smaller

@@ -8,6 +8,7 @@ import type { PageLoader } from './platform/host';
 import PageHost from './platform/PageHost.vue';
 import { createLocalStorage } from './platform/storage';
 import { takeOver } from './platform/takeover';
+import { registerWorker, reloadOnMissingChunk } from './platform/worker';
 import { createVantUi } from './platform/vantUi';
 
 // every page's code loads when the page is first opened
@@ -33,3 +34,8 @@ if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro =
 // index.html shows the start's first screen already; the app hydrates it once the page's code is here
 const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';
 takeOver(document.getElementById('app')!, host, start, (root, hydrate) => void (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) }).mount(root));
+
+if (import.meta.env.PROD) {
+  registerWorker('/sw.js');
+  reloadOnMissingChunk();
+}

@@ -10,6 +10,8 @@ export const BUDGETS = {
   lcpMs: 1500,
   /** LCP of the login page and of the recycle home against the floor's, in the same run */
   lcpOverFloor: 1.2,
+  /** the same for a repeat start, with the service worker holding the app */
+  lcpOverFloorWarm: 1.1,
   tbtMs: 50,
   /** TBT of the start pages beyond the floor's */
   tbtOverFloorMs: 30,

@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -21,7 +21,7 @@ export function addFloor(outDir: string): void {
 }
 
 /** Builds the client with the project's Vite config, with a manifest, into `outDir` (a fresh temp dir by default). */
-export async function buildClient(outDir = mkdtempSync(join(tmpdir(), 'tovaro-build-'))): Promise<string> {
+export async function buildClient(outDir = mkdtempSync(join(tmpdir(), 'tovaro-build-')), extra: InlineConfig = {}): Promise<string> {
   // a test runner sets NODE_ENV=test, which would give Vue's development build
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -31,7 +31,8 @@ export async function buildClient(outDir = mkdtempSync(join(tmpdir(), 'tovaro-bu
       mode: 'production',
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, manifest: true },
+      ...extra,
+      build: { ...extra.build, outDir, emptyOutDir: true, manifest: true },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;

@@ -187,6 +187,7 @@ export function pages(manifest: Manifest): string[] {
 export const NOT_REQUESTED: { pattern: RegExp; why: string }[] = [
   { pattern: /^http:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1999\/xhtml|1998\/Math\/MathML|XML\/1998\/namespace|2000\/xmlns\/?)$/, why: 'XML namespace name' },
   { pattern: /^https:\/\/vuejs\.org\/error-reference\/?/, why: 'text of an error message' },
+  { pattern: /^https:\/\/bit\.ly\/wb-precache$/, why: "text of the worker runtime's error message" },
   { pattern: /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/?$/, why: 'own origin outside a browser' },
 ];
 

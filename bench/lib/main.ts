@@ -34,6 +34,13 @@ const PAGES: { page: string; name: string; lighthouse: LighthouseTarget; score?:
   { page: SHOP_HOME, name: 'shop', lighthouse: { loggedIn: true, tabText: '商城' } },
 ];
 
+/** Lighthouse loads: every page from a cold start, and the two start pages again with a warm worker. */
+const LOADS: { page: string; name: string; lighthouse: LighthouseTarget; score?: number; overFloor?: number }[] = [
+  ...PAGES.map((p) => ({ ...p, overFloor: p.page === LOGIN_PAGE || p.page === RECYCLE_HOME ? BUDGETS.lcpOverFloor : undefined })),
+  { page: LOGIN_PAGE, name: 'login, repeat start', lighthouse: { loggedIn: false, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
+  { page: RECYCLE_HOME, name: 'recycle home, repeat start', lighthouse: { loggedIn: true, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
+];
+
 /** The value most runs agree on ('' when none has one). */
 function mostCommon(values: string[]): string {
   const counts = new Map<string, number>();
@@ -119,12 +126,12 @@ export async function main(args: string[]): Promise<number> {
     if (!skipBrowser) {
       rows.push(section(`Lighthouse 12, mobile, simulated throttling (median of ${RUNS}); LCP also as a ratio to the floor's`));
       const lighthouse: Record<string, LighthouseRun[]> = { floor: [] };
-      for (const p of PAGES) lighthouse[p.name] = [];
+      for (const p of LOADS) lighthouse[p.name] = [];
       // rounds of one load each, the floor first: the machine's drift falls on every page alike
       for (let i = 0; i < RUNS; i++) {
         step(`Lighthouse floor ${i + 1}/${RUNS}`);
         lighthouse.floor.push(await runLighthouse(big.origin, { path: FLOOR_PATH, loggedIn: false }));
-        for (const p of PAGES) {
+        for (const p of LOADS) {
           step(`Lighthouse ${p.name} ${i + 1}/${RUNS}`);
           const run = await runLighthouse(big.origin, p.lighthouse);
           run.foreign.forEach((u) => foreignRequests.add(u));
@@ -137,15 +144,15 @@ export async function main(args: string[]): Promise<number> {
         { measure: 'floor: TBT', value: median(lighthouse.floor.map((r) => r.tbtMs)), unit: 'ms' },
       );
       const floorTbt = median(lighthouse.floor.map((r) => r.tbtMs)) ?? Number.NaN;
-      for (const p of PAGES) {
+      for (const p of LOADS) {
         const runs = lighthouse[p.name];
         const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
         const lcp = m((r) => r.lcpMs) ?? Number.NaN;
-        const start = p.page === LOGIN_PAGE || p.page === RECYCLE_HOME;
+        const start = p.overFloor !== undefined;
         rows.push(
           { measure: `${p.name}: performance score`, value: m((r) => r.score), unit: '', note: runs.map((r) => r.score).join(' '), budget: p.score ? { limit: p.score, atLeast: true } : undefined },
           { measure: `${p.name}: LCP`, value: lcp / 1000, unit: 's', note: mostCommon(runs.map((r) => r.lcpElement)), budget: { limit: BUDGETS.lcpMs / 1000 } },
-          { measure: `${p.name}: LCP ÷ floor's`, value: lcp / floorLcp, unit: '×', note: runs.map((r, j) => (r.lcpMs / lighthouse.floor[j].lcpMs).toFixed(2)).join(' '), budget: start ? { limit: BUDGETS.lcpOverFloor } : undefined },
+          { measure: `${p.name}: LCP ÷ floor's`, value: lcp / floorLcp, unit: '×', note: runs.map((r, j) => (r.lcpMs / lighthouse.floor[j].lcpMs).toFixed(2)).join(' '), budget: p.overFloor ? { limit: p.overFloor } : undefined },
           { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: start ? Math.min(BUDGETS.tbtMs, floorTbt + BUDGETS.tbtOverFloorMs) : BUDGETS.tbtMs } },
           { measure: `${p.name}: CLS`, value: m((r) => r.cls), unit: '', budget: { limit: BUDGETS.cls } },
           { measure: `${p.name}: Speed Index`, value: m((r) => r.speedIndexMs / 1000), unit: 's' },
