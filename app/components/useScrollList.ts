@@ -61,6 +61,10 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
   let generation = 0;
   let nextPageTimer: ReturnType<typeof setTimeout> | null = null;
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What is on the way: page 1 into an emptied list, a further page (from the reach on), or nothing. */
+  const loading = ref<'first' | 'next' | null>(null);
+  /** Page 1 of the latest start has been answered (or failed): only now may the empty text show. */
+  const answered = ref(false);
 
   async function fetchPage(page: number, gen: number) {
     let reply: Envelope | null = null;
@@ -72,6 +76,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (gen !== generation) return;
     guards.pullDownRefresh = false;
     guards.listNoMore = false;
+    loading.value = null;
+    answered.value = true;
     // failed on the way: the client already said so; the cleared guards let the user try again
     if (!reply) return;
     const rows = Number(reply.status) === 1 ? rowsOf(reply.data, options.listField) : null;
@@ -94,6 +100,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (indicator) guards.pullDownRefresh = true;
     pageNo.value = 1;
     items.value = [];
+    loading.value = 'first';
+    answered.value = false;
     return fetchPage(1, generation);
   }
 
@@ -102,6 +110,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     pageNo,
     guards,
     emptyText: options.emptyText ?? '',
+    loading,
+    answered,
 
     /** Page 1 into an emptied list, without the refresh indicator (first load, tab or filter change). */
     restart: () => restartWith(false),
@@ -115,6 +125,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     reachBottom() {
       if (guards.listNoMore) return;
       guards.listNoMore = true;
+      if (loading.value !== 'first') loading.value = 'next';
       const gen = generation;
       nextPageTimer = timers.setTimeout(() => {
         nextPageTimer = null;
