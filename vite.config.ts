@@ -123,6 +123,12 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         await server.close();
       }
 
+      // the icon and the manifest are for the browser, not the screen: they are asked for with the code
+      const later: string[] = [];
+      page = page.replace(/<link rel="(?:icon|manifest)"[^>]*>\s*/g, (tag) => {
+        later.push(tag.trim());
+        return '';
+      });
       // the start script: shows the screen of this start, then asks for the code
       const entryFile = `/${entry.fileName}`;
       const filesOf = (files: { js: string[] }) => [...files.js, entryFile];
@@ -133,7 +139,8 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         // a form sent before the code is here would reload the page: it is held for the app (takeover.ts)
         `d.addEventListener('submit',(e)=>{if(e.target.closest('[data-start-page]')){e.preventDefault();e.target.heldSubmit=true}},true);` +
         `let n=0;const load=()=>{if(n++)return;for(const f of s?${JSON.stringify(filesOf(home))}:${JSON.stringify(filesOf(login))}){` +
-        `const e=d.createElement(f===${JSON.stringify(entryFile)}?'script':'link');if(e.localName==='script'){e.type='module';e.src=f}else{e.rel='modulepreload';e.href=f}e.crossOrigin='';d.head.append(e)}};` +
+        `const e=d.createElement(f===${JSON.stringify(entryFile)}?'script':'link');if(e.localName==='script'){e.type='module';e.src=f}else{e.rel='modulepreload';e.href=f}e.crossOrigin='';d.head.append(e)}` +
+        `d.head.insertAdjacentHTML('beforeend',${JSON.stringify(later.join(''))})};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;
         // a hidden tab paints nothing and asks at once
         `const painted=()=>{if(d.hidden)return load();setTimeout(load,500);` +

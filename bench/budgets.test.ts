@@ -67,7 +67,7 @@ describe('byte budgets of the built client', () => {
           hidden: true,
           addEventListener: () => undefined,
           createElement: (localName: string) => ({ localName }),
-          head: { append: (e: (typeof added)[number]) => added.push(e) },
+          head: { append: (e: (typeof added)[number]) => added.push(e), insertAdjacentHTML: () => undefined },
         },
       });
       return { start: root.dataset.start, added };
