@@ -7,7 +7,9 @@ import { buyoutRepo } from './buyout';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
 import { recycleRepo } from './recycle';
+import { registrationsRepo } from './registrations';
 import { createSchema } from './schema';
+import { SMS_DEFAULTS, smsRepo, type SmsSettings } from './sms';
 import { stockRepo } from './stock';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
@@ -39,9 +41,13 @@ export function openDatabase(path: string): Db {
 }
 
 /** One data module per area; handlers reach the database only through these. */
-export function repositories(db: Db) {
+export function repositories(db: Db, smsSettings: SmsSettings = SMS_DEFAULTS) {
+  const users = usersRepo(db);
+  const sms = smsRepo(db, smsSettings);
   return {
-    users: usersRepo(db),
+    users,
+    sms,
+    registrations: registrationsRepo(db, users, sms),
     recycle: recycleRepo(db),
     orders: ordersRepo(db),
     stock: stockRepo(db),
