@@ -32,6 +32,18 @@ const SAMPLES: Record<string, unknown> = {
   accountType: 1,
   zfbAcc: 'a@b.example',
   zfbName: '张三',
+  titleName: '上海测试贸易有限公司',
+  email: 'tax@test-trade.example',
+  suggestionDesc: '建议',
+  remark: '上海启航新设分公司',
+  itemId: '1',
+  orderAddress: '上海市嘉定区博乐路1号',
+  orderContact: '王磊',
+  orderContactPhone: '13911112222',
+  orderNum: '5',
+  title: '消息标题',
+  content: '<p>消息正文</p>',
+  replyDesc: '您好，已处理。',
   login: '13712345678',
   companyName: '苏州新程物流有限公司',
   creditCode: '91320505MA27X9KQ3B',
@@ -166,8 +178,10 @@ describe('parameters of every route', () => {
   it('refuses control characters, undecodable text and directional overrides in every text', async () => {
     const texts = leaves().filter(({ prop }) => prop.type === 'string');
     expect(texts.length).toBeGreaterThan(20);
-    for (const { route, input, name, wrap } of texts) {
-      for (const bad of ['a\u0000b', 'a\u001bb', 'a\u0085b', 'a\u202Eb', 'a\uFFFDb', 'a\uD800b', 'a\nb']) {
+    for (const { route, input, name, prop, wrap } of texts) {
+      // free-form messages keep their line breaks
+      const multiline = typeof prop.not?.pattern === 'string' && !new RegExp(prop.not.pattern).test('\n');
+      for (const bad of ['a\u0000b', 'a\u001bb', 'a\u0085b', 'a\u202Eb', 'a\uFFFDb', 'a\uD800b', ...(multiline ? [] : ['a\nb'])]) {
         await expectRefused(route, input, name, wrap(bad));
       }
     }
