@@ -2,7 +2,7 @@ import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -50,22 +50,6 @@ const START_TREE = '<!--start-pages-->';
 interface StartPage {
   /** page path in the registry */
   page: string;
-  /**
-   * The picture that is the screen's largest paint, as its URL and the file it is (when the build
-   * has it): index.html carries it inline, so that it paints with the HTML and asks for nothing.
-   */
-  inlineImage?: { url: string; file: string };
-}
-
-/**
- * Puts a picture the screen names in a style attribute into the markup as data. The app adopts the
- * nodes as they are, so the element keeps showing it; a later render of the page names the file.
- */
-function inlinePicture(markup: string, image: StartPage['inlineImage']): string {
-  if (!image || !existsSync(image.file)) return markup;
-  const named = `url(${image.url})`;
-  if (!markup.includes(named)) throw new Error(`start-pages: the screen does not show ${image.url}`);
-  return markup.replaceAll(named, `url(data:image/png;base64,${readFileSync(image.file).toString('base64')})`);
 }
 
 /**
@@ -118,7 +102,7 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         const { renderStart } = (await server.ssrLoadModule('/app/prerender.ts')) as typeof import('./app/prerender');
         const tree = async (start: 'login' | 'home', p: StartPage) =>
           `<div class="app-root" data-start-page="${start}" data-page-path="${p.page}">${await renderStart(start, opts.imageBase)}</div>`;
-        trees = `${await tree('login', opts.login)}${inlinePicture(await tree('home', opts.home), opts.home.inlineImage)}`;
+        trees = `${await tree('login', opts.login)}${await tree('home', opts.home)}`;
       } finally {
         await server.close();
       }
@@ -146,7 +130,7 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         `const painted=()=>{if(d.hidden)return load();setTimeout(load,500);` +
         // the screen's largest paint is its picture: the code comes once that is on screen
         `if((PerformanceObserver.supportedEntryTypes||[]).includes('largest-contentful-paint')){new PerformanceObserver((l,o)=>{if(l.getEntries().some((e)=>e.url)){o.disconnect();setTimeout(load,0)}}).observe({type:'largest-contentful-paint',buffered:true});return}` +
-        // else: its pictures are data, decoded at once and on screen two frames later
+        // else: once its pictures are decoded and two frames later on screen
         `const t=d.querySelector(s?'[data-start-page=home]':'[data-start-page=login]');const u=t?[...t.querySelectorAll('img')]:[];` +
         `for(const m of t?t.innerHTML.matchAll(/url\\((data:[^)]+)\\)/g):[]){const i=new Image();i.src=m[1];u.push(i)}` +
         `Promise.all(u.map((i)=>i.decode().catch(()=>{}))).then(()=>requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(load,0))))};` +
@@ -207,11 +191,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       startPages({
         login: { page: 'pages/newpages/login-module/login' },
-        home: {
-          page: 'pages/newpages/main/recycleIndex',
-          // only the build's own copy of the picture goes inline; one served from elsewhere may differ
-          inlineImage: env.VITE_STATIC_IMAGE_BASE ? undefined : { url: `${imageBase}appStatic/img/recycle-bg.png`, file: fileURLToPath(new URL('./public/static-images/appStatic/img/recycle-bg.png', import.meta.url)) },
-        },
+        home: { page: 'pages/newpages/main/recycleIndex' },
         imageBase,
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',

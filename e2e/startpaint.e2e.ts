@@ -46,8 +46,7 @@ test.describe('the first screen comes with the HTML', () => {
       if (session) {
         await expect(page.locator('.home__header')).toContainText('Tovaro智联');
         await expect(page.locator('.home__block')).toHaveText(['发起回收', '回收订单', '租赁订单', '当前库存']);
-        // the header's picture comes inside the HTML, as data
-        await expect.poll(() => page.locator('.home__header').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("data:image\/png;base64,/);
+        await expect.poll(() => page.locator('.home__header').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('appStatic/img/recycle-bg.png');
       } else {
         await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
         await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
