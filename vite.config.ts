@@ -110,31 +110,26 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
       // the icon and the manifest are for the browser, not the screen: they are asked for with the code
       const later: string[] = [];
       page = page.replace(/<link rel="(?:icon|manifest)"[^>]*>\s*/g, (tag) => {
-        later.push(tag.trim());
+        later.push(tag.trim().replace(/\s+type="[^"]*"/, '').replace(/\s*\/>$/, '>'));
         return '';
       });
       // the start script: shows the screen of this start, then asks for the code
       const entryFile = `/${entry.fileName}`;
-      const filesOf = (files: { js: string[] }) => [...files.js, entryFile];
+      const linksOf = (files: { js: string[] }) => files.js.map((f) => `<link rel=modulepreload href=${f}>`).join('');
       const script =
         `(()=>{const d=document;let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
         // a start with a session opens the recycle home at once; one without opens the login page
         `if(s)d.documentElement.dataset.start='home';` +
         // a form sent before the code is here would reload the page: it is held for the app (takeover.ts)
-        `d.addEventListener('submit',(e)=>{if(e.target.closest('[data-start-page]')){e.preventDefault();e.target.heldSubmit=true}},true);` +
-        `let n=0;const load=()=>{if(n++)return;for(const f of s?${JSON.stringify(filesOf(home))}:${JSON.stringify(filesOf(login))}){` +
-        `const e=d.createElement(f===${JSON.stringify(entryFile)}?'script':'link');if(e.localName==='script'){e.type='module';e.src=f}else{e.rel='modulepreload';e.href=f}e.crossOrigin='';d.head.append(e)}` +
-        `d.head.insertAdjacentHTML('beforeend',${JSON.stringify(later.join(''))})};` +
+        `d.addEventListener('submit',e=>{if(e.target.closest('[data-start-page]')){e.preventDefault();e.target.heldSubmit=1}},true);` +
+        `let n=0;const load=()=>{if(n++)return;d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))})+${JSON.stringify(later.join(''))});` +
+        `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;
         // a hidden tab paints nothing and asks at once
-        `const painted=()=>{if(d.hidden)return load();setTimeout(load,500);` +
-        // the screen's largest paint is its picture: the code comes once that is on screen
-        `if((PerformanceObserver.supportedEntryTypes||[]).includes('largest-contentful-paint')){new PerformanceObserver((l,o)=>{if(l.getEntries().some((e)=>e.url)){o.disconnect();setTimeout(load,0)}}).observe({type:'largest-contentful-paint',buffered:true});return}` +
-        // else: once its pictures are decoded and two frames later on screen
-        `const t=d.querySelector(s?'[data-start-page=home]':'[data-start-page=login]');const u=t?[...t.querySelectorAll('img')]:[];` +
-        `for(const m of t?t.innerHTML.matchAll(/url\\((data:[^)]+)\\)/g):[]){const i=new Image();i.src=m[1];u.push(i)}` +
-        `Promise.all(u.map((i)=>i.decode().catch(()=>{}))).then(()=>requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(load,0))))};` +
-        `if(d.readyState==='loading')d.addEventListener('DOMContentLoaded',painted,{once:true});else painted()})()`;
+        `d.addEventListener('DOMContentLoaded',()=>{if(d.hidden)return load();setTimeout(load,500);` +
+        // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
+        `if((PerformanceObserver.supportedEntryTypes||[]).includes('largest-contentful-paint'))new PerformanceObserver((l,o)=>{if(l.getEntries().some(e=>e.url)){o.disconnect();setTimeout(load,0)}}).observe({type:'largest-contentful-paint',buffered:true});` +
+        `else requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(load,0)))},{once:true})})()`;
       const entryTag = new RegExp(`<script type="module"[^>]*src="${entryFile.replace(/[.]/g, '\\.')}"[^>]*></script>\\s*`);
       if (!entryTag.test(page)) throw new Error('start-pages: the entry script is not in index.html');
       page = page.replace(entryTag, () => `<script>${script}</script>\n    `);

@@ -8,7 +8,7 @@ import type { PageLoader } from './platform/host';
 import PageHost from './platform/PageHost.vue';
 import { createLocalStorage } from './platform/storage';
 import { takeOver } from './platform/takeover';
-import { registerWorker, reloadOnMissingChunk } from './platform/worker';
+import { whenSettled } from './platform/idle';
 import { createVantUi } from './platform/vantUi';
 
 // every page's code loads when the page is first opened
@@ -35,7 +35,14 @@ if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro =
 const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';
 takeOver(document.getElementById('app')!, host, start, (root, hydrate) => void (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) }).mount(root));
 
+// the worker, and the way out when a chunk of this build cannot be had, once the start has settled:
+// neither is needed for it
 if (import.meta.env.PROD) {
-  registerWorker('/sw.js');
-  reloadOnMissingChunk();
+  whenSettled(
+    () =>
+      void Promise.all([import('./platform/worker'), import('./platform/chunks')]).then(([w, c]) => {
+        w.registerWorker('/sw.js');
+        c.reloadOnMissingChunk();
+      }),
+  );
 }

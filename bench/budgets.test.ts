@@ -56,32 +56,38 @@ describe('byte budgets of the built client', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const script = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
     const asked = (session: boolean) => {
-      const added: { localName: string; rel?: string; href?: string; src?: string; type?: string }[] = [];
+      const scripts: { type?: string; src?: string }[] = [];
+      let html = '';
+      const listeners: Record<string, () => void> = {};
       const root = { dataset: {} as Record<string, string> };
       runInNewContext(script, {
         localStorage: { getItem: () => (session ? 'true' : null) },
         setTimeout: () => 0,
         document: {
           documentElement: root,
-          readyState: 'complete',
           hidden: true,
-          addEventListener: () => undefined,
-          createElement: (localName: string) => ({ localName }),
-          head: { append: (e: (typeof added)[number]) => added.push(e), insertAdjacentHTML: () => undefined },
+          addEventListener: (name: string, fn: () => void) => void (listeners[name] = fn),
+          createElement: () => ({}),
+          head: { append: (e: (typeof scripts)[number]) => scripts.push(e), insertAdjacentHTML: (_at: string, text: string) => void (html += text) },
         },
       });
-      return { start: root.dataset.start, added };
+      // nothing is asked for while the HTML is parsed
+      const before = scripts.length + html.length;
+      listeners.DOMContentLoaded?.();
+      const preloads = [...html.matchAll(/<link rel=modulepreload href=([^ >]+)>/g)].map((m) => m[1]);
+      return { start: root.dataset.start, before, scripts, preloads, other: [...html.matchAll(/<link rel="(\w+)"/g)].map((m) => m[1]) };
     };
     const entryJs = chunkFiles(manifest, ['index.html']);
     for (const [session, page, start] of [[false, LOGIN_PAGE, undefined], [true, RECYCLE_HOME, 'home']] as const) {
       const code = coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f.endsWith('.js') && !(entryJs.has(f) && !/^assets\/index-/.test(f)));
       const got = asked(session);
       expect(got.start).toBe(start);
-      expect(got.added.map((e) => (e.src ?? e.href ?? '').replace(/^\//, '')).sort(), page).toEqual([...code].sort());
-      // the entry is the one script; the page's chunks are preloaded beside it
-      expect(got.added.filter((e) => e.localName === 'script').map((e) => e.type)).toEqual(['module']);
-      expect(got.added.filter((e) => e.localName === 'link').every((e) => e.rel === 'modulepreload')).toBe(true);
-      expect(got.added.length, `${page}: ${got.added.map((e) => e.src ?? e.href).join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
+      expect(got.before).toBe(0);
+      // the entry is the one script; the page's chunks are preloaded beside it, the icon and manifest come along
+      expect(got.scripts.map((e) => e.type)).toEqual(['module']);
+      expect([...got.preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
+      expect(got.other.sort()).toEqual(['icon', 'manifest']);
+      expect(got.preloads.length + 1, `${page}: ${got.preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
     }
   });
 

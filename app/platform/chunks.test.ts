@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reloadOnMissingChunk } from './worker';
+import { reloadOnMissingChunk } from './chunks';
 
 describe('a chunk of this build that cannot be had', () => {
   afterEach(() => vi.restoreAllMocks());
