@@ -120,8 +120,9 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         `(()=>{const d=document;let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
         // a start with a session opens the recycle home at once; one without opens the login page
         `if(s)d.documentElement.dataset.start='home';` +
-        // a form sent before the code is here would reload the page: it is held for the app (takeover.ts)
-        `d.addEventListener('submit',e=>{if(e.target.closest('[data-start-page]')){e.preventDefault();e.target.heldSubmit=1}},true);` +
+        // a tap before the code is here would be lost, or send a form and reload the page (Enter in a
+        // field taps the form's button too): the last one is held for the app (takeover.ts)
+        `d.addEventListener('click',e=>{const b=e.target.closest('[data-start-page] button');if(b){e.preventDefault();d.heldInput=b}},true);` +
         `let n=0;const load=()=>{if(n++)return;d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))})+${JSON.stringify(later.join(''))});` +
         `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;

@@ -104,6 +104,14 @@ test.describe('the first screen comes with the HTML', () => {
     await expectOnPage(page, HOME);
   });
 
+  test('a tap on another button before the code arrived is handed to the app: 企业注册 opens the registration', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: '企业注册' }).click();
+    release();
+    await expectOnPage(page, 'pages/newpages/login-module/personal-regist');
+  });
+
   test('the app takes the recycle home over as it is: header and tab blocks stay the same nodes', async ({ page }) => {
     await login(page);
     await expectOnPage(page, HOME);

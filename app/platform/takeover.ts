@@ -9,8 +9,8 @@ const TREE = '[data-start-page]';
  * the one shown stays untouched until the first page's code has arrived, and is then hydrated:
  * the app adopts its nodes as they are, so nothing is painted again and what has focus keeps it.
  * Only what the user typed meanwhile would be lost (hydration sets a field to its model's value):
- * it is put back and handed to the page as the input it was, and a form sent meanwhile is sent
- * again. Without a matching screen (a
+ * it is put back and handed to the page as the input it was, and the last tap meanwhile is handed
+ * on. Without a matching screen (a
  * development server, or a start that opens another page) the app renders in its place.
  *
  * `mount` hydrates what the root holds, or renders into an empty one.
@@ -39,13 +39,11 @@ export function takeOver(frame: HTMLElement, host: Host, start: string, mount: (
       if (document.activeElement === el) el.setSelectionRange(selection[0], selection[1]);
       el.dispatchEvent(new Event('input', { bubbles: true }));
     }
-    // a form sent meanwhile (index.html's start script held it back) is sent now
-    for (const form of root.querySelectorAll('form')) {
-      const held = form as HTMLFormElement & { heldSubmit?: boolean };
-      if (!held.heldSubmit) continue;
-      delete held.heldSubmit;
-      held.requestSubmit();
-    }
+    // the last tap meanwhile (index.html's start script held it back) goes to the app now
+    const doc = document as Document & { heldInput?: HTMLElement };
+    const held = doc.heldInput;
+    delete doc.heldInput;
+    if (held?.isConnected && root.contains(held)) held.click();
   };
   const stop = watch(
     () => host.stack.length > 0,
