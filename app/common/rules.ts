@@ -8,12 +8,14 @@ export function isMobile(text: string): boolean {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+const validDate = (d: Date) => (Number.isNaN(d.getTime()) ? null : d);
+
 /** Reads server dates: "YYYY-MM-DD[ HH:mm:ss]" text, epoch milliseconds, or a Date. */
 export function parseDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return new Date(value);
+  if (typeof value === 'number') return validDate(new Date(value));
   if (typeof value !== 'string' || value === '') return null;
-  if (/^\d+$/.test(value)) return new Date(Number(value));
+  if (/^\d+$/.test(value)) return validDate(new Date(Number(value)));
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
   if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
   const d = new Date(value);
@@ -38,7 +40,9 @@ export function formatMoney(value: unknown): string {
   return String(value);
 }
 
-/** A list field of a reply, or an empty list when the reply has another shape. */
+export const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The records of a list field of a reply: an empty list when the reply has another shape, and entries that are not records left out. */
 export function asList<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }

@@ -2,6 +2,7 @@ import { reactive, ref, type Ref } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
 import type { PageTimers } from '@/platform/page';
+import { isRecord } from '@/common/rules';
 import { toastKind, type ToastKind, type Ui } from '@/platform/ui';
 
 export const NEXT_PAGE_DELAY_MS = 100;
@@ -79,8 +80,10 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
       ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
       return;
     }
-    if (rows.length) {
-      items.value.push(...(rows as T[]));
+    // a row that is not a record (null, a number, a nested list) has nothing a row could show
+    const records = rows.filter(isRecord) as T[];
+    if (records.length) {
+      items.value.push(...records);
       if (options.raiseOnArrival) pageNo.value = page;
     } else if (options.noMoreToast) {
       ui.toast({ title: '暂无更多数据', icon: toastKind[options.noMoreToast] });
