@@ -9,6 +9,7 @@ import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
 import { describeValidation, fail } from './envelope';
+import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
@@ -107,6 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(async (api) => {
     api.addHook('onRequest', sessionCheck(repos.users));
+    registerIdempotency(api, repos.idempotency);
     await api.register(userRoutes);
     await api.register(recycleRoutes);
     await api.register(orderRoutes);

@@ -9,6 +9,8 @@ export interface Envelope<T = any> {
 }
 
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8';
+/** Sent with bookings; a server that does not know it ignores it. */
+export const REPEAT_KEY_HEADER = 'Idempotency-Key';
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface HttpHooks {
@@ -92,7 +94,15 @@ export interface HttpClient {
   request(endpoint: Endpoint, options?: CallOptions): Promise<Envelope | null>;
 }
 
+/** 32 hex digits; getRandomValues works on plain-http origins too, where randomUUID does not. */
+function newRepeatKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = createFetchTransport()): HttpClient {
+  // per booking endpoint: the parameters of the last try not answered with success, and its key
+  const unconfirmed = new Map<string, { sent: string; key: string }>();
   return {
     async request(endpoint, options = {}) {
       const data = options.data ?? {};
@@ -102,6 +112,15 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
       if (token !== '' && token !== null && token !== undefined) headers.token = String(token);
 
       const url = baseUrl + endpoint.path;
+      let sent = '';
+      if (endpoint.booking) {
+        // the same parameters again after a lost or refused reply are the same booking
+        sent = JSON.stringify(data);
+        const held = unconfirmed.get(endpoint.path);
+        const key = held && held.sent === sent ? held.key : newRepeatKey();
+        unconfirmed.set(endpoint.path, { sent, key });
+        headers[REPEAT_KEY_HEADER] = key;
+      }
       let init: Parameters<Transport>[1];
       if (endpoint.method === 'GET') {
         init = { method: 'GET', headers, query: queryOf(data) };
@@ -113,6 +132,8 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
 
       const raw = await transport(url, init);
       const body = raw ? readEnvelope(raw.text) : null;
+
+      if (endpoint.booking && body && Number(body.status) === 1 && unconfirmed.get(endpoint.path)?.sent === sent) unconfirmed.delete(endpoint.path);
 
       // response hook
       hooks.hideLoading();

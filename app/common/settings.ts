@@ -2,6 +2,9 @@
  * Deployment settings, filled at build time from VITE_* variables.
  * Every default points at the sandbox server on the page's own origin.
  */
+// the same 30 s as the HTTP module's own default (a test holds them together); importing it would pull that module into this one's chunk
+const REQUEST_TIMEOUT_MS = 30000;
+
 const env = import.meta.env ?? {};
 
 function origin(): string {
@@ -25,11 +28,18 @@ export interface Settings {
   };
   filingNumber: string;
   legal: { operatorName: string; operatorAddress: string };
+  /** How long a request may take, reply body included, before it counts as failed. */
+  requestTimeoutMs: number;
 }
 
 function str(name: string, fallback: string): string {
   const v = (env as Record<string, unknown>)[name];
   return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function positiveInt(name: string, fallback: number): number {
+  const n = Number(str(name, ''));
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 export function loadSettings(): Settings {
@@ -51,6 +61,7 @@ export function loadSettings(): Settings {
       operatorName: str('VITE_LEGAL_OPERATOR_NAME', '上海托瓦罗供应链管理有限公司'),
       operatorAddress: str('VITE_LEGAL_OPERATOR_ADDRESS', '上海市浦东新区张江高科技园区'),
     },
+    requestTimeoutMs: positiveInt('VITE_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
   };
 }
 

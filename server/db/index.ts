@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
 import { buyoutRepo } from './buyout';
+import { idempotencyRepo } from './idempotency';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
 import { recycleRepo } from './recycle';
@@ -36,6 +37,7 @@ export function repositories(db: Db) {
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
     versions: versionsRepo(db),
+    idempotency: idempotencyRepo(db),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 /** Emptying statements, children first, so a reset can seed again on the same schema. */
 const CLEAR_STATEMENTS = [
+  'DELETE FROM idempotent_reply',
   'DELETE FROM app_version',
   'DELETE FROM buy_pallet_deduction',
   'DELETE FROM buy_pallet_order',
@@ -25,6 +26,16 @@ const CLEAR_STATEMENTS = [
 ] as const;
 
 const DDL = `
+-- the first successful reply to a request that carried a repeat key
+CREATE TABLE IF NOT EXISTS idempotent_reply (
+  user_id     INTEGER NOT NULL,
+  idem_key    TEXT NOT NULL,
+  route       TEXT NOT NULL,
+  reply       TEXT,
+  created_ms  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotent_reply_age ON idempotent_reply (created_ms);
 CREATE TABLE IF NOT EXISTS app_user (
   user_id        INTEGER PRIMARY KEY,
   phone          TEXT NOT NULL UNIQUE,
