@@ -93,6 +93,33 @@ describe('validation', () => {
   });
 });
 
+describe('a stored row the reply cannot carry', () => {
+  it.each([
+    ['an infinite count', "UPDATE recycle_request SET recycle_amount = 9e999 WHERE recycle_id = @id"],
+    ['a fractional count', 'UPDATE recycle_request SET recycle_adjust_amount = 2.5 WHERE recycle_id = @id'],
+    ['a text where a count belongs', "UPDATE recycle_request SET recycle_amount = 'many' WHERE recycle_id = @id"],
+    ['bytes where a text belongs', "UPDATE recycle_request SET recycle_contacts = x'ff00' WHERE recycle_id = @id"],
+  ])('with %s is left out of its list and logged; the other rows are answered', async (_what, sql) => {
+    const lines: string[] = [];
+    const logged = await startServer({ logger: { stream: { write: (line) => void lines.push(line) } } });
+    try {
+      const c = client(logged, await login(logged));
+      const before = (await c.get(RECYCLE_LIST, { status: 1, recycleStatus: 0 })).data.dataList;
+      expect(before.length).toBeGreaterThan(2);
+      // written behind the schemas' back, as an older build or a hand edit could have
+      logged.db.prepare(sql).run({ id: before[1].recycleId });
+      const r = await c.get(RECYCLE_LIST, { status: 1, recycleStatus: 0 });
+      expect(r.http).toBe(200);
+      expect(r.data.dataList.map((row: { recycleId: string }) => row.recycleId)).toEqual(
+        before.filter((_row: unknown, i: number) => i !== 1).map((row: { recycleId: string }) => row.recycleId),
+      );
+      expect(lines.some((l) => JSON.parse(l).msg.includes('left out'))).toBe(true);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('request log', () => {
   it('writes one line per request with the path only, never the query or a body', async () => {
     const lines: string[] = [];

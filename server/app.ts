@@ -2,13 +2,15 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import { parse as parseQuery } from 'node:querystring';
 import { resolve } from 'node:path';
 import { sessionCheck } from './auth';
+import type { LoginSlowdown } from './config';
 import { openDatabase, repositories, type Db, type Repos } from './db/index';
 import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
-import { describeValidation, fail } from './envelope';
+import { describeValidation, fail, rowRepairOf, undecodableParameter } from './envelope';
 import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
@@ -18,6 +20,8 @@ import recycleRoutes from './routes/recycle';
 import regionRoutes from './routes/region';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
+import { LoginSlowdownGuard } from './slowdown';
+import { configureTime } from './time';
 
 export interface ServerOptions {
   dbPath: string;
@@ -29,12 +33,34 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** false (default) = silent; true = one line per request to stdout; or a stream to capture it. */
   logger?: LoggerSetting;
+  /** Business time zone of every date made (default Asia/Shanghai). */
+  timeZone?: string;
+  /** The clock of every date made; tests stand at a fixed moment with it. */
+  clock?: () => Date;
+  /** Base of absolute addresses for devices; default the address the server listens on. */
+  publicBaseUrl?: string;
+  /** Answer the /dev controls for callers other than this machine too. */
+  devAllowRemote?: boolean;
+  login?: Partial<LoginSlowdown>;
+}
+
+/** A registered route as the shared checks see it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: { querystring?: unknown; body?: unknown; response?: unknown } | undefined;
+  public: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     repos: Repos;
+    loginGuard: LoginSlowdownGuard;
+    /** Absolute base such as http://192.168.1.5:8080, never taken from a request header. */
+    publicBaseUrl(): string;
+    /** Every route with its schemas, in registration order. */
+    routeList: RouteEntry[];
   }
 }
 
@@ -57,7 +83,17 @@ export function cacheControlOf(filePath: string): string {
   return 'public, max-age=3600';
 }
 
+/** Where the server listens, as an address a device could use; wildcard hosts read as localhost. */
+function listeningBase(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  configureTime({ timeZone: opts.timeZone, clock: opts.clock });
   const db = openDatabase(opts.dbPath);
   const repos = repositories(db);
   const seedOptions = { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword };
@@ -68,12 +104,45 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: loggerOptions(opts.logger),
     logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The validator's default strictNumbers skips the bounds of a number coerced from "Infinity"
+    // or "1e400"; off, every bound applies (NaN is never coerced, so it still fails).
+    ajv: { customOptions: { strictNumbers: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeValidation(errors, dataVar)),
   });
   app.decorate('db', db);
   app.decorate('repos', repos);
+  app.decorate('loginGuard', new LoginSlowdownGuard(opts.login));
+  const fixedBase = (opts.publicBaseUrl ?? '').replace(/\/+$/, '');
+  app.decorate('publicBaseUrl', () => fixedBase || listeningBase(app));
+  app.decorate('routeList', [] as RouteEntry[]);
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => db.close());
+
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      app.routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], public: Boolean(route.config?.public) });
+    }
+    // A list row the compiled serialiser cannot write would fail the whole reply: it is left out and logged instead.
+    const repair = rowRepairOf((route.schema?.response as Record<string, unknown> | undefined)?.[200]);
+    if (repair) {
+      const own = route.preSerialization ? [route.preSerialization].flat() : [];
+      route.preSerialization = [
+        ...own,
+        async (request, _reply, payload) => {
+          const dropped = repair(payload);
+          if (dropped > 0) request.log.error({ route: route.url, dropped }, 'reply rows that cannot be written were left out');
+          return payload;
+        },
+      ];
+    }
+  });
+
+  // Undecodable escapes (%E4%B8, %zz) would reach handlers as replacement characters or raw text.
+  app.addHook('onRequest', async (request, reply) => {
+    const name = undecodableParameter(request.url);
+    if (name) return reply.code(400).send(fail(0, `参数 ${name} 编码有误`));
+  });
 
   // A POST without parameters may arrive with an empty JSON body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -82,7 +151,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (textBody.trim() === '') return done(null, {});
     return jsonParser(request, textBody, done);
   });
-  await app.register(fastifyFormbody);
+  await app.register(fastifyFormbody, {
+    parser: (body: string) => {
+      const name = undecodableParameter(`?${body}`);
+      if (name) throw Object.assign(new Error(`参数 ${name} 编码有误`), { statusCode: 400 });
+      return { ...parseQuery(body) };
+    },
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send(fail(0, error.message));
@@ -120,6 +195,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.sandbox) {
     await app.register(devRoutes, {
       demoPhone: opts.demoPhone,
+      allowRemote: Boolean(opts.devAllowRemote),
       reset: async () => {
         clearAll(db);
         repos.users.forgetSessions();

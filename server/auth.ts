@@ -2,13 +2,40 @@ import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOpti
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow, UsersRepo } from './db/users';
 import { fail } from './envelope';
-import { addDays, formatDateTime } from './time';
+import { addDays, currentTime, formatDateTime } from './time';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
 
+/**
+ * Hashing runs on the same small thread pool as file reads. At most this many hashes run at once,
+ * the rest wait their turn here, so a burst of logins leaves threads free for serving files.
+ */
+export const HASH_CONCURRENCY = 1;
+let hashing = 0;
+const hashQueue: Array<() => void> = [];
+
+async function inHashTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_CONCURRENCY) await new Promise<void>((resolve) => hashQueue.push(resolve));
+  else hashing += 1;
+  try {
+    return await work();
+  } finally {
+    // the turn passes straight to the next waiter, so the count stays as it is
+    const next = hashQueue.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
+/** Hashes waiting for their turn; a view for tests. */
+export const hashesWaiting = () => hashQueue.length;
+
 function scrypt(password: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key))),
+  return inHashTurn(
+    () =>
+      new Promise((resolve, reject) =>
+        scryptCb(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 
@@ -38,7 +65,7 @@ export const LOGIN = { OK: 1, CANCELLED: 2, UNKNOWN: 3, WRONG_PASSWORD: 4, CLIEN
 
 export type LoginResult = { status: 1; token: string; user: UserRow } | { status: 2 | 3 | 4 | 5 | 6 };
 
-export async function login(users: UsersRepo, phone: string, password: string, now = new Date()): Promise<LoginResult> {
+export async function login(users: UsersRepo, phone: string, password: string, now = currentTime()): Promise<LoginResult> {
   const user = users.byPhone(phone);
   if (!user) return { status: LOGIN.UNKNOWN };
   // The account's state is only revealed to someone who knows its password.

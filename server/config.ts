@@ -9,7 +9,26 @@ export interface Config {
   sandbox: boolean;
   /** Top the demo account up to this many recycle requests on start (bench); 0 = off. */
   seedBulkRecycles: number;
+  /** IANA zone of every date the server makes, whatever the machine's zone. */
+  timeZone: string;
+  /** Base of absolute addresses handed to devices (update downloads); empty = the serving address. */
+  publicBaseUrl: string;
+  /** Answer the /dev controls for callers other than this machine too. */
+  devAllowRemote: boolean;
+  login: LoginSlowdown;
 }
+
+/** Failed logins per phone number and per client address are answered ever more slowly. */
+export interface LoginSlowdown {
+  /** Failures answered at once before the delay starts. */
+  freeFailures: number;
+  /** Wait before the attempt after the free failures; it doubles with each further failure. */
+  delayMs: number;
+  /** The delay never grows beyond this. */
+  maxDelayMs: number;
+}
+
+export const LOGIN_SLOWDOWN_DEFAULTS: LoginSlowdown = { freeFailures: 5, delayMs: 1000, maxDelayMs: 30_000 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -31,5 +50,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR || './dist',
     sandbox: flag(env.SANDBOX, true),
     seedBulkRecycles: int(env.SEED_BULK_RECYCLES, 0),
+    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
+    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    devAllowRemote: flag(env.DEV_ALLOW_REMOTE, false),
+    login: {
+      freeFailures: int(env.LOGIN_FREE_FAILURES, LOGIN_SLOWDOWN_DEFAULTS.freeFailures),
+      delayMs: int(env.LOGIN_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.delayMs),
+      maxDelayMs: int(env.LOGIN_MAX_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.maxDelayMs),
+    },
   };
 }

@@ -11,6 +11,10 @@ const app = await buildServer({
   staticDir: config.staticDir,
   sandbox: config.sandbox,
   logger: true,
+  timeZone: config.timeZone,
+  publicBaseUrl: config.publicBaseUrl,
+  devAllowRemote: config.devAllowRemote,
+  login: config.login,
 });
 
 if (config.seedBulkRecycles > 0) {
@@ -25,11 +29,13 @@ if (config.seedBulkRecycles > 0) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+const wildcard = config.host === '0.0.0.0' || config.host === '::';
+const shownHost = wildcard ? 'localhost' : config.host;
 console.log(
   `Tovaro sandbox server: http://${shownHost}:${config.port}  (demo login ${config.demoPhone} / ${config.demoPassword})` +
     `  ready in ${Date.now() - started} ms`,
 );
+if (wildcard) console.log('Listening on every network interface; HOST=127.0.0.1 keeps the server to this machine.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

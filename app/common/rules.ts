@@ -8,18 +8,17 @@ export function isMobile(text: string): boolean {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-const validDate = (d: Date) => (Number.isNaN(d.getTime()) ? null : d);
-
-/** Reads server dates: "YYYY-MM-DD[ HH:mm:ss]" text, epoch milliseconds, or a Date. */
+/** Reads server dates: "YYYY-MM-DD[ HH:mm:ss]" text, epoch milliseconds, or a Date; null when unreadable or past the calendar. */
 export function parseDate(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return validDate(new Date(value));
-  if (typeof value !== 'string' || value === '') return null;
-  if (/^\d+$/.test(value)) return validDate(new Date(Number(value)));
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
-  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
-  const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? null : d;
+  let d: Date | null = null;
+  if (value instanceof Date) d = value;
+  else if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) d = new Date(Number(value));
+  else if (typeof value === 'string' && value) {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
+    d = m ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) : new Date(value);
+  }
+  // an invalid Date reads as NaN
+  return d && !isNaN(+d) ? d : null;
 }
 
 /** YYYY-MM-DD in local time; an unreadable value shows as empty. */
@@ -40,7 +39,7 @@ export function formatMoney(value: unknown): string {
   return String(value);
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && !!value && !Array.isArray(value);
 
 /** The records of a list field of a reply: an empty list when the reply has another shape, and entries that are not records left out. */
 export function asList<T = Record<string, unknown>>(value: unknown): T[] {

@@ -10,8 +10,9 @@ function sized(el: HTMLElement, clientHeight: number, scrollHeight: number) {
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight });
 }
 
-function setup(rows: number[]) {
-  const t = testEnv({ handlers: { findCustomerOrderDetailList: () => ok({ dataList: rows.map((id) => ({ id })) }) } });
+/** Without rows the server answers only when the test says so (`t.server.answer`). */
+function setup(rows?: number[]) {
+  const t = testEnv({ handlers: rows ? { findCustomerOrderDetailList: () => ok({ dataList: rows.map((id) => ({ id })) }) } : {} });
   const list = useScrollList({
     fetch: (pageNo) => t.env.api.findCustomerOrderDetailList({ data: { pageNo } }),
     listField: 'dataList',
@@ -51,14 +52,43 @@ describe('list region', () => {
     expect(pages()).toEqual([1, 2]);
   });
 
-  it('shows the empty text only while the list is empty', async () => {
-    const { w, list } = setup([]);
-    await list.restart();
+  it('shows stand-in cards while page 1 is on the way, the empty text only once a reply came, and neither over rows', async () => {
+    const { w, list, server, pages, scrollTo } = setup();
+    const shows = () => ({ busy: w.find('[role=status]').exists(), empty: w.text().includes('无数据～') });
+    expect(shows()).toEqual({ busy: false, empty: false });
+    void list.restart();
     await flush();
-    expect(w.text()).toContain('无数据～');
+    expect(shows()).toEqual({ busy: true, empty: false });
+    // on a short screen the stand-in cards may scroll: their end is no bottom of the list
+    sized(w.find('[role=region]').element as HTMLElement, 300, 400);
+    await scrollTo(100);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pages()).toEqual([1]);
+    server.answer('findCustomerOrderDetailList', ok({ dataList: [] }));
+    await flush();
+    expect(shows()).toEqual({ busy: false, empty: true });
     list.items.value.push({ id: 1 } as never);
-    await w.vm.$nextTick();
-    expect(w.text()).not.toContain('无数据～');
+    await flush();
+    expect(shows()).toEqual({ busy: false, empty: false });
+  });
+
+  it('shows a spinner at the end while a further page is on the way, and asks again on the next arrival after it failed', async () => {
+    const { w, list, server, pages, scrollTo } = setup();
+    void list.restart();
+    server.answer('findCustomerOrderDetailList', ok({ dataList: [{ id: 1 }] }));
+    await flush();
+    const el = w.find('[role=region]').element as HTMLElement;
+    sized(el, 600, 2000);
+    await scrollTo(1400);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.find('.list-region__more').exists()).toBe(true);
+    server.answer('findCustomerOrderDetailList', null);
+    await flush();
+    expect(w.find('.list-region__more').exists()).toBe(false);
+    await scrollTo(900);
+    await scrollTo(1400);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pages()).toEqual([1, 2, 3]);
   });
 
   it('scrolling down forbids pull-to-refresh and coming back to the top allows it again', async () => {

@@ -110,6 +110,47 @@ describe('scrolling list', () => {
     expect(pages()).toEqual([1, 1, 2]);
   });
 
+  it('asks again after a next page failed on the way: the guard clears, the rows stay, the page number moves on', async () => {
+    const { list, answer, pages, ui } = setup();
+    list.restart();
+    answer(rows(1));
+    await flush();
+    list.reachBottom();
+    await vi.advanceTimersByTimeAsync(100);
+    answer(null);
+    await flush();
+    expect(list.guards.listNoMore).toBe(false);
+    list.reachBottom();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pages()).toEqual([1, 2, 3]);
+    answer(rows(3));
+    await flush();
+    expect(list.items.value.map((r) => r.id)).toEqual([1, 3]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('tells what is on the way, and whether page 1 has been answered, through each step', async () => {
+    const { list, answer } = setup();
+    const seen = () => [list.loading.value, list.answered.value];
+    expect(seen()).toEqual([null, false]);
+    list.restart();
+    expect(seen()).toEqual(['first', false]);
+    answer(rows(1));
+    await flush();
+    expect(seen()).toEqual([null, true]);
+    list.reachBottom();
+    expect(seen()).toEqual(['next', true]);
+    await vi.advanceTimersByTimeAsync(100);
+    answer(null);
+    await flush();
+    expect(seen()).toEqual([null, true]);
+    list.refresh();
+    expect(seen()).toEqual(['first', false]);
+    answer(null); // a failed page 1 counts as answered: the list is empty and nothing is on the way
+    await flush();
+    expect(seen()).toEqual([null, true]);
+  });
+
   it('ignores pulls while a refresh is under way', () => {
     const { list, pages } = setup();
     list.refresh();

@@ -2,7 +2,7 @@ import { reactive, ref, type Ref } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
 import type { PageTimers } from '@/platform/page';
-import { isRecord } from '@/common/rules';
+import { asList } from '@/common/rules';
 import { toastKind, type ToastKind, type Ui } from '@/platform/ui';
 
 export const NEXT_PAGE_DELAY_MS = 100;
@@ -46,7 +46,8 @@ export function createGuards(): ListGuards {
 
 function rowsOf(data: unknown, field: UseScrollListOptions<unknown>['listField']): unknown[] | null {
   const value = typeof field === 'function' ? field(data) : data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(value) ? value : null;
+  // a row that is not a record (null, a number, a nested list) has nothing a row could show
+  return Array.isArray(value) ? asList(value) : null;
 }
 
 /**
@@ -62,6 +63,10 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
   let generation = 0;
   let nextPageTimer: ReturnType<typeof setTimeout> | null = null;
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What is on the way: page 1 into an emptied list, a further page (from the reach on), or nothing. */
+  const loading = ref<'first' | 'next' | null>(null);
+  /** Page 1 of the latest start has been answered (or failed): only now may the empty text show. */
+  const answered = ref(false);
 
   async function fetchPage(page: number, gen: number) {
     let reply: Envelope | null = null;
@@ -73,6 +78,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (gen !== generation) return;
     guards.pullDownRefresh = false;
     guards.listNoMore = false;
+    loading.value = null;
+    answered.value = true;
     // failed on the way: the client already said so; the cleared guards let the user try again
     if (!reply) return;
     const rows = Number(reply.status) === 1 ? rowsOf(reply.data, options.listField) : null;
@@ -80,10 +87,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
       ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
       return;
     }
-    // a row that is not a record (null, a number, a nested list) has nothing a row could show
-    const records = rows.filter(isRecord) as T[];
-    if (records.length) {
-      items.value.push(...records);
+    if (rows.length) {
+      items.value.push(...(rows as T[]));
       if (options.raiseOnArrival) pageNo.value = page;
     } else if (options.noMoreToast) {
       ui.toast({ title: '暂无更多数据', icon: toastKind[options.noMoreToast] });
@@ -97,6 +102,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (indicator) guards.pullDownRefresh = true;
     pageNo.value = 1;
     items.value = [];
+    loading.value = 'first';
+    answered.value = false;
     return fetchPage(1, generation);
   }
 
@@ -105,6 +112,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     pageNo,
     guards,
     emptyText: options.emptyText ?? '',
+    loading,
+    answered,
 
     /** Page 1 into an emptied list, without the refresh indicator (first load, tab or filter change). */
     restart: () => restartWith(false),
@@ -118,6 +127,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     reachBottom() {
       if (guards.listNoMore) return;
       guards.listNoMore = true;
+      if (loading.value !== 'first') loading.value = 'next';
       const gen = generation;
       nextPageTimer = timers.setTimeout(() => {
         nextPageTimer = null;

@@ -7,8 +7,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageEnv } from '@/common/pageEnv';
 import { encodeRecord, type Query } from '@/platform/query';
-import { isRecord } from '@/common/rules';
-import { handlersOf, hostileEnv, hostileReply, identifiersOf, scrollListsOf, settle, type HostileReply } from '@/test/hostile';
+import { handlersOf, hostileEnv, hostileReply, identifiersOf, isRecord, scrollListsOf, settle, type HostileReply } from '@/test/hostile';
 
 type Model = Record<string, unknown> & { onLoad?(q: Query): void; onShow?(): void };
 type Factory = (env: PageEnv) => Model;

@@ -1,7 +1,37 @@
-import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { Toast } from 'vant';
 import 'vant/es/toast/style/index';
+import { createApp, h, reactive } from 'vue';
 
-allowMultipleToast(true);
+export type ToastType = 'text' | 'success' | 'fail' | 'loading';
 
-export { showFailToast, showLoadingToast, showSuccessToast, showToast };
-export type ToastHandle = ReturnType<typeof showToast>;
+/** What the one toast box of the app shows. */
+export interface ToastBox {
+  show: boolean;
+  type: ToastType;
+  message: string;
+  forbidClick: boolean;
+}
+
+/**
+ * Mounts the app's single toast box. Messages and the loading indicator take turns in it: a new one
+ * replaces what is shown in place (or brings the box back while it fades), so two never overlap.
+ * Its time on screen is the caller's: the box itself never closes.
+ */
+export function mountToastBox(): ToastBox {
+  const box = reactive<ToastBox>({ show: false, type: 'text', message: '', forbidClick: false });
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  createApp({
+    render: () =>
+      h(Toast, {
+        show: box.show,
+        type: box.type,
+        message: box.message,
+        forbidClick: box.forbidClick,
+        duration: 0,
+        wordBreak: 'break-word',
+        'onUpdate:show': (show: boolean) => (box.show = show),
+      }),
+  }).mount(root);
+  return box;
+}

@@ -1,13 +1,17 @@
-import type { ToastHandle } from './toast';
+import type { ToastBox, ToastType } from './toast';
 import { whenSettled } from './idle';
-import type { Ui } from './ui';
+import type { ToastIcon, Ui } from './ui';
 
 type Toasts = typeof import('./toast');
 
+const TYPE_OF: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail' };
+
 /**
- * Vant underneath; the loading indicator is its own toast so hiding it leaves a message toast alone.
- * No first render shows a toast, so their code is not part of the entry: it loads when the browser
- * is idle after start (or at the first toast). A hide before the code arrives cancels the show.
+ * Vant's toast underneath, as one box that messages and the loading indicator take turns in, so a
+ * toast never shows over another one that is fading. Hiding the loading indicator leaves a message
+ * alone, and the other way round. No first render shows a toast, so their code is not part of the
+ * entry: it loads when the browser is idle after start (or at the first toast). A hide before the
+ * code arrives cancels the show.
  */
 export function createVantUi(): Ui {
   let toasts: Promise<Toasts> | null = null;
@@ -17,12 +21,28 @@ export function createVantUi(): Ui {
       toasts = null;
       throw error;
     }));
-  let message: ToastHandle | null = null;
-  let loading: ToastHandle | null = null;
+  let box: ToastBox | null = null;
+  // what the box shows now, so each hide closes only its own kind
+  let showing: 'message' | 'loading' | null = null;
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
   // without the toast code there is nothing to show it with
   const ignoreLost = () => undefined;
   let messageTurn = 0;
   let loadingTurn = 0;
+
+  function show(t: Toasts, kind: 'message' | 'loading', content: Omit<ToastBox, 'show'>) {
+    box ??= t.mountToastBox();
+    clearTimeout(closeTimer);
+    Object.assign(box, content, { show: true });
+    showing = kind;
+  }
+
+  function close(kind: 'message' | 'loading') {
+    if (showing !== kind || !box) return;
+    clearTimeout(closeTimer);
+    box.show = false;
+    showing = null;
+  }
 
   whenSettled(() => void load().catch(ignoreLost));
 
@@ -31,28 +51,24 @@ export function createVantUi(): Ui {
       const turn = ++messageTurn;
       load().then((t) => {
         if (turn !== messageTurn) return;
-        message?.close();
-        const opts = { message: title, duration, forbidClick: false, wordBreak: 'break-word' as const };
-        message = icon === 'none' ? t.showToast(opts) : icon === 'error' ? t.showFailToast(opts) : t.showSuccessToast(opts);
+        show(t, 'message', { type: TYPE_OF[icon], message: title, forbidClick: false });
+        closeTimer = setTimeout(() => close('message'), duration);
       }, ignoreLost);
     },
     hideToast() {
       messageTurn++;
-      message?.close();
-      message = null;
+      close('message');
     },
     showLoading(title = '加载中') {
       const turn = ++loadingTurn;
       load().then((t) => {
         if (turn !== loadingTurn) return;
-        loading?.close();
-        loading = t.showLoadingToast({ message: title, duration: 0, forbidClick: true });
+        show(t, 'loading', { type: 'loading', message: title, forbidClick: true });
       }, ignoreLost);
     },
     hideLoading() {
       loadingTurn++;
-      loading?.close();
-      loading = null;
+      close('loading');
     },
     async modal(options) {
       // dialogs are rare: their code loads on first use, not with the first page

@@ -68,10 +68,13 @@ export function hostileData(keys: readonly string[]) {
       { weight: 3, arbitrary: scalarArb },
       { weight: 4, arbitrary: tie('record') },
       { weight: 3, arbitrary: tie('rows') },
-      { weight: 2, arbitrary: tie('wrapped') },
+      { weight: 3, arbitrary: tie('wrapped') },
     ),
     record: fc.dictionary(fc.constantFrom(...pool), tie('data'), { maxKeys: 10, depthIdentifier: 'reply' }),
-    rows: fc.array(fc.oneof({ maxDepth: 4, depthIdentifier: 'reply' }, { weight: 4, arbitrary: tie('record') }, scalarArb, tie('rows')), { maxLength: 12, depthIdentifier: 'reply' }),
+    rows: fc.array(
+      fc.oneof({ maxDepth: 4, depthIdentifier: 'reply' }, { weight: 4, arbitrary: tie('record') }, fc.constantFrom(null, 0, '', []), scalarArb, tie('rows')),
+      { maxLength: 12, depthIdentifier: 'reply' },
+    ),
     wrapped: fc.record({ dataList: tie('rows'), list: tie('rows') }, { requiredKeys: [] }),
   }));
   return data;
@@ -106,10 +109,14 @@ export function hostileReply(keys: readonly string[]): fc.Arbitrary<HostileReply
   );
 }
 
-/** Identifiers in a page's own source: the field names it reads are among them. */
+/** Names a page's own source reads as fields (`.name`, `name:`) or names in quotes: the reply fields it looks at are among them. */
 export function identifiersOf(...sources: string[]): string[] {
   const words = new Set<string>();
-  for (const src of sources) for (const m of src.matchAll(/\b[A-Za-z_][A-Za-z0-9_]{1,30}\b/g)) words.add(m[0]);
+  for (const src of sources) {
+    for (const m of src.matchAll(/(?:\.|\b)([A-Za-z_][A-Za-z0-9_]{1,30})(?=\??\s*:)|\.([A-Za-z_][A-Za-z0-9_]{1,30})|'([A-Za-z_][A-Za-z0-9_]{1,30})'/g)) {
+      words.add(m[1] ?? m[2] ?? m[3]);
+    }
+  }
   return [...words];
 }
 
@@ -187,6 +194,8 @@ export function scrollListsOf(model: object): { path: string; items: unknown[]; 
   walk(model, '', 0);
   return out;
 }
+
+export const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Runs a step while catching whatever escapes it: a thrown error, a rejected promise it returns,

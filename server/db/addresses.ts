@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { formatDateTime } from '../time';
+import { currentTime, formatDateTime } from '../time';
 
 export interface AddressRecord {
   addressId: number;
@@ -41,19 +41,19 @@ export function addressesRepo(db: Database) {
   return {
     list: (userId: number, contacts: string) => list.all({ userId, contacts }),
     /** The default flag is unique per account: setting it clears it elsewhere. */
-    insert: db.transaction((userId: number, a: AddressInput, now: Date = new Date()): number => {
+    insert: db.transaction((userId: number, a: AddressInput, now: Date = currentTime()): number => {
       const info = insert.run({ userId, ...a, now: formatDateTime(now) });
       const addressId = Number(info.lastInsertRowid);
       if (a.isDefault === 1) clearDefault.run(userId, addressId);
       return addressId;
     }),
     /** false when the address is not a live address of the account. */
-    update: db.transaction((userId: number, a: AddressRecord, now: Date = new Date()): boolean => {
+    update: db.transaction((userId: number, a: AddressRecord, now: Date = currentTime()): boolean => {
       if (update.run({ userId, ...a, now: formatDateTime(now) }).changes !== 1) return false;
       if (a.isDefault === 1) clearDefault.run(userId, a.addressId);
       return true;
     }),
-    remove: (userId: number, addressId: number, now = new Date()) =>
+    remove: (userId: number, addressId: number, now = currentTime()) =>
       remove.run(formatDateTime(now), addressId, userId).changes === 1,
   };
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
@@ -15,10 +15,24 @@ import { versionsRepo } from './versions';
 
 export type Db = Database.Database;
 
+/**
+ * The file holds password hashes and session tokens: owner-only. SQLite gives its -wal and -shm
+ * files the main file's mode; an older file made with a wider mode is narrowed here too.
+ */
+function ownerOnly(path: string) {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:' && !path.startsWith('file:');
+  if (onDisk) {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    closeSync(openSync(path, 'a', 0o600));
+    ownerOnly(path);
+  }
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) ownerOnly(path);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   createSchema(db);

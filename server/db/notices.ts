@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { formatDateTime } from '../time';
+import { currentTime, formatDateTime } from '../time';
 
 export interface Notice {
   noticeId: number;
@@ -28,8 +28,8 @@ export function noticesRepo(db: Database) {
   );
 
   return {
-    unread: (userId: number, status: number, now = new Date()) => unread.all({ userId, status, now: formatDateTime(now) }),
-    markRead: db.transaction((userId: number, noticeIds: number[], now: Date = new Date()) => {
+    unread: (userId: number, status: number, now = currentTime()) => unread.all({ userId, status, now: formatDateTime(now) }),
+    markRead: db.transaction((userId: number, noticeIds: number[], now: Date = currentTime()) => {
       for (const noticeId of noticeIds) markRead.run({ userId, noticeId, now: formatDateTime(now) });
     }),
     unreadSuggestionCount: (userId: number) => unreadSuggestions.get(userId)!.n,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
-import { addDays, daysBetween, formatDateTime, monthRange, parseDateTime } from '../time';
-import { idMaker } from './ids';
+import { addDays, currentTime, daysBetween, formatDateTime, monthRange, parseDateTime } from '../time';
+import { assertCount, idMaker } from './ids';
 import { listQuery, PAGE } from './page';
 
 export interface LeaseOrder {
@@ -36,6 +36,9 @@ export interface NewLeaseOrder {
   holderOf?: (index: number) => number;
 }
 
+/** One shipment books a pallet row each; more than this is a slip. */
+export const MAX_SHIPPED_PALLETS = 1000;
+
 /** How long a shipped order stays in the delivery reminder. */
 export const REMINDER_DAYS = 7;
 
@@ -50,19 +53,25 @@ export function rentOf(leaseStart: string, freeDays: number, dailyRent: number, 
 
 export function ordersRepo(db: Database) {
   const nextId = idMaker(db);
-  const list = listQuery<
-    [{ userId: number; remark: string; from: string; to: string; offset: number }],
-    LeaseOrder
-  >(
-    db,
-    `SELECT o.customer_order_id AS customerOrderId, o.remark, o.order_time AS orderTime,
+  type ListParams = { userId: number; remark: string; from: string; to: string; offset: number };
+  const orderSelect = `SELECT o.customer_order_id AS customerOrderId, o.remark, o.order_time AS orderTime,
             o.company_name AS companyName, u.user_name AS userName, o.customer_name AS customerName,
             d.product_name AS productName, o.pallet_count AS palletCount, o.confirm_status AS confirmStatus
        FROM customer_order o
        JOIN app_user u ON u.user_id = o.user_id
-       JOIN product_detail d ON d.product_detail_id = o.product_detail_id
-      WHERE o.user_id = @userId AND o.order_time >= @from AND o.order_time < @to AND instr(o.remark, @remark) > 0
+       JOIN product_detail d ON d.product_detail_id = o.product_detail_id`;
+  const list = listQuery<[ListParams], LeaseOrder>(
+    db,
+    `${orderSelect}
+      WHERE o.user_id = @userId AND o.order_time >= @from AND o.order_time < @to
       ORDER BY o.order_time DESC, o.customer_order_id DESC
+      ${PAGE}`,
+  );
+  // an order number names one order: the unique index finds it without reading the account's list
+  const listByRemark = listQuery<[ListParams], LeaseOrder>(
+    db,
+    `${orderSelect}
+      WHERE o.remark = @remark AND o.user_id = @userId AND o.order_time >= @from AND o.order_time < @to
       ${PAGE}`,
   );
   const confirm = db.prepare(
@@ -88,31 +97,45 @@ export function ordersRepo(db: Database) {
     `INSERT OR IGNORE INTO customer_order_ack (user_id, customer_order_id, gmt_create)
      SELECT user_id, customer_order_id, @now FROM customer_order WHERE customer_order_id = @orderId AND user_id = @userId`,
   );
-  const pallets = listQuery<
-    [{ userId: number; orderId: number; productDetailId: number; recycled: number; offset: number }],
-    {
-      palletId: string;
-      customerName: string;
-      leaseStartTime: string;
-      freeDays: number;
-      dailyRent: number;
-      recycleTime: string | null;
-    }
-  >(
-    db,
-    `SELECT p.pallet_id AS palletId, COALESCE(o.customer_name, i.name) AS customerName,
+  type PalletParams = { userId: number; orderId: number; productDetailId: number; recycled: number; offset: number };
+  type PalletRow = {
+    palletId: string;
+    customerName: string;
+    leaseStartTime: string;
+    freeDays: number;
+    dailyRent: number;
+    recycleTime: string | null;
+  };
+  const palletSelect = `SELECT p.pallet_id AS palletId, COALESCE(o.customer_name, i.name) AS customerName,
             p.lease_start_time AS leaseStartTime, p.lease_free_days AS freeDays, d.daily_rent AS dailyRent,
             p.recycle_time AS recycleTime
        FROM pallet p
        JOIN product_detail d ON d.product_detail_id = p.product_detail_id
        JOIN user_item i ON i.item_id = p.holder_item_id
-       LEFT JOIN customer_order o ON o.customer_order_id = p.customer_order_id
-      WHERE p.user_id = @userId
-        AND (@orderId = 0 OR p.customer_order_id = @orderId)
+       LEFT JOIN customer_order o ON o.customer_order_id = p.customer_order_id`;
+  const palletOrder = `ORDER BY p.lease_start_time DESC, p.pallet_id
+      ${PAGE}`;
+  // One statement per filter, each walking an index in list order (recycled or not is part of
+  // every index), so no filter makes a page read more than the page.
+  const palletsOfAccount = listQuery<[PalletParams], PalletRow>(
+    db,
+    `${palletSelect}
+      WHERE p.user_id = @userId AND (p.recycle_time IS NOT NULL) = @recycled
+      ${palletOrder}`,
+  );
+  const palletsOfType = listQuery<[PalletParams], PalletRow>(
+    db,
+    `${palletSelect}
+      WHERE p.user_id = @userId AND p.product_detail_id = @productDetailId AND (p.recycle_time IS NOT NULL) = @recycled
+      ${palletOrder}`,
+  );
+  // an order holds at most one shipment's pallets, so its type filter reads no more than that
+  const palletsOfOrder = listQuery<[PalletParams], PalletRow>(
+    db,
+    `${palletSelect}
+      WHERE p.customer_order_id = @orderId AND (p.recycle_time IS NOT NULL) = @recycled AND p.user_id = @userId
         AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)
-        AND (p.recycle_time IS NOT NULL) = (@recycled = 1)
-      ORDER BY p.lease_start_time DESC, p.pallet_id
-      ${PAGE}`,
+      ${palletOrder}`,
   );
   const insertOrder = db.prepare(
     `INSERT INTO customer_order (user_id, remark, order_time, company_name, customer_name, product_detail_id,
@@ -132,27 +155,30 @@ export function ordersRepo(db: Database) {
   );
 
   return {
+    /** The order number filter matches the whole number (case and spaces as typed are ignored); empty = every order. */
     list(userId: number, filter: { pageNo: number; remark: string; orderTime: string }) {
       const { from, to } = monthRange(filter.orderTime);
-      return list({ userId, remark: filter.remark, from, to, offset: offsetOf(filter.pageNo) });
+      const remark = filter.remark.replace(/\s/g, '').toUpperCase();
+      return (remark ? listByRemark : list)({ userId, remark, from, to, offset: offsetOf(filter.pageNo) });
     },
     /** 1 confirmed; 0 no such order of the account; 2 already confirmed. */
-    confirm(userId: number, customerOrderId: number, now = new Date()): 0 | 1 | 2 {
+    confirm(userId: number, customerOrderId: number, now = currentTime()): 0 | 1 | 2 {
       if (confirm.run(formatDateTime(now), customerOrderId, userId).changes === 1) return 1;
       return exists.get(customerOrderId, userId) ? 2 : 0;
     },
-    recentUnacknowledged(userId: number, now = new Date()) {
+    recentUnacknowledged(userId: number, now = currentTime()) {
       return recent.all({ userId, since: formatDateTime(addDays(now, -REMINDER_DAYS)) });
     },
-    acknowledge: db.transaction((userId: number, orderIds: number[], now: Date = new Date()) => {
+    acknowledge: db.transaction((userId: number, orderIds: number[], now: Date = currentTime()) => {
       for (const orderId of orderIds) ack.run({ userId, orderId, now: formatDateTime(now) });
     }),
     pallets(
       userId: number,
       filter: { pageNo: number; customerOrderId: number; productDetailId: number; recycled: boolean },
-      now = new Date(),
+      now = currentTime(),
     ): LeasedPallet[] {
-      const rows = pallets({
+      const query = filter.customerOrderId ? palletsOfOrder : filter.productDetailId ? palletsOfType : palletsOfAccount;
+      const rows = query({
         userId,
         orderId: filter.customerOrderId,
         productDetailId: filter.productDetailId,
@@ -168,6 +194,7 @@ export function ordersRepo(db: Database) {
     },
     /** Ships a lease order: the order row plus one fresh pallet per count; null for an unknown pallet type. */
     ship: db.transaction((o: NewLeaseOrder): number | null => {
+      assertCount('palletCount', o.palletCount, 1, MAX_SHIPPED_PALLETS);
       const prefix = prefixOf.get(o.productDetailId)?.pallet_prefix;
       const parent = parentItem.get(o.userId)?.item_id;
       if (prefix === undefined || parent === undefined) return null;

@@ -8,11 +8,15 @@ import { PAGE_SIZE } from '../envelope';
  */
 export const PAGE = `LIMIT ${PAGE_SIZE} OFFSET @offset`;
 
+/** The text of every list query prepared in this process, so a test can read each one's plan. */
+export const listStatements = new Set<string>();
+
 /**
  * A prepared query whose row objects are made here: better-sqlite3 builds each one key by key
  * through the engine's API, which took a third of a ten-row list query; reading arrays does not.
  */
 export function listQuery<P extends unknown[], R extends object>(db: Database, sql: string): (...params: P) => R[] {
+  listStatements.add(sql);
   const statement = db.prepare<P, unknown[]>(sql);
   const names = statement.columns().map((c) => c.name);
   statement.raw(true);

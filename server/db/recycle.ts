@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
-import { addDays, dayKey, formatDateTime, monthRange, parseDateTime } from '../time';
-import { idMaker } from './ids';
+import { addDays, currentTime, dayKey, formatDateTime, monthRange, parseDateTime } from '../time';
+import { assertCount, idMaker } from './ids';
 import { listQuery, PAGE } from './page';
 
 /** Request statuses: 0 平台待确认, 1 待调度, 2 待回收, 3 开始回收, 4 订单完成, 6 撤销, 9 网点取消. */
@@ -10,6 +10,9 @@ export const RECYCLE = { PENDING: 0, DISPATCH: 1, COLLECT: 2, COLLECTING: 3, DON
 const NEXT_STATUS: Record<number, number> = { 0: 1, 1: 2, 2: 3, 3: 4 };
 
 export const POINTS_PER_PALLET = 2;
+/** Whole pallets; the cap keeps one request from booking an absurd number of rows. */
+export const MAX_RECYCLE_AMOUNT = 100_000;
+
 /** A request is split over at most this many owning companies. */
 const MAX_CHILD_ORDERS = 3;
 
@@ -62,17 +65,26 @@ export function recycleRepo(db: Database) {
        @recycleAmount, @recycleTopAmount, @recycleMiddleAmount, @recycleBottomAmount, @recycleTime,
        @recycleStatus, @recycleAdjustAmount, @gmtCreate, @gmtCreate)`,
   );
-  const list = listQuery<
-    [{ userId: number; finished: number; phone: string; from: string; to: string; offset: number }],
-    RecycleRequestRow
-  >(
-    db,
-    `SELECT recycle_id AS recycleId, gmt_create AS gmtCreate, recycle_contacts AS recycleContacts,
+  type ListParams = { userId: number; finished: number; phone: string; from: string; to: string; offset: number };
+  const requestColumns = `recycle_id AS recycleId, gmt_create AS gmtCreate, recycle_contacts AS recycleContacts,
             recycle_contacts_phone AS recycleContactsPhone, recycle_status AS recycleStatus,
-            recycle_amount AS recycleAmount, recycle_adjust_amount AS recycleAdjustAmount
+            recycle_amount AS recycleAmount, recycle_adjust_amount AS recycleAdjustAmount`;
+  // Two statements rather than one with "@phone = '' OR ...": each walks its own index in list
+  // order, so a page costs the same with the phone filter as without.
+  const list = listQuery<[ListParams], RecycleRequestRow>(
+    db,
+    `SELECT ${requestColumns}
        FROM recycle_request
       WHERE user_id = @userId AND finished = @finished AND gmt_create >= @from AND gmt_create < @to
-        AND instr(recycle_contacts_phone, @phone) > 0
+      ORDER BY gmt_create DESC, id DESC
+      ${PAGE}`,
+  );
+  const listByPhone = listQuery<[ListParams], RecycleRequestRow>(
+    db,
+    `SELECT ${requestColumns}
+       FROM recycle_request
+      WHERE user_id = @userId AND finished = @finished AND recycle_contacts_phone = @phone
+        AND gmt_create >= @from AND gmt_create < @to
       ORDER BY gmt_create DESC, id DESC
       ${PAGE}`,
   );
@@ -254,16 +266,19 @@ export function recycleRepo(db: Database) {
 
   return {
     /** The new request's id, or null when the address is not one of the account's. */
-    insert: db.transaction((userId: number, r: NewRecycleRequest, now: Date = new Date()): string | null => {
+    insert: db.transaction((userId: number, r: NewRecycleRequest, now: Date = currentTime()): string | null => {
+      assertCount('recycleAmount', r.recycleAmount, 0, MAX_RECYCLE_AMOUNT);
       if (r.addressId !== null && !ownsAddress.get(r.addressId, userId)) return null;
       return insertRow(userId, r, now, RECYCLE.PENDING);
     }),
+    /** The phone filter matches the whole number (spaces and dashes as typed are ignored); empty = every request. */
     list(userId: number, filter: { finished: boolean; pageNo: number; phone: string; month: string }) {
       const { from, to } = monthRange(filter.month);
-      return list({
+      const phone = filter.phone.replace(/[\s-]/g, '');
+      return (phone ? listByPhone : list)({
         userId,
         finished: filter.finished ? 1 : 0,
-        phone: filter.phone,
+        phone,
         from,
         to,
         offset: offsetOf(filter.pageNo),
@@ -275,13 +290,13 @@ export function recycleRepo(db: Database) {
     palletsOfOrder: (userId: number, recycleOrderId: string, palletId: string, pageNo: number) =>
       palletsOfOrder({ userId, recycleOrderId, palletId, offset: offsetOf(pageNo) }),
     /** 1 withdrawn; 2 too late (already dispatched or finished); 0 not a request of the account. */
-    withdraw(userId: number, recycleId: string, now = new Date()): 0 | 1 | 2 {
+    withdraw(userId: number, recycleId: string, now = currentTime()): 0 | 1 | 2 {
       if (withdraw.run(formatDateTime(now), recycleId, userId).changes === 1) return 1;
       return ownRequest.get(recycleId, userId) ? 2 : 0;
     },
-    advance: (recycleId: string, now: Date = new Date()) => advance(recycleId, now),
+    advance: (recycleId: string, now: Date = currentTime()) => advance(recycleId, now),
     /** The depot cancels a request that is not finished yet. */
-    depotCancel: db.transaction((recycleId: string, now: Date = new Date()): AdvanceResult => {
+    depotCancel: db.transaction((recycleId: string, now: Date = currentTime()): AdvanceResult => {
       const req = requestById.get(recycleId);
       if (!req) return 'unknown';
       if (NEXT_STATUS[req.recycle_status] === undefined) return 'final';
@@ -317,7 +332,7 @@ export function recycleRepo(db: Database) {
      * Bench data: `n` requests in mixed statuses spread over the past three years, one transaction.
      * Finished ones carry their adjusted amount but no child orders.
      */
-    seedBulk: db.transaction((userId: number, n: number, now: Date = new Date()) => {
+    seedBulk: db.transaction((userId: number, n: number, now: Date = currentTime()) => {
       const statuses = [0, 1, 2, 3, 4, 4, 4, 4, 6, 9];
       const contacts = ['王建国', '李娜', '陈晓峰', '赵敏', '刘洋', '周婷', '吴磊', '孙丽'];
       const span = 3 * 365 * 86_400_000;

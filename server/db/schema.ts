@@ -123,9 +123,16 @@ CREATE TABLE IF NOT EXISTS pallet (
 );
 CREATE INDEX IF NOT EXISTS idx_pallet_user_recycled ON pallet(user_id, recycle_time);
 CREATE INDEX IF NOT EXISTS idx_pallet_order ON pallet(customer_order_id);
-CREATE INDEX IF NOT EXISTS idx_pallet_recycle_order ON pallet(recycle_order_id);
+-- replaced by idx_pallet_recycle_order_id, which also gives the pallets of an order in number order
+DROP INDEX IF EXISTS idx_pallet_recycle_order;
 CREATE INDEX IF NOT EXISTS idx_pallet_holder ON pallet(holder_item_id, recycle_time);
 CREATE INDEX IF NOT EXISTS idx_pallet_user_lease ON pallet(user_id, lease_start_time DESC, pallet_id);
+-- the lease pallet lists: recycled or not, in list order, per account, per pallet type and per order
+CREATE INDEX IF NOT EXISTS idx_pallet_user_state ON pallet(user_id, (recycle_time IS NOT NULL), lease_start_time DESC, pallet_id);
+CREATE INDEX IF NOT EXISTS idx_pallet_user_type_state
+  ON pallet(user_id, product_detail_id, (recycle_time IS NOT NULL), lease_start_time DESC, pallet_id);
+CREATE INDEX IF NOT EXISTS idx_pallet_order_state ON pallet(customer_order_id, (recycle_time IS NOT NULL), lease_start_time DESC, pallet_id);
+CREATE INDEX IF NOT EXISTS idx_pallet_recycle_order_id ON pallet(recycle_order_id, pallet_id);
 
 CREATE TABLE IF NOT EXISTS recycle_request (
   id                     INTEGER PRIMARY KEY,
@@ -148,6 +155,7 @@ CREATE TABLE IF NOT EXISTS recycle_request (
   finished               INTEGER GENERATED ALWAYS AS (recycle_status IN (4, 6, 9)) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS idx_recycle_request_list ON recycle_request(user_id, finished, gmt_create);
+CREATE INDEX IF NOT EXISTS idx_recycle_request_phone ON recycle_request(user_id, finished, recycle_contacts_phone, gmt_create);
 
 -- Child orders of a collected request (recycle_id set) and other orders that concern the account (recycle_id NULL).
 CREATE TABLE IF NOT EXISTS recycle_order (

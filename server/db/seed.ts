@@ -11,7 +11,7 @@
  *   13800000006               a platform-side account                      → login status 6
  */
 import { hashPassword } from '../auth';
-import { addDays, formatDateTime } from '../time';
+import { addDays, atTime, currentTime, formatDateTime } from '../time';
 import { repositories, type Db, type Repos } from './index';
 import type { NewRecycleRequest } from './recycle';
 import { regionTree } from './regions';
@@ -76,16 +76,19 @@ const NOTICES = [
   },
 ];
 
+const hashCache = new Map<string, Promise<string[]>>();
+const seedHashes = (password: string, n: number) => {
+  const key = `${n}:${password}`;
+  if (!hashCache.has(key)) hashCache.set(key, Promise.all(Array.from({ length: n }, () => hashPassword(password))));
+  return hashCache.get(key)!;
+};
+
 /** Calendar offsets make every list hold rows in several months, some of them this month. */
 export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<void> {
-  const now = opts.now ?? new Date();
-  const at = (daysAgo: number, hour = 10, minute = 0) => {
-    const d = addDays(now, -daysAgo);
-    d.setHours(hour, minute, 0, 0);
-    return d;
-  };
-  // Hash in parallel before the one synchronous transaction.
-  const hashes = await Promise.all(Array.from({ length: 5 }, () => hashPassword(opts.demoPassword)));
+  const now = opts.now ?? currentTime();
+  const at = (daysAgo: number, hour = 10, minute = 0) => atTime(addDays(now, -daysAgo), hour, minute);
+  // Hashed before the one synchronous transaction, once per password and account: every reset seeds again.
+  const hashes = await seedHashes(opts.demoPassword, 5);
 
   const insertItem = db.prepare('INSERT INTO user_item (user_id, name, type, gmt_create) VALUES (?, ?, ?, ?)');
   const insertProduct = db.prepare('INSERT INTO product (product_id, product_type) VALUES (?, ?)');
@@ -210,7 +213,7 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
           .lastInsertRowid,
       );
     const jiadingId = address(demo, '王建国', '13816612345', jiading, '博乐路88号启航物流园3号库', 1, 300);
-    const kunshanId = address(demo, '李娜', '13962258866', kunshan, '周市镇长江北路1288号B区', 0, 200);
+    const kunshanId = address(demo, '李娜', '13962258866', kunshan, '长江北路1288号B区', 0, 200);
     const xihuId = address(second, '陈晓峰', '13757161234', xihu, '文三路90号云仓大厦', 1, 100);
 
     // Other members' collections that took this account's pallets.
@@ -232,7 +235,7 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     const statuses = [4, 4, 4, 9, 4, 4, 6, 4, 4, 3, 4, 4, 2, 1, 4, 0, 2, 3, 1, 0, 2, 0, 1, 0, 0];
     const contacts = [
       { name: '王建国', phone: '13816612345', address: jiading.address + '博乐路88号启航物流园3号库', addressId: jiadingId },
-      { name: '李娜', phone: '13962258866', address: kunshan.address + '周市镇长江北路1288号B区', addressId: kunshanId },
+      { name: '李娜', phone: '13962258866', address: kunshan.address + '长江北路1288号B区', addressId: kunshanId },
     ];
     statuses.forEach((status, i) => {
       const c = contacts[i % 2];

@@ -32,12 +32,14 @@ export function stockRepo(db: Database) {
     StockRow
   >(
     db,
-    `SELECT i.name AS name, i.type AS type, COUNT(p.pallet_id) AS palletCount
+    // A count per company rather than a join and a grouping: the companies come in index order,
+    // so the page needs no sorting, and each count reads only that company's pallets.
+    `SELECT i.name AS name, i.type AS type,
+            (SELECT COUNT(*) FROM pallet p
+              WHERE p.holder_item_id = i.item_id AND p.recycle_time IS NULL
+                AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)) AS palletCount
        FROM user_item i
-       LEFT JOIN pallet p ON p.holder_item_id = i.item_id AND p.recycle_time IS NULL
-            AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)
       WHERE i.user_id = @userId AND i.deleted = 0 AND instr(i.name, @name) > 0
-      GROUP BY i.item_id
       ORDER BY i.type, i.item_id
       ${PAGE}`,
   );

@@ -1,15 +1,60 @@
-import type { FastifyInstance } from 'fastify';
-import { fail, ok, querySchema, text } from '../envelope';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, id, integer, noControl, ok, optionalText, querySchema, text } from '../envelope';
+import { isLoopbackAddress } from '../loopback';
+import { currentTime } from '../time';
+import { MAX_SHIPPED_PALLETS } from '../db/orders';
 
 export interface DevOptions {
   /** Empties the database and writes the demo seed again. */
   reset(): Promise<void>;
   demoPhone: string;
+  /** Answer callers on other machines too (the Host and Origin checks still hold). */
+  allowRemote: boolean;
+}
+
+const LOOPBACK_NAMES = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const hostnameOf = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
+
+/**
+ * Why a /dev call is refused, or null when it may run. Without a token these controls rely on the
+ * caller: on this machine (unless allowed wider), named by a local host name (a rebound DNS name
+ * does not pass), not sent by a page of another origin, and with a JSON body, which a plain form
+ * on a web page cannot send.
+ */
+export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean; publicHost: string }): { http: 403 | 415; msg: string } | null {
+  const host = String(request.headers.host ?? '');
+  if (!opts.allowRemote) {
+    const name = hostnameOf(host);
+    if (!isLoopbackAddress(request.ip) || (!LOOPBACK_NAMES.test(name) && name !== opts.publicHost)) {
+      return { http: 403, msg: '开发接口只对本机开放' };
+    }
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}` && origin !== `https://${host}`) return { http: 403, msg: '开发接口不接受其他网页的请求' };
+  const type = request.headers['content-type'];
+  if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) return { http: 415, msg: '开发接口只接受 JSON 请求体' };
+  return null;
 }
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
   const { recycle, orders, users, versions } = app.repos;
+  const publicHost = () => {
+    try {
+      return new URL(app.publicBaseUrl()).hostname.toLowerCase();
+    } catch {
+      return '';
+    }
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = devRefusal(request, { allowRemote: opts.allowRemote, publicHost: publicHost() });
+    if (refusal) return reply.code(refusal.http).send(fail(0, refusal.msg));
+  });
+  // A control whose parameters all have defaults may be sent with no body at all.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
 
   app.post('/dev/reset', async () => {
     await opts.reset();
@@ -46,8 +91,8 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
           {
             systemType: { type: 'integer', enum: [1, 2] },
             version: text(40),
-            path: { type: 'string', maxLength: 500, default: '' },
-            type: { type: 'integer', default: 1 },
+            path: optionalText(500),
+            type: integer(0, 9, 1),
           },
           ['systemType', 'version'],
         ),
@@ -65,11 +110,11 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
     {
       schema: {
         body: querySchema({
-          phone: { type: 'string', default: opts.demoPhone },
-          palletCount: { type: 'integer', minimum: 1, maximum: 1000, default: 8 },
-          productDetailId: { type: 'integer', minimum: 1, default: 1 },
-          customerName: { type: 'string', maxLength: 100, default: '上海启航嘉定一号仓' },
-          companyName: { type: 'string', maxLength: 100, default: '' },
+          phone: { type: 'string', maxLength: 20, default: opts.demoPhone, ...noControl },
+          palletCount: integer(1, MAX_SHIPPED_PALLETS, 8),
+          productDetailId: { ...id, default: 1 },
+          customerName: { ...text(100), default: '上海启航嘉定一号仓' },
+          companyName: optionalText(100),
         }),
       },
     },
@@ -79,7 +124,7 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
       if (!user) return reply.code(404).send(fail(0, '账号不存在'));
       const customerOrderId = orders.ship({
         userId: user.user_id,
-        orderTime: new Date(),
+        orderTime: currentTime(),
         companyName: b.companyName,
         customerName: b.customerName,
         productDetailId: b.productDetailId,

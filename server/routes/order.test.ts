@@ -25,11 +25,12 @@ describe('lease orders', () => {
     expect(rows.filter((r) => r.confirmStatus === 1)).toHaveLength(2);
   });
 
-  it('filters by part of the order number and by the month of the order', async () => {
+  it('filters by the whole order number and by the month of the order', async () => {
     const all = await leases(sandbox.demo);
-    const part = all[3].remark.slice(2, 10);
-    expect(await leases(sandbox.demo, { remark: part })).toEqual(all.filter((r) => r.remark.includes(part)));
     expect(await leases(sandbox.demo, { remark: all[3].remark })).toEqual([all[3]]);
+    // as typed on a phone: lower case, a space
+    expect(await leases(sandbox.demo, { remark: ` ${all[3].remark.toLowerCase()}` })).toEqual([all[3]]);
+    expect(await leases(sandbox.demo, { remark: all[3].remark.slice(2, 10) })).toEqual([]);
 
     const month = all[all.length - 1].orderTime.slice(0, 7);
     const byMonth = await leases(sandbox.demo, { orderTime: month });

@@ -56,6 +56,17 @@ describe('filing a recycle request', () => {
   });
 });
 
+describe('the data layer behind the schemas', () => {
+  it.each([Infinity, -Infinity, NaN, -1, 100_001, 2.5])('stores no request for %s pallets', async (amount) => {
+    const { recycle, users } = sandbox.app.repos;
+    const userId = users.byPhone(DEMO_PHONE)!.user_id;
+    const before = recycle.countRequests(userId);
+    const form = { ...recycleForm(), addressId: null, recycleAmount: amount } as unknown as Parameters<typeof recycle.insert>[1];
+    expect(() => recycle.insert(userId, form)).toThrow(RangeError);
+    expect(recycle.countRequests(userId)).toBe(before);
+  });
+});
+
 describe('withdrawing a request', () => {
   it.each([
     [0, 1, 6],
@@ -189,12 +200,16 @@ describe('collection at status 4', () => {
 });
 
 describe('list filters and paging', () => {
-  it('filters by contact phone (contains) and by the month filed', async () => {
+  it('filters by the whole contact phone and by the month filed', async () => {
     const all = await finishedList(sandbox.demo);
     const phone = all[0].recycleContactsPhone;
-    const byPhone = await finishedList(sandbox.demo, { recycleContactsPhone: phone.slice(3, 9) });
-    expect(byPhone.map((r) => r.recycleId)).toEqual(all.filter((r) => r.recycleContactsPhone.includes(phone.slice(3, 9))).map((r) => r.recycleId));
+    const byPhone = await finishedList(sandbox.demo, { recycleContactsPhone: phone });
+    expect(byPhone.map((r) => r.recycleId)).toEqual(all.filter((r) => r.recycleContactsPhone === phone).map((r) => r.recycleId));
+    expect(byPhone.length).toBeGreaterThan(0);
     expect(byPhone.length).toBeLessThan(all.length);
+    const spaced = `${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}`;
+    expect(await finishedList(sandbox.demo, { recycleContactsPhone: spaced })).toEqual(byPhone);
+    expect(await finishedList(sandbox.demo, { recycleContactsPhone: phone.slice(3, 9) })).toEqual([]);
 
     const month = all[all.length - 1].gmtCreate.slice(0, 7);
     const byMonth = await finishedList(sandbox.demo, { orderTime: month });
@@ -236,7 +251,7 @@ describe('the list reply', () => {
     (await sandbox.app.inject({ url: `${RECYCLE_LIST}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers: { token } })).body;
 
   it('is the stored rows byte for byte, in both lists, with texts that need escaping', async () => {
-    const recycleId = await file(sandbox.demo, { recycleContacts: '王"五\\\n\t', recycleAmount: 3 });
+    const recycleId = await file(sandbox.demo, { recycleContacts: '王"五\\</script>😀', recycleAmount: 3 });
     await advanceTo(recycleId, 4);
     const token = await login(sandbox.app);
     const { recycle, users } = sandbox.app.repos;
@@ -250,7 +265,7 @@ describe('the list reply', () => {
       expect(rows.length).toBeGreaterThan(0);
       expect(await raw(token, params)).toBe(JSON.stringify(ok({ dataList: rows })));
     }
-    expect(JSON.parse(await raw(token, cases[1][0])).data.dataList[0].recycleContacts).toBe('王"五\\\n\t');
+    expect(JSON.parse(await raw(token, cases[1][0])).data.dataList[0].recycleContacts).toBe('王"五\\</script>😀');
   });
 
   it('gives a token taken over by a newer login the takeover reply', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { NewRecycleRequest } from '../db/recycle';
-import { fail, mobile, month, ok, optionalId, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { date, fail, integer, mobile, month, ok, optionalId, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { MAX_RECYCLE_AMOUNT } from '../db/recycle';
 
 /** Parameters the recycle lists send on every fetch; the ones a list does not use are accepted and ignored. */
 const listParams = {
@@ -46,11 +47,11 @@ export default async function recycleRoutes(app: FastifyInstance) {
             recycleContacts: text(50),
             recycleContactsPhone: mobile,
             // whole pallets; the cap keeps one request from booking an absurd number of rows
-            recycleAmount: { type: 'integer', minimum: 0, maximum: 100_000 },
+            recycleAmount: integer(0, MAX_RECYCLE_AMOUNT),
             recycleTopAmount: optionalText(20),
             recycleMiddleAmount: optionalText(20),
             recycleBottomAmount: optionalText(20),
-            recycleTime: { type: 'string', format: 'date' },
+            recycleTime: date,
           },
           ['recycleAddress', 'recycleContacts', 'recycleContactsPhone', 'recycleAmount', 'recycleTime'],
         ),

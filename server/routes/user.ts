@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { login } from '../auth';
+import { login, LOGIN } from '../auth';
+import { isLoopbackAddress } from '../loopback';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
@@ -7,7 +8,9 @@ import { maskAccount } from '../mask';
 import {
   fail,
   id,
+  integer,
   mobile,
+  noControl,
   ok,
   optionalText,
   pageNo,
@@ -36,7 +39,7 @@ type AddressForm = AddressRecord & { isDefault: 0 | 1 };
 const addressForm = (update: boolean) =>
   querySchema(
     {
-      addressId: update ? id : { type: 'integer', minimum: 0, default: 0 },
+      addressId: update ? id : { ...id, minimum: 0, default: 0 },
       contacts: text(50),
       contactsPhone: mobile,
       address: text(200),
@@ -59,13 +62,27 @@ export default async function userRoutes(app: FastifyInstance) {
       config: { public: true },
       schema: {
         querystring: querySchema(
-          { phone: { type: 'string', minLength: 1, maxLength: 20 }, password: { type: 'string', minLength: 1, maxLength: 100 }, openId: optionalText() },
+          {
+            phone: { type: 'string', minLength: 1, maxLength: 20, ...noControl },
+            password: { type: 'string', minLength: 1, maxLength: 100, ...noControl },
+            openId: optionalText(),
+          },
           ['phone', 'password'],
         ),
       },
     },
     async (request) => {
-      const result = await login(users, request.query.phone, request.query.password);
+      const { phone, password } = request.query;
+      // Wrong guesses per number and per address are answered ever later; the answer itself stays
+      // the same. Loopback callers are not counted by address: behind a proxy on this machine
+      // every customer would share it.
+      const phoneKey = `phone:${phone}`;
+      const ipKey = isLoopbackAddress(request.ip) ? '' : `ip:${request.ip}`;
+      await app.loginGuard.before(ipKey ? [phoneKey, ipKey] : [phoneKey]);
+      const result = await login(users, phone, password);
+      const phoneOutcome = result.status === LOGIN.WRONG_PASSWORD ? 'failed' : result.status === LOGIN.UNKNOWN ? 'kept' : 'cleared';
+      const ipOutcome = result.status === LOGIN.WRONG_PASSWORD || result.status === LOGIN.UNKNOWN ? 'failed' : 'kept';
+      app.loginGuard.settle(ipKey ? [[phoneKey, phoneOutcome], [ipKey, ipOutcome]] : [[phoneKey, phoneOutcome]]);
       if (result.status !== 1) return ok({ status: result.status });
       return ok({ status: 1, token: result.token, user: userRecord(result.user) });
     },
@@ -73,7 +90,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { status: number } }>(
     '/user/mobile/getSysNoticeListByTime.html',
-    { schema: { querystring: querySchema({ status: { type: 'integer', default: 1 } }) } },
+    { schema: { querystring: querySchema({ status: integer(0, 9, 1) }) } },
     async (request) =>
       ok({
         sysNoticeList: notices.unread(request.userId, request.query.status),
@@ -136,7 +153,7 @@ export default async function userRoutes(app: FastifyInstance) {
       schema: {
         querystring: querySchema({
           pageNo,
-          productDetailId: { type: 'integer', minimum: 0, default: 0 },
+          productDetailId: { ...id, minimum: 0, default: 0 },
           userItemName: optionalText(100),
         }),
       },
@@ -152,8 +169,8 @@ export default async function userRoutes(app: FastifyInstance) {
     {
       schema: {
         querystring: querySchema({
-          productId: { type: 'integer', minimum: 1, default: 1 },
-          status: { type: 'integer', default: 1 },
+          productId: { ...id, default: 1 },
+          status: integer(0, 9, 1),
         }),
       },
     },

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, querySchema } from '../envelope';
+import type { FastifyInstance } from 'fastify';
+import { ok, optionalText, querySchema } from '../envelope';
 
-/** A stored path under this server becomes an absolute address the device can download from. */
-function absolute(path: string, request: FastifyRequest): string {
-  return path.startsWith('/') ? `${request.protocol}://${request.host}${path}` : path;
+/**
+ * A stored path under this server becomes an absolute address the device can download from. The
+ * base is a setting, never the request's Host header: a forged one would steer the download.
+ */
+function absolute(path: string, base: string): string {
+  return path.startsWith('/') ? `${base}${path}` : path;
 }
 
 export default async function versionRoutes(app: FastifyInstance) {
@@ -15,14 +18,14 @@ export default async function versionRoutes(app: FastifyInstance) {
       config: { public: true },
       schema: {
         body: querySchema(
-          { version: { type: 'string', maxLength: 40, default: '' }, systemType: { type: 'integer', enum: [1, 2] } },
+          { version: optionalText(40), systemType: { type: 'integer', enum: [1, 2] } },
           ['systemType'],
         ),
       },
     },
     async (request) => {
       const latest = versions.get(request.body.systemType);
-      return ok(latest ? { retJson: { ...latest, path: absolute(latest.path, request) } } : {});
+      return ok(latest ? { retJson: { ...latest, path: absolute(latest.path, app.publicBaseUrl()) } } : {});
     },
   );
 }

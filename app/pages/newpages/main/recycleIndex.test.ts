@@ -379,15 +379,17 @@ describe('recycle request form', () => {
     expect(server.callsOf('findRecycleMoList')).toHaveLength(1);
   });
 
-  it('a second tap while filing sends nothing', async () => {
+  it('a second tap while filing sends nothing; the button is busy only while the request is out', async () => {
     const { page, server } = await filled({});
     server.handlers.insertRecycle = undefined;
     void page.form.submit();
     void page.form.submit();
     await flush();
     expect(server.callsOf('insertRecycle')).toHaveLength(1);
+    expect(page.form.state.sending).toBe(true);
     server.answer('insertRecycle', ok({ recycleId: 'HS9' }));
     await flush();
+    expect(page.form.state.sending).toBe(false);
     void page.form.submit();
     await flush();
     expect(server.callsOf('insertRecycle')).toHaveLength(1);

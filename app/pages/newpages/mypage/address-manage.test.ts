@@ -167,6 +167,25 @@ describe('address list view', () => {
     expect(nav.calls[1]).toMatch(/^reLaunch:\/pages\/newpages\/main\/recycleIndex\?addressItem=/);
   });
 
+  it.each([
+    ['the addresses', addresses(home), 1],
+    ['a lost request', null, 0],
+  ])('shows stand-in rows while a load is out, then %s', async (_, reply, rowCount) => {
+    const t = testEnv();
+    const w = mountPage(AddressManage, {}, t);
+    await flush();
+    expect(w.find('[role=status]').exists()).toBe(true);
+    expect(w.findAll('li')).toHaveLength(0);
+    // onLoad and onShow both load; the latest reply counts
+    t.server.answer('getUserAddress', addresses(depot));
+    await flush();
+    expect(w.find('[role=status]').exists()).toBe(true);
+    t.server.answer('getUserAddress', reply);
+    await flush();
+    expect(w.find('[role=status]').exists()).toBe(false);
+    expect(w.findAll('li')).toHaveLength(rowCount);
+  });
+
   it('in manage mode the entry is no button, and the bottom button adds an address', async () => {
     const { w, nav } = await render({});
     expect(w.find('button.address-row__main').exists()).toBe(false);

@@ -26,6 +26,8 @@ export function createAddressManagePage(env: PageEnv) {
     /** '1' = manage, '2' = choose an address for a recycle request. */
     status: '1',
     report: '',
+    /** A load is on the way: the view shows stand-in rows instead of a blank list. */
+    loading: false,
   });
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
   // a reply to an older load (say, before the filter changed) must not replace a newer one
@@ -34,6 +36,7 @@ export function createAddressManagePage(env: PageEnv) {
   async function load() {
     const gen = ++generation;
     state.addressList = [];
+    state.loading = true;
     let reply;
     try {
       reply = await env.api.getUserAddress(state.contacts ? { data: { contacts: state.contacts } } : {});
@@ -41,6 +44,7 @@ export function createAddressManagePage(env: PageEnv) {
       reply = null;
     }
     if (gen !== generation) return;
+    state.loading = false;
     if (!reply || Number(reply.status) !== 1) return;
     const payload = reply.data as { status?: unknown; commonAddress?: unknown } | null | undefined;
     if (!payload || typeof payload !== 'object' || Number(payload.status) !== 1) return;

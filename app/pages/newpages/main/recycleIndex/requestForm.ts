@@ -65,6 +65,8 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
   const form = reactive(emptyForm(new Date()));
   // a second tap while the request is under way, or before the form is emptied, sends nothing
   let busy = false;
+  // the request itself is out: the view shows the submit button busy
+  const state = reactive({ sending: false });
 
   function clear() {
     const { recycleTime } = form;
@@ -73,6 +75,7 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
 
   return {
     form,
+    state,
 
     /** Fills the form from the address record handed over on the route; false when there is none. */
     takeAddress(encoded: string | undefined): boolean {
@@ -97,7 +100,8 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
         return;
       }
       busy = true;
-      const reply = await env.api.insertRecycle({ data: { ...form } });
+      state.sending = true;
+      const reply = await env.api.insertRecycle({ data: { ...form } }).finally(() => (state.sending = false));
       const status = reply ? Number(reply.status) : null;
       if (status === 1) {
         env.ui.toast({ title: '申请成功', icon: toastKind.default });

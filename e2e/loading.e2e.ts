@@ -1,0 +1,106 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, expectOnPage, login, test, topPage } from './fixtures';
+
+const HOME = 'pages/newpages/main/recycleIndex';
+const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
+const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+
+async function loginAndSettle(page: Page) {
+  await login(page);
+  await expectOnPage(page, HOME);
+  for (const name of ['下一条', '我知道了', '取消']) await dialogButton(page, name).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Holds the replies of one endpoint until `release` is called. */
+function holdReplies(page: Page, path: RegExp) {
+  const held: Route[] = [];
+  let open = false;
+  void page.route(path, (route) => (open ? route.continue() : void held.push(route)));
+  return {
+    held,
+    async release() {
+      open = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+test('on a slow network lists show stand-in cards until their first page comes, never the empty text before', async ({ page }) => {
+  await loginAndSettle(page);
+  const recycle = holdReplies(page, /findRecycleMoList/);
+  await block(page, '回收订单').click();
+  const region = page.getByRole('region', { name: '回收订单列表' });
+  await expect(region.getByRole('status')).toBeVisible();
+  await expect.poll(() => recycle.held.length).toBe(1);
+  await expect(region.getByText('暂无数据～')).toHaveCount(0);
+  await recycle.release();
+  await expect(region.locator('article').first()).toBeVisible();
+  await expect(region.getByRole('status')).toHaveCount(0);
+
+  // an empty first page: the empty text, once the reply is there
+  await page.route(/findRecycleMoList/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, data: { dataList: [] } }) }),
+  );
+  await page.getByRole('tab', { name: '已回收订单' }).click();
+  await expect(region.getByText('暂无数据～')).toBeVisible();
+  await expect(region.getByRole('status')).toHaveCount(0);
+
+  const addresses = holdReplies(page, /getUserAddress/);
+  await block(page, '发起回收').click();
+  await page.getByRole('button', { name: /回收地址/ }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/address-manage');
+  await expect(topPage(page).getByRole('status')).toBeVisible();
+  await addresses.release();
+  await expect(topPage(page).locator('li').first()).toBeVisible();
+  await expect(topPage(page).getByRole('status')).toHaveCount(0);
+});
+
+test('a next page that fails on the way is asked for again at the next arrival at the bottom', async ({ page }) => {
+  await loginAndSettle(page);
+  const asked: number[] = [];
+  await page.route(/findRecycleMoList/, (route) => {
+    const pageNo = Number(new URL(route.request().url()).searchParams.get('pageNo'));
+    asked.push(pageNo);
+    return pageNo === 2 ? route.abort('internetdisconnected') : route.continue();
+  });
+  await block(page, '回收订单').click();
+  const region = page.getByRole('region', { name: '回收订单列表' });
+  await expect(region.locator('article').first()).toBeVisible();
+  await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByText('您的网络有问题')).toBeVisible();
+  await expect.poll(() => asked).toEqual([1, 2]);
+  await expect(region.locator('.list-region__more')).toHaveCount(0);
+  await region.evaluate((el) => el.scrollBy(0, -300));
+  await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => asked).toEqual([1, 2, 3]);
+});
+
+test('filing shows the submit button busy while the request is out; quick toasts show one at a time', async ({ page }) => {
+  await loginAndSettle(page);
+  await block(page, '发起回收').click();
+  const submit = page.getByRole('button', { name: '提交回收申请' });
+
+  // two refusals in quick succession: the second replaces the first, which never fades beside it
+  await submit.click();
+  await expect(page.getByText('回收地址不能为空')).toBeVisible();
+  await page.getByPlaceholder('请输入回收数量').fill('3');
+  await submit.click();
+  await expect(page.getByText('回收地址不能为空')).toBeVisible();
+  await page.waitForTimeout(100);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(1);
+
+  await page.getByRole('button', { name: /回收地址/ }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/address-manage');
+  await topPage(page).locator('li').first().click();
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '取消').click();
+  await page.getByPlaceholder('请输入回收数量').fill('3');
+  const filing = holdReplies(page, /insertRecycle/);
+  await page.getByRole('button', { name: '提交回收申请' }).click();
+  const busy = page.locator('button[aria-busy=true]');
+  await expect(busy).toHaveText('提交中...');
+  await filing.release();
+  await expect(page.getByText('申请成功')).toBeVisible();
+  await expect(busy).toHaveCount(0);
+});

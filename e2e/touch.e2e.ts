@@ -1,0 +1,278 @@
+import type { Page } from '@playwright/test';
+import { expect, expectOnPage, login, test, topPage } from './fixtures';
+
+/**
+ * Every control a finger can tap has a hit area of at least 44 × 44 px: the drawn size may be
+ * smaller when padding or a pseudo-element takes the taps around it. A new page adds a step to the
+ * walk below.
+ */
+const MIN = 44;
+const CONTROLS =
+  'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=link], [role=switch], [role=checkbox], [role=radio], [role=option]';
+
+interface Probe {
+  root: string;
+  controls: string;
+  min: number;
+}
+
+/** Runs in the page: the controls under `root` whose hit area is smaller than `min`, with the size found. */
+function measure({ root, controls, min }: Probe): string[] {
+  const scope = [...document.querySelectorAll(root)].filter((el) => el.checkVisibility()).pop();
+  if (!scope) return [`nothing visible matches ${root}`];
+  const found = new Set(scope.querySelectorAll<HTMLElement>(controls));
+  // anything else drawn as tappable (a pointer cursor not inherited from a control around it)
+  for (const el of scope.querySelectorAll<HTMLElement>('*')) {
+    if (getComputedStyle(el).cursor !== 'pointer') continue;
+    const parent = el.parentElement;
+    if (parent && getComputedStyle(parent).cursor === 'pointer') continue;
+    if ([...found].some((c) => c.contains(el))) continue;
+    found.add(el);
+  }
+  const width = innerWidth;
+  const height = innerHeight;
+  const reach = 30;
+  const out: string[] = [];
+  // bringing a control into view scrolls its list; every scroller goes back where it was, in this
+  // same task, so the page sees no scrolling (a list would hide its header, or ask for a page)
+  const scrollers = [...document.querySelectorAll<HTMLElement>('*')]
+    .filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)
+    .map((e) => [e, e.scrollTop, e.scrollLeft] as const);
+  for (const el of found) {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    if (el.closest('[inert], [aria-hidden=true]')) continue;
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const box = el.getBoundingClientRect();
+    if (!box.width || !box.height) continue;
+    // cut by a frame it was not scrolled into (a picker's options at and beyond its window's
+    // edges): not there to be tapped until the wheel turns
+    let clipped = false;
+    for (let up = el.parentElement; up && !clipped; up = up.parentElement) {
+      if (getComputedStyle(up).overflow === 'visible') continue;
+      const frame = up.getBoundingClientRect();
+      clipped = box.top < frame.top - 1 || box.bottom > frame.bottom + 1 || box.left < frame.left - 1 || box.right > frame.right + 1;
+    }
+    if (clipped) continue;
+    const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
+    const owns = (x: number, y: number) => {
+      // a finger at the screen's edge still lands on a control that reaches it
+      if (x < 0 || y < 0 || x >= width || y >= height) return true;
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el.contains(hit) || labels.some((l) => l.contains(hit)));
+    };
+    // measured along the lines through the centre: a round button counts by its width
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const extent = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < reach && owns(cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+      return d;
+    };
+    const w = extent(-1, 0) + extent(1, 0) + 1;
+    const h = extent(0, -1) + extent(0, 1) + 1;
+    if (w < min || h < min) {
+      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className || el.tagName).trim().replace(/\s+/g, ' ');
+      out.push(`${name.slice(0, 24)}: ${w} × ${h}`);
+    }
+  }
+  for (const [e, top, left] of scrollers) e.scrollTo(left, top);
+  return out;
+}
+
+async function smallTargets(page: Page, root = '#app') {
+  // sheets and dialogs slide in: measure once they are still (the stand-in cards shine forever)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  return page.evaluate(measure, { root, controls: CONTROLS, min: MIN });
+}
+
+const HOME = 'pages/newpages/main/recycleIndex';
+const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
+const dialog = '[role=dialog]';
+const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+
+test('every control on the built pages has a hit area of at least 44 × 44 px', async ({ page, dev }) => {
+  test.setTimeout(120_000);
+  await dev('/dev/order/ship', { palletCount: 9 });
+  const problems: Record<string, string[]> = {};
+  const check = async (where: string, root?: string) => {
+    const small = await smallTargets(page, root);
+    if (small.length) problems[where] = small;
+  };
+
+  await page.goto('/');
+  await expectOnPage(page, 'pages/newpages/login-module/login');
+  await check('login');
+
+  await login(page);
+  await expectOnPage(page, HOME);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('notice dialog', dialog);
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await expect(dialogButton(page, '查看')).toBeVisible();
+  await check('buyout prompt', dialog);
+  await dialogButton(page, '取消').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await check('recycle home');
+
+  // the other tabs' frames; the home's next show then reminds of the orders shipped lately
+  const tabBar = page.getByRole('navigation', { name: '主导航' });
+  for (const [tab, path] of [
+    ['钱包', 'pocketIndex'],
+    ['商城', 'sellndex'],
+    ['我的', 'myIndex'],
+  ]) {
+    await tabBar.getByRole('button', { name: tab }).click();
+    await expectOnPage(page, `pages/newpages/main/${path}`);
+    await check(`${tab} tab`);
+  }
+  await tabBar.getByRole('button', { name: '回收' }).click();
+  await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
+  await check('delivery reminder', dialog);
+  await dialogButton(page, '我知道了').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await block(page, '发起回收').click();
+  await expect(page.getByPlaceholder('请输入回收数量')).toBeVisible();
+  await check('request form');
+
+  await block(page, '回收订单').click();
+  for (const tab of ['未回收订单', '已回收订单', '其他回收单']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('region', { name: '回收订单列表' }).locator('article').first()).toBeVisible();
+    await check(`recycle orders, ${tab}`);
+  }
+
+  await block(page, '租赁订单').click();
+  const lease = page.getByRole('region', { name: '租赁订单列表' });
+  await expect(lease.getByRole('button', { name: '确认收货' }).first()).toBeVisible();
+  await check('lease orders');
+  await lease.getByRole('button', { name: '确认收货' }).first().click();
+  await check('receipt confirmation', dialog);
+  await dialogButton(page, '取消').click();
+
+  await block(page, '当前库存').click();
+  await expect(page.getByRole('list', { name: '当前库存' })).toBeVisible();
+  await check('stock');
+  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await check('product type sheet', '.van-popup--bottom');
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
+
+  await page.getByRole('button', { name: '客服热线' }).click();
+  await check('hotline', dialog);
+  await dialogButton(page, '我知道了').click();
+
+  await page.getByRole('button', { name: '托盘归属明细' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/userStockDetail');
+  await expect(topPage(page).getByText('公司名称：').first()).toBeVisible();
+  await check('pallet ownership');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await block(page, '租赁订单').click();
+  await lease.getByRole('button', { name: '托盘详情' }).first().click();
+  await expectOnPage(page, 'pages/newpages/recycle/order-detail');
+  await check('lease order pallets');
+  await topPage(page).getByRole('button', { name: /可选择塑托类型/ }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await check('pallet type sheet', '.van-popup--bottom');
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.van-picker')).toBeHidden();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '点击搜索订单号' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/order-search');
+  await check('lease order search');
+  await topPage(page).getByRole('button', { name: /^时间/ }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await check('month picker', '.van-popup--bottom');
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.van-picker')).toBeHidden();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await block(page, '回收订单').click();
+  await page.getByRole('tab', { name: '未回收订单' }).click();
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/order-search');
+  await topPage(page).getByPlaceholder('请输入回收单联系电话').fill('138');
+  await check('recycle request search');
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByRole('tab', { name: '已回收订单' }).click();
+  await page.getByRole('region', { name: '回收订单列表' }).getByRole('button', { name: '订单详情' }).first().click();
+  await expectOnPage(page, 'pages/newpages/recycle/recycleChildrenOrder');
+  await expect(topPage(page).locator('article').first()).toBeVisible();
+  await check('child orders');
+  await topPage(page).locator('article').first().getByRole('button', { name: '订单详情' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/recycleOrderDetail');
+  await check('collected pallets');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await block(page, '发起回收').click();
+  await page.getByRole('button', { name: /回收地址/ }).click();
+  await expectOnPage(page, 'pages/newpages/mypage/address-manage');
+  await expect(topPage(page).locator('li').first()).toBeVisible();
+  await check('address list');
+  await topPage(page).getByRole('button', { name: '编辑' }).first().click();
+  await expectOnPage(page, 'pages/newpages/mypage/add-address');
+  await check('address editor');
+  await page.getByRole('button', { name: /所在地区/ }).click();
+  await expect(page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '上海市', exact: true })).toBeVisible();
+  await check('region sheet', dialog);
+
+  expect(problems).toEqual({});
+});
+
+/** Scrolls a list to its very end, page after page, until it grows no more. */
+async function scrollToEnd(page: Page, name: string) {
+  const region = page.getByRole('region', { name });
+  await expect(region.locator('article').first()).toBeVisible();
+  let height = -1;
+  for (let grown = true; grown; ) {
+    await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // the next page is asked for 100 ms after the bottom is reached
+    await page.waitForTimeout(400);
+    await expect(region.locator('.list-region__more')).toHaveCount(0);
+    const now = await region.evaluate((el) => el.scrollHeight);
+    grown = now !== height;
+    height = now;
+  }
+  return region;
+}
+
+test('at the end of a list the floating hotline leaves every action of the last row free', async ({ page, dev }) => {
+  await dev('/dev/order/ship', { palletCount: 3 });
+  await login(page);
+  await expectOnPage(page, HOME);
+  for (const name of ['下一条', '我知道了', '取消']) await dialogButton(page, name).click();
+  await expect(page.getByRole('button', { name: '客服热线' })).toBeVisible();
+
+  const covered = async (listName: string) => {
+    const region = await scrollToEnd(page, listName);
+    const actions = region.locator('article').last().getByRole('button');
+    expect(await actions.count()).toBeGreaterThan(0);
+    return actions.evaluateAll((buttons) =>
+      buttons
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          // the centre and the middle of each edge (a rounded corner is no part of the button)
+          const points = [
+            [r.left + r.width / 2, r.top + r.height / 2],
+            [r.left + 2, r.top + r.height / 2],
+            [r.right - 2, r.top + r.height / 2],
+            [r.left + r.width / 2, r.top + 2],
+            [r.left + r.width / 2, r.bottom - 2],
+          ];
+          return points.some(([x, y]) => !b.contains(document.elementFromPoint(x, y)));
+        })
+        .map((b) => b.textContent?.trim()),
+    );
+  };
+
+  await block(page, '回收订单').click();
+  expect(await covered('回收订单列表')).toEqual([]);
+  await block(page, '租赁订单').click();
+  expect(await covered('租赁订单列表')).toEqual([]);
+});

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoginSlowdownGuard } from './slowdown';
+import { DEMO_PASSWORD, DEMO_PHONE, SECOND_CUSTOMER_PHONE, startServer } from './testing';
+
+/**
+ * A guard on a fake clock; `waits` records every delay it asked for. A wait moves the clock on
+ * unless `still` (guesses sent together all start at the same moment).
+ */
+function fakeGuard(still = false) {
+  const clock = { now: 0 };
+  const waits: number[] = [];
+  const guard = new LoginSlowdownGuard({ freeFailures: 2, delayMs: 1000, maxDelayMs: 5000 }, () => clock.now, async (ms) => {
+    waits.push(ms);
+    if (!still) clock.now += ms;
+  });
+  const fail = async (...keys: string[]) => {
+    await guard.before(keys);
+    guard.settle(keys.map((key) => [key, 'failed']));
+  };
+  return { guard, clock, waits, fail };
+}
+
+describe('the login slow-down', () => {
+  it('answers the free failures at once, then waits ever longer, up to the cap', async () => {
+    const { waits, fail } = fakeGuard();
+    for (let i = 0; i < 7; i++) await fail('phone:1');
+    expect(waits).toEqual([1000, 2000, 4000, 5000, 5000]);
+  });
+
+  it('waits as long as the worse of the number and the address', async () => {
+    const { guard, waits, fail } = fakeGuard();
+    for (let i = 0; i < 3; i++) await fail('phone:y', 'ip:a');
+    for (let i = 0; i < 2; i++) await fail('phone:1', 'ip:x');
+    expect(waits).toEqual([1000]);
+    await guard.before(['phone:1', 'ip:a']);
+    expect(waits).toEqual([1000, 2000]);
+  });
+
+  it('queues guesses sent together instead of letting them all through', async () => {
+    const { guard, waits } = fakeGuard(true);
+    await Promise.all(Array.from({ length: 6 }, () => guard.before(['phone:1'])));
+    // the fifth would wait 7 s, past the 5 s cap: no one waits longer than the cap
+    expect(waits).toEqual([1000, 3000, 5000, 5000]);
+  });
+
+  it('forgets a number once its password was right, and every key after a quiet quarter hour', async () => {
+    const { guard, clock, fail } = fakeGuard();
+    for (let i = 0; i < 4; i++) await fail('phone:1', 'ip:a');
+    clock.now += 10_000;
+    await guard.before(['phone:1', 'ip:a']);
+    guard.settle([['phone:1', 'cleared'], ['ip:a', 'kept']]);
+    expect(guard.pendingDelay('phone:1')).toBe(0);
+    expect(guard.pendingDelay('ip:a')).toBeGreaterThan(0);
+    clock.now += 16 * 60_000;
+    await guard.before(['ip:a']);
+    expect(guard.pendingDelay('ip:a')).toBe(0);
+  });
+});
+
+describe('logins against a server with a short slow-down', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await startServer({ login: { freeFailures: 2, delayMs: 300, maxDelayMs: 1200 } });
+  });
+  afterAll(() => app.close());
+
+  const attempt = async (phone: string, password: string, remoteAddress: string) => {
+    const started = performance.now();
+    const r = await app.inject({ url: `/user/mobile/checkUserPassword.html?phone=${phone}&password=${password}&openId=`, remoteAddress });
+    return { status: r.json().data.status as number, ms: performance.now() - started };
+  };
+
+  it('keeps answering wrong guesses as wrong, ever later, and still lets the right password in', async () => {
+    const free = [await attempt(DEMO_PHONE, 'wrong-1', '10.0.0.1'), await attempt(DEMO_PHONE, 'wrong-2', '10.0.0.1')];
+    expect(free.map((r) => r.status)).toEqual([4, 4]);
+    const third = await attempt(DEMO_PHONE, 'wrong-3', '10.0.0.1');
+    expect(third.status).toBe(4);
+    expect(third.ms).toBeGreaterThanOrEqual(280);
+    // the number is slowed from another address, and the address for another number
+    const [sameNumber, sameAddress] = await Promise.all([attempt(DEMO_PHONE, 'wrong-4', '10.0.0.2'), attempt(SECOND_CUSTOMER_PHONE, 'wrong', '10.0.0.1')]);
+    expect([sameNumber.status, sameAddress.status]).toEqual([4, 4]);
+    expect(sameNumber.ms).toBeGreaterThanOrEqual(500);
+    expect(sameAddress.ms).toBeGreaterThanOrEqual(500);
+    // no lockout: the right password gets in after its wait, and clears the number
+    expect((await attempt(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.3')).status).toBe(1);
+    expect(app.loginGuard.pendingDelay(`phone:${DEMO_PHONE}`)).toBe(0);
+  });
+
+  it('does not count this machine by address (a local proxy would make every customer share it)', async () => {
+    for (let i = 0; i < 4; i++) expect((await attempt(`1370000000${i}`, 'wrong', '127.0.0.1')).status).toBe(3);
+    expect(app.loginGuard.pendingDelay('ip:127.0.0.1')).toBe(0);
+    expect((await attempt(SECOND_CUSTOMER_PHONE, 'wrong', '127.0.0.1')).ms).toBeLessThan(280);
+  });
+});
+
+describe('a burst of password guesses', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tovaro-burst-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(join(dir, 'app.js'), 'export {};\n'.repeat(2000));
+    // the slow-down is off here: this is about the hashing alone
+    app = await startServer({ staticDir: dir, login: { freeFailures: 1_000_000 } });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('leaves file serving responsive while 60 hashes are waiting', async () => {
+    const guesses = Array.from({ length: 60 }, (_, i) =>
+      app.inject({ url: `/user/mobile/checkUserPassword.html?phone=${DEMO_PHONE}&password=guess-${i}&openId=`, remoteAddress: `10.1.0.${i}` }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = performance.now();
+    const file = await app.inject({ url: '/app.js' });
+    const fileMs = performance.now() - started;
+    expect(file.statusCode).toBe(200);
+    const answers = await Promise.all(guesses);
+    expect(answers.every((r) => r.json().data.status === 4)).toBe(true);
+    // 60 guesses take about three seconds to hash; the file must not wait behind them
+    expect(fileMs).toBeLessThan(300);
+  });
+});
