@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, plainHttpAddresses } from './app/common/deployChecks';
 
 const ownIcons = fileURLToPath(new URL('./app/static/van-icon.css', import.meta.url));
 
@@ -139,8 +141,34 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * The content security policy goes into index.html as its first element, with the hashes of the
+ * inline scripts the build wrote (so it runs after every plugin that changes the page).
+ */
+function securityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'security-policy',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') throw new Error('security-policy: no index.html in the build');
+        const page = String(html.source);
+        const hashes = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, hashes)}" />`;
+        html.source = page.replace(/<meta charset="UTF-8" \/>/, (m) => `${m}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // a production build never sends passwords and tokens in the clear to another machine
+  const plain = command === 'build' && mode === 'production' ? plainHttpAddresses(env) : [];
+  if (plain.length) throw new Error(`a production build needs https addresses (plain http only to this machine): ${plain.join(', ')}`);
   const imageBase = env.VITE_STATIC_IMAGE_BASE || '/static-images/';
   return {
     plugins: [
@@ -155,6 +183,7 @@ export default defineConfig(({ mode }) => {
         sessionKey: 'tovaro:isLogin',
       }),
       inlineEntryCss(),
+      securityPolicy(env),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },

@@ -11,6 +11,7 @@ import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
 import { describeValidation, fail, rowRepairOf, undecodableParameter } from './envelope';
+import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
@@ -172,6 +173,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : '';
   const serveClient = staticRoot !== '' && existsSync(staticRoot) && statSync(staticRoot).isDirectory();
+
+  const policy = serveClient ? shellPolicy(staticRoot) : '';
+  if (policy) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+      return payload;
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
