@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, tabBar, test, topPage } from './fixtures';
+import { block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, passFirstRegistrationStep, tabBar, test, topPage } from './fixtures';
 
 // the brand colours are fixed by the product's design and stay whatever their contrast
 const FIXED_COLOURS = new Set(['#2da0df', '#a0b4d0', '#1c94d6']);
@@ -131,4 +131,29 @@ test('the page may be zoomed, while a picker wheel keeps two-finger touches for 
   expect(await wheel.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
   // the page itself leaves pinch zoom to the browser
   expect(await page.evaluate(() => getComputedStyle(document.querySelector('.page-frame')!).touchAction)).toBe('auto');
+});
+
+test('the registration, password reset and agreement pages pass an accessibility audit', async ({ page, dev }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '企业注册' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/personal-regist');
+  await expectClean(page, 'registration first step');
+  await topPage(page).getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectClean(page, 'agreement dialog');
+  await dialogButton(page, '取消').click();
+  await topPage(page).getByRole('button', { name: '《共享托盘用户协议》' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/protocal/protocal');
+  await expectClean(page, 'agreements');
+  await topPage(page).getByRole('button', { name: '隐私政策' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/protocal/protocal-agreement');
+  await expectClean(page, 'privacy policy');
+
+  await passFirstRegistrationStep(page, dev, '13712345678', 'secret-1');
+  await expectClean(page, 'company details');
+
+  await page.goto('/');
+  await page.getByRole('button', { name: '忘记密码？' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/forget-password');
+  await expectClean(page, 'password reset');
 });

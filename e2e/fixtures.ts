@@ -36,6 +36,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         staticDir: 'dist',
         sandbox: true,
         logger: false,
+        // a journey asks one number for a code twice within a minute (registration, then reset)
+        sms: { minIntervalSeconds: 0 },
       });
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
       await use({ url: address, app });
@@ -102,4 +104,51 @@ export async function loginAndSettle(page: Page) {
   await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
   await dialogButton(page, '我知道了').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** The captcha on screen, as the registration page stores it. */
+export const storedCaptcha = (page: Page) =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem('tovaro:imgcode') ?? '';
+    try {
+      return String(JSON.parse(raw));
+    } catch {
+      return raw;
+    }
+  });
+
+/** From the login page through the registration first step, the SMS code read from the outbox. */
+export async function passFirstRegistrationStep(
+  page: Page,
+  dev: (path: string, body?: unknown) => Promise<any>,
+  phone: string,
+  password: string,
+  opts: { agreeInDialog?: boolean } = {},
+) {
+  await page.goto('/');
+  // a captcha of an earlier visit is not the one the page is about to draw
+  await page.evaluate(() => localStorage.removeItem('tovaro:imgcode'));
+  await page.getByRole('button', { name: '企业注册' }).click();
+  const first = topPage(page);
+  await first.getByPlaceholder('请输入手机号').fill(phone);
+  await expect.poll(() => storedCaptcha(page)).toMatch(/^[A-Z0-9]{4}$/);
+  // typed in lower case, as people do
+  await first.getByPlaceholder('输入图形验证码').fill((await storedCaptcha(page)).toLowerCase());
+  await first.getByRole('button', { name: '获取手机验证码' }).click();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await expect(first.getByRole('button', { name: /^1[12]\ds$/ })).toBeDisabled();
+  const { data } = await dev('/dev/sms/outbox', { phone });
+  expect(data.code).toMatch(/^\d{6}$/);
+  await first.getByPlaceholder('请输入手机验证码').fill(data.code);
+  await first.getByPlaceholder('请输入6-16位密码，区分大小写').fill(password);
+  if (opts.agreeInDialog) {
+    // not ticked yet: "下一步" asks in a dialog, whose "确定" ticks the box
+    await first.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(first.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute('aria-checked', 'true');
+  } else {
+    await first.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  }
+  await first.getByRole('button', { name: '下一步' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/company-regist');
 }

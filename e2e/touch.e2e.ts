@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
+import { expect, expectOnPage, login, passFirstRegistrationStep, test, topPage } from './fixtures';
 
 /**
  * Every control a finger can tap has a hit area of at least 44 × 44 px: the drawn size may be
@@ -221,6 +221,42 @@ test('every control on the built pages has a hit area of at least 44 × 44 px', 
   await page.getByRole('button', { name: /所在地区/ }).click();
   await expect(page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '上海市', exact: true })).toBeVisible();
   await check('region sheet', dialog);
+
+  expect(problems).toEqual({});
+});
+
+test('every control on the registration, reset and agreement pages has a hit area of at least 44 × 44 px', async ({ page, dev }) => {
+  const problems: Record<string, string[]> = {};
+  const check = async (where: string, root?: string) => {
+    const small = await smallTargets(page, root);
+    if (small.length) problems[where] = small;
+  };
+
+  await page.goto('/');
+  await page.getByRole('button', { name: '企业注册' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/personal-regist');
+  await check('registration first step');
+  await topPage(page).getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('agreement dialog', dialog);
+  await dialogButton(page, '取消').click();
+  await topPage(page).getByRole('button', { name: '《共享托盘用户协议》' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/protocal/protocal');
+  await check('agreements');
+  await topPage(page).getByRole('button', { name: '隐私政策' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/protocal/protocal-agreement');
+  await check('privacy policy');
+
+  await passFirstRegistrationStep(page, dev, '13712345678', 'secret-1');
+  await check('company details');
+  await topPage(page).getByRole('button', { name: /所在地区/ }).click();
+  await expect(page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '上海市', exact: true })).toBeVisible();
+  await check('company region sheet', dialog);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: '忘记密码？' }).click();
+  await expectOnPage(page, 'pages/newpages/login-module/forget-password');
+  await check('password reset');
 
   expect(problems).toEqual({});
 });

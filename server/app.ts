@@ -10,6 +10,7 @@ import { openDatabase, repositories, type Db, type Repos } from './db/index';
 import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
+import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
 import { describeValidation, fail, rowRepairOf, undecodableParameter } from './envelope';
 import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
@@ -19,6 +20,7 @@ import devRoutes from './routes/dev';
 import orderRoutes from './routes/order';
 import recycleRoutes from './routes/recycle';
 import regionRoutes from './routes/region';
+import registerRoutes from './routes/register';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
 import { LoginSlowdownGuard } from './slowdown';
@@ -43,6 +45,8 @@ export interface ServerOptions {
   /** Answer the /dev controls for callers other than this machine too. */
   devAllowRemote?: boolean;
   login?: Partial<LoginSlowdown>;
+  /** SMS code lifetime and rate limits; defaults in server/db/sms.ts. */
+  sms?: Partial<SmsSettings>;
 }
 
 /** A registered route as the shared checks see it. */
@@ -96,7 +100,7 @@ function listeningBase(app: FastifyInstance): string {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   configureTime({ timeZone: opts.timeZone, clock: opts.clock });
   const db = openDatabase(opts.dbPath);
-  const repos = repositories(db);
+  const repos = repositories(db, { ...SMS_DEFAULTS, ...opts.sms });
   const seedOptions = { demoPhone: opts.demoPhone, demoPassword: opts.demoPassword };
   if (!repos.users.any()) await seed(db, repos, seedOptions);
   regionTree();
@@ -194,6 +198,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     api.addHook('onRequest', sessionCheck(repos.users));
     registerIdempotency(api, repos.idempotency);
     await api.register(userRoutes);
+    await api.register(registerRoutes, { sandbox: Boolean(opts.sandbox) });
     await api.register(recycleRoutes);
     await api.register(orderRoutes);
     await api.register(regionRoutes);

@@ -1,3 +1,5 @@
+import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
+
 /** Settings from the environment; every value has a default so `npx tsx server/main.ts` just works. */
 export interface Config {
   port: number;
@@ -9,6 +11,8 @@ export interface Config {
   sandbox: boolean;
   /** Top the demo account up to this many recycle requests on start (bench); 0 = off. */
   seedBulkRecycles: number;
+  /** Lifetime, tries and rate limits of the SMS codes. */
+  sms: SmsSettings;
   /** IANA zone of every date the server makes, whatever the machine's zone. */
   timeZone: string;
   /** Base of absolute addresses handed to devices (update downloads); empty = the serving address. */
@@ -57,6 +61,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       freeFailures: int(env.LOGIN_FREE_FAILURES, LOGIN_SLOWDOWN_DEFAULTS.freeFailures),
       delayMs: int(env.LOGIN_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.delayMs),
       maxDelayMs: int(env.LOGIN_MAX_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.maxDelayMs),
+    },
+    sms: {
+      codeTtlSeconds: int(env.SMS_CODE_TTL_SECONDS, SMS_DEFAULTS.codeTtlSeconds),
+      maxFailures: int(env.SMS_MAX_FAILURES, SMS_DEFAULTS.maxFailures),
+      minIntervalSeconds: int(env.SMS_MIN_INTERVAL_SECONDS, SMS_DEFAULTS.minIntervalSeconds),
+      perNumberPerHour: int(env.SMS_PER_NUMBER_PER_HOUR, SMS_DEFAULTS.perNumberPerHour),
+      perAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, SMS_DEFAULTS.perAddressPerHour),
     },
   };
 }

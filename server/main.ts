@@ -10,6 +10,7 @@ const app = await buildServer({
   demoPassword: config.demoPassword,
   staticDir: config.staticDir,
   sandbox: config.sandbox,
+  sms: config.sms,
   logger: true,
   timeZone: config.timeZone,
   publicBaseUrl: config.publicBaseUrl,

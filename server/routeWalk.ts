@@ -30,6 +30,15 @@ export const SAMPLES: Record<string, unknown> = {
   accountType: 1,
   zfbAcc: 'a@b.example',
   zfbName: '张三',
+  login: '13712345678',
+  companyName: '苏州新程物流有限公司',
+  creditCode: '91320505MA27X9KQ3B',
+  bankAccount: '6222021234567890',
+  accountName: '中国建设银行苏州分行',
+  region1: '33',
+  region2: '3301',
+  region3: '330106',
+  region4: '330106004',
 };
 
 export interface Input {

@@ -35,6 +35,8 @@ export const APP_INFO = {
   versionCode: 13010801,
   /** The client always runs as app type 1. */
   loginType: 1,
+  /** The name of app type 1, as the registration greeting shows it. */
+  typeName: 'DUR/IZA',
 } as const;
 
 export const ENTRY_PAGE = 'pages/newpages/login-module/login';

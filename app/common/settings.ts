@@ -27,7 +27,8 @@ export interface Settings {
     alipayCodeImage: string;
   };
   filingNumber: string;
-  legal: { operatorName: string; operatorAddress: string };
+  /** The operator as the legal documents name it. */
+  legal: { operatorName: string; operatorAddress: string; brand: string; website: string; email: string };
   /** How long a request may take, reply body included, before it counts as failed. */
   requestTimeoutMs: number;
 }
@@ -60,6 +61,9 @@ export function loadSettings(): Settings {
     legal: {
       operatorName: str('VITE_LEGAL_OPERATOR_NAME', '上海托瓦罗供应链管理有限公司'),
       operatorAddress: str('VITE_LEGAL_OPERATOR_ADDRESS', '上海市浦东新区张江高科技园区'),
+      brand: str('VITE_LEGAL_BRAND', 'Tovaro托盘'),
+      website: str('VITE_LEGAL_WEBSITE', 'www.tovaro.example'),
+      email: str('VITE_LEGAL_EMAIL', 'service@tovaro.example'),
     },
     requestTimeoutMs: positiveInt('VITE_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
   };

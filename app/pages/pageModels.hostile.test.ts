@@ -21,6 +21,8 @@ interface PageRow {
   form?: { of(page: Model): Record<string, unknown>; values: Record<string, unknown> };
   /** Handlers that change the form on purpose (a choice, a reset) or leave the page. */
   changesForm?: string[];
+  /** Fields the app's own rules empty on a refusal (a wrong SMS code is cleared for typing again). */
+  ruleClears?: string[];
 }
 
 const address = { addressId: 7, contacts: '张三', contactsPhone: '13800138000', address: '浙江省杭州市西湖区', addressDetail: '文三路 90 号', isDefault: 0 };
@@ -41,6 +43,21 @@ const pages: Record<string, PageRow> = {
   createLoginPage: {
     queries: [{}, { status: '99' }],
     form: { of: (p) => (p.state as { loginInfo: Record<string, unknown> }).loginInfo, values: { phone: '13800138000', password: 'pässwörd 密码 🔑' } },
+  },
+  createPersonalRegistPage: {
+    ruleClears: ['code'],
+    form: { of: (p) => p.state as Record<string, unknown>, values: { phoneNumber: '13912345678', code: '123456', passwordVd: { pre: 'pässwörd 1' } } },
+  },
+  createCompanyRegistPage: {
+    queries: [{ phone: '13912345678', password: 'abc12345', captcha: 'x' }, {}],
+    form: {
+      of: (p) => (p.state as { form: Record<string, unknown> }).form,
+      values: { name: '张三', companyName: '苏州新程物流有限公司👷', creditCode: '91320505MA27X9KQ3B', bankAccount: '6222021234567890', regionDetail: '博乐路 1 号' },
+    },
+  },
+  createForgetPasswordPage: {
+    ruleClears: ['code'],
+    form: { of: (p) => p.state as Record<string, unknown>, values: { phoneNumber: '13912345678', code: '123456', passwordVd: { pre: 'new pass 1', pro: 'new pass 1' } } },
   },
   createRecycleHomePage: {
     queries: [{}, { addressItem: encodeRecord(address) }],
@@ -104,6 +121,7 @@ async function drive(create: Factory, row: PageRow, query: Query, replies: Hosti
     const changes = new Set(row.changesForm ?? []);
     let formChangedOnPurpose = false;
     for (const tap of taps) {
+      if (!handlers.length) break;
       const h = handlers[tap.pick % handlers.length];
       let args: unknown[] = [];
       const custom = row.args?.[h.path] ?? byName.find(([re]) => re.test(h.path))?.[1];
@@ -152,7 +170,8 @@ describe('page models under hostile replies', () => {
             expect([list.guards.listNoMore, list.guards.pullDownRefresh], `${list.path} guards`).toEqual([false, false]);
           }
           if (run.typed && row.form && !run.formChangedOnPurpose && run.t.successes.length === 0) {
-            expect(run.typed).toMatchObject(row.form.values);
+            const kept = Object.fromEntries(Object.entries(row.form.values).filter(([k]) => !row.ruleClears?.includes(k)));
+            expect(run.typed).toMatchObject(kept);
           }
         },
       ),

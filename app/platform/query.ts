@@ -14,6 +14,21 @@ export function decodeRecord<T = Record<string, unknown>>(value: string | undefi
   }
 }
 
+/** A text value for a page address: "&", "=", "#", "%", "+" and blanks cannot break the query. */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** The text `encodeValue` made; a value that was not encoded comes back as written. */
+export function decodeValue(value: string | undefined): string {
+  if (value === undefined) return '';
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
 export type Query = Record<string, string>;
 
 /**

@@ -10,6 +10,8 @@ export interface ToastBox {
   type: ToastType;
   message: string;
   forbidClick: boolean;
+  /** The middle of the screen unless a message asks for the bottom. */
+  position?: 'middle' | 'bottom';
 }
 
 /**
@@ -18,7 +20,7 @@ export interface ToastBox {
  * Its time on screen is the caller's: the box itself never closes.
  */
 export function mountToastBox(): ToastBox {
-  const box = reactive<ToastBox>({ show: false, type: 'text', message: '', forbidClick: false });
+  const box = reactive<ToastBox>({ show: false, type: 'text', message: '', forbidClick: false, position: 'middle' });
   const root = document.createElement('div');
   document.body.appendChild(root);
   createApp({
@@ -28,6 +30,7 @@ export function mountToastBox(): ToastBox {
         type: box.type,
         message: box.message,
         forbidClick: box.forbidClick,
+        position: box.position ?? 'middle',
         duration: 0,
         wordBreak: 'break-word',
         'onUpdate:show': (show: boolean) => (box.show = show),

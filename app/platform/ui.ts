@@ -6,6 +6,8 @@ export interface ToastOptions {
   /** none = plain text, success = default kind (tick), error = error cross. */
   icon?: ToastIcon;
   duration?: number;
+  /** Where the toast shows; the middle of the screen unless a page asks for the bottom. */
+  position?: 'middle' | 'bottom';
 }
 
 export interface ModalOptions {

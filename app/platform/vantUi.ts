@@ -47,11 +47,11 @@ export function createVantUi(): Ui {
   whenSettled(() => void load().catch(ignoreLost));
 
   return {
-    toast({ title, icon = 'success', duration = 2000 }) {
+    toast({ title, icon = 'success', duration = 2000, position = 'middle' }) {
       const turn = ++messageTurn;
       load().then((t) => {
         if (turn !== messageTurn) return;
-        show(t, 'message', { type: TYPE_OF[icon], message: title, forbidClick: false });
+        show(t, 'message', { type: TYPE_OF[icon], message: title, forbidClick: false, position });
         closeTimer = setTimeout(() => close('message'), duration);
       }, ignoreLost);
     },
@@ -63,7 +63,7 @@ export function createVantUi(): Ui {
       const turn = ++loadingTurn;
       load().then((t) => {
         if (turn !== loadingTurn) return;
-        show(t, 'loading', { type: 'loading', message: title, forbidClick: true });
+        show(t, 'loading', { type: 'loading', message: title, forbidClick: true, position: 'middle' });
       }, ignoreLost);
     },
     hideLoading() {

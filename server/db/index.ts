@@ -8,7 +8,9 @@ import { idempotencyRepo } from './idempotency';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
 import { recycleRepo } from './recycle';
+import { registrationsRepo } from './registrations';
 import { createSchema } from './schema';
+import { SMS_DEFAULTS, smsRepo, type SmsSettings } from './sms';
 import { stockRepo } from './stock';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
@@ -40,9 +42,13 @@ export function openDatabase(path: string): Db {
 }
 
 /** One data module per area; handlers reach the database only through these. */
-export function repositories(db: Db) {
+export function repositories(db: Db, smsSettings: SmsSettings = SMS_DEFAULTS) {
+  const users = usersRepo(db);
+  const sms = smsRepo(db, smsSettings);
   return {
-    users: usersRepo(db),
+    users,
+    sms,
+    registrations: registrationsRepo(db, users, sms),
     recycle: recycleRepo(db),
     orders: ordersRepo(db),
     stock: stockRepo(db),

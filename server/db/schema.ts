@@ -3,6 +3,9 @@ import type { Database } from 'better-sqlite3';
 /** Emptying statements, children first, so a reset can seed again on the same schema. */
 const CLEAR_STATEMENTS = [
   'DELETE FROM idempotent_reply',
+  'DELETE FROM sms_code',
+  'DELETE FROM sms_outbox',
+  'DELETE FROM company',
   'DELETE FROM app_version',
   'DELETE FROM buy_pallet_deduction',
   'DELETE FROM buy_pallet_order',
@@ -271,6 +274,42 @@ CREATE TABLE IF NOT EXISTS buy_pallet_deduction (
   balance         REAL NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_buy_pallet_deduction_order ON buy_pallet_deduction(buy_order_id);
+
+-- A registered company's details; names, taxpayer numbers and bank accounts belong to one company each.
+CREATE TABLE IF NOT EXISTS company (
+  user_id          INTEGER PRIMARY KEY REFERENCES app_user(user_id),
+  company_name     TEXT NOT NULL UNIQUE,
+  credit_code      TEXT NOT NULL UNIQUE,
+  bank_name        TEXT NOT NULL,
+  bank_account     TEXT NOT NULL UNIQUE,
+  region1          TEXT NOT NULL,
+  region2          TEXT NOT NULL,
+  region3          TEXT NOT NULL,
+  region4          TEXT NOT NULL,
+  region_detail    TEXT NOT NULL DEFAULT '',
+  company_address  TEXT NOT NULL DEFAULT '',
+  gmt_create       TEXT NOT NULL
+);
+
+-- Every text message the sandbox sent (none leaves the machine); sent_at in epoch milliseconds.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  sms_id   INTEGER PRIMARY KEY,
+  phone    TEXT NOT NULL,
+  address  TEXT NOT NULL,
+  content  TEXT NOT NULL,
+  code     TEXT NOT NULL,
+  sent_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_sms_outbox_phone ON sms_outbox(phone, sent_at);
+CREATE INDEX IF NOT EXISTS idx_sms_outbox_address ON sms_outbox(address, sent_at);
+
+-- The one live code of a number; spent codes are deleted.
+CREATE TABLE IF NOT EXISTS sms_code (
+  phone       TEXT PRIMARY KEY,
+  code        TEXT NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  failures    INTEGER NOT NULL DEFAULT 0
+);
 
 -- system_type 1 = Android, 2 = iOS
 CREATE TABLE IF NOT EXISTS app_version (

@@ -9,6 +9,8 @@
  *   a known number with a wrong password                                   → login status 4
  *   13800000005               a client-side account                        → login status 5
  *   13800000006               a platform-side account                      → login status 6
+ * The three companies (demo, second, cancelled) carry taxpayer numbers and bank accounts, so the
+ * duplicate checks of registration find them.
  */
 import { hashPassword } from '../auth';
 import { addDays, atTime, currentTime, formatDateTime } from '../time';
@@ -162,6 +164,19 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
       kind: 'platform',
       gmtCreate: created,
     });
+
+    // the registered details the duplicate checks of registration see
+    const company = (userId: number, companyName: string, creditCode: string, bankName: string, bankAccount: string, codes: string[], regionDetail: string) => {
+      if (!regions.namesOf(codes)) throw new Error(`seed uses an unknown region chain ${codes.join('-')}`);
+      repos.registrations.addCompany(
+        userId,
+        { companyName, creditCode, bankName, bankAccount, regions: codes as [string, string, string, string], regionDetail, companyAddress: '' },
+        created,
+      );
+    };
+    company(demo, DEMO_COMPANY, '91310114MA1GT0QH2X', '中国工商银行上海嘉定支行', '1001266309200158831', ['31', '3101', '310114', '310114004'], '博乐路1号');
+    company(second, '杭州云仓供应链有限公司', '91330106MA2H1YC07K', '招商银行杭州西湖支行', '571908812310602', ['33', '3301', '330106', '330106004'], '文三路90号');
+    company(10003, '苏州恒通包装有限公司', '91320583MA1N8KQ65D', '中国银行昆山分行', '470367218866', ['32', '3205', '320583', '320583102'], '前进东路18号');
 
     const demoItems = [Number(insertItem.run(demo, DEMO_COMPANY, 1, created).lastInsertRowid)];
     for (const name of SUB_COMPANIES) demoItems.push(Number(insertItem.run(demo, name, 2, created).lastInsertRowid));

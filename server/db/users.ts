@@ -48,6 +48,12 @@ export function usersRepo(db: Database) {
   const sessionOf = db.prepare<[string], { user_id: number; voided: number }>(
     'SELECT user_id, voided FROM session WHERE token_hash = ?',
   );
+  const setHash = db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?');
+  const endSessions = db.prepare('DELETE FROM session WHERE user_id = ?');
+  const changePassword = db.transaction((userId: number, passwordHash: string) => {
+    setHash.run(passwordHash, userId);
+    endSessions.run(userId);
+  });
   const startSession = db.transaction((userId: number, tokenHash: string, now: string, pruneBefore: string) => {
     voidSessions.run(userId);
     pruneSessions.run(userId, pruneBefore);
@@ -107,6 +113,11 @@ export function usersRepo(db: Database) {
       if (!row) return null;
       if (row.voided === 0) rememberLive(tokenHash, row.user_id);
       return { userId: row.user_id, voided: row.voided === 1 };
+    },
+    /** A new password ends every session of the account: whoever held the old one is logged out. */
+    setPassword(userId: number, passwordHash: string) {
+      changePassword(userId, passwordHash);
+      forgetLive(userId);
     },
     /** After the tables were emptied behind this module's back (the sandbox reset). */
     forgetSessions() {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, id, integer, noControl, ok, optionalText, querySchema, text } from '../envelope';
+import { fail, id, integer, mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
 import { isLoopbackAddress } from '../loopback';
 import { currentTime } from '../time';
 import { MAX_SHIPPED_PALLETS } from '../db/orders';
@@ -38,7 +38,7 @@ export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions } = app.repos;
+  const { recycle, orders, users, versions, sms } = app.repos;
   const publicHost = () => {
     try {
       return new URL(app.publicBaseUrl()).hostname.toLowerCase();
@@ -60,6 +60,16 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
     await opts.reset();
     return ok(null);
   });
+
+  // The sandbox sends no text messages: what would have been sent is read here.
+  app.post<{ Body: { phone: string } }>(
+    '/dev/sms/outbox',
+    { schema: { body: querySchema({ phone: mobile }, ['phone']) } },
+    async (request) => {
+      const messages = sms.outbox(request.body.phone);
+      return ok({ code: messages[0]?.code ?? '', messages });
+    },
+  );
 
   app.post<{ Body: { recycleId: string } }>(
     '/dev/recycle/advance',

@@ -1,11 +1,8 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { encodeRecord } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { createAddAddressPage } from './add-address';
 import type { AddressRecord } from './address-manage';
-import RegionSheet from './add-address/RegionSheet.vue';
 
 const saved: AddressRecord = {
   addressId: 11,
@@ -225,37 +222,5 @@ describe('address editor: region picking', () => {
 
     t.page.openRegion();
     expect(t.page.state).toMatchObject({ showRegion: true, regionLevel: 1, regionTrail: [] });
-  });
-});
-
-describe('region sheet', () => {
-  afterEach(() => {
-    document.body.innerHTML = '';
-  });
-
-  it('shows the trail, then "请选择", then the names of the level, and reports which one is tapped', async () => {
-    const w = mount(RegionSheet, { props: { show: true, level: 3, trail: ['浙江省', '杭州市'], names: ['上城区', '西湖区'] } });
-    await nextTick();
-    const sheet = document.body.querySelector('.region-sheet')!;
-    expect(sheet.querySelector('h2')?.textContent).toBe('选择所在地区');
-    const steps = [...sheet.querySelectorAll('.region-sheet__trail span')];
-    expect(steps.map((e) => e.textContent)).toEqual(['浙江省', '杭州市', '请选择']);
-    expect(steps[2].classList.contains('region-sheet__step--open')).toBe(true);
-    // the trail only shows what was chosen: it offers nothing to tap
-    expect(sheet.querySelectorAll('.region-sheet__trail button')).toHaveLength(0);
-
-    const names = [...sheet.querySelectorAll<HTMLButtonElement>('.region-sheet__names button')];
-    expect(names.map((b) => b.textContent)).toEqual(['上城区', '西湖区']);
-    names[1].click();
-    expect(w.emitted('choose')).toEqual([[1]]);
-  });
-
-  it('"取消" and a tap beside the sheet both cancel', async () => {
-    const w = mount(RegionSheet, { props: { show: true, level: 1, trail: [], names: [] } });
-    await nextTick();
-    [...document.body.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '取消')!.click();
-    document.body.querySelector<HTMLElement>('.van-overlay')!.click();
-    expect(w.emitted('cancel')).toHaveLength(2);
-    expect(w.emitted('choose')).toBeUndefined();
   });
 });

@@ -1,13 +1,11 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
-import { TOAST } from '@/common/constants';
 import { decodeRecord, type Query } from '@/platform/query';
 import { isMobile } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import { createRegionPicker, regionPickerState } from '@/components/region/regionPicker';
 import { toastKind } from '@/platform/ui';
 import type { AddressRecord } from './address-manage';
-
-export const REGION_LEVELS = 4;
 
 export const addressChecks: Check<AddressRecord>[] = [
   [(f) => !f.contacts || !f.contactsPhone || !f.address || !f.addressDetail, '请完善地址信息'],
@@ -18,8 +16,6 @@ export const addressChecks: Check<AddressRecord>[] = [
 export const isNewAddress = (id: unknown) => id === 0 || id === '0' || id === '' || id === null || id === undefined;
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-const emptyLevels = () => Array.from({ length: REGION_LEVELS }, () => [] as string[]);
 
 export function createAddAddressPage(env: PageEnv) {
   const state = reactive({
@@ -32,54 +28,16 @@ export function createAddAddressPage(env: PageEnv) {
       addressDetail: '',
       isDefault: 0,
     } as AddressRecord,
-    showRegion: false,
-    /** 1 = province, 2 = city, 3 = district, 4 = street. */
-    regionLevel: 1,
-    /** Names and codes offered, one list per level. */
-    regionNames: emptyLevels(),
-    regionCodes: emptyLevels(),
-    chosenNames: [] as string[],
-    chosenCodes: [] as string[],
-    regionTrail: [] as string[],
-    /** A level is being asked for; taps on the level still shown wait for it. */
-    regionWaiting: false,
+    ...regionPickerState(),
     saving: false,
   });
-  // replies for a picker that was cancelled or opened again are dropped
-  let regionRound = 0;
-
-  function resetRegion() {
-    regionRound++;
-    state.regionNames = emptyLevels();
-    state.regionCodes = emptyLevels();
-    state.chosenNames = [];
-    state.chosenCodes = [];
-    state.regionTrail = [];
-    state.regionWaiting = false;
-  }
-
-  async function askLevel(level: number, parentCode?: string) {
-    const round = regionRound;
-    state.regionWaiting = true;
-    let reply;
-    try {
-      reply = await env.api.getUserRegion({ data: parentCode === undefined ? { regionType: level } : { regionType: level, parentCode } });
-    } catch {
-      reply = null;
-    }
-    if (round !== regionRound) return;
-    state.regionWaiting = false;
-    state.regionLevel = level;
-    const regions = reply && Number(reply.status) === 1 && Array.isArray(reply.data) ? (reply.data as Record<string, unknown>[]) : null;
-    if (!regions) {
-      // a request lost on the way has been told about by the client already
-      if (reply) env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
-      return;
-    }
-    const valid = regions.filter((r) => r && typeof r === 'object');
-    state.regionNames[level - 1] = valid.map((r) => text(r.regionName));
-    state.regionCodes[level - 1] = valid.map((r) => text(r.code));
-  }
+  const region = createRegionPicker(env, state, {
+    failIcon: toastKind.default,
+    onDone(names, codes) {
+      state.form.addressCode = codes.join('-');
+      state.form.address = names.join('');
+    },
+  });
 
   async function save() {
     const failure = firstFailure(addressChecks, state.form);
@@ -122,8 +80,7 @@ export function createAddAddressPage(env: PageEnv) {
 
   return {
     state,
-    /** Names offered at the level the picker is on. */
-    offered: () => state.regionNames[state.regionLevel - 1] ?? [],
+    offered: region.offered,
 
     onLoad(query: Query) {
       const record = decodeRecord<Partial<AddressRecord>>(query.address);
@@ -144,36 +101,9 @@ export function createAddAddressPage(env: PageEnv) {
       state.form.isDefault = Number(state.form.isDefault) === 1 ? 0 : 1;
     },
 
-    openRegion() {
-      resetRegion();
-      state.regionLevel = 1;
-      state.showRegion = true;
-      void askLevel(1);
-    },
-
-    chooseRegion(index: number) {
-      const level = state.regionLevel;
-      const name = state.regionNames[level - 1][index];
-      const code = state.regionCodes[level - 1][index];
-      if (state.regionWaiting || name === undefined) return;
-      state.regionTrail.push(name);
-      state.chosenNames[level - 1] = name;
-      state.chosenCodes[level - 1] = code;
-      if (level < REGION_LEVELS) {
-        state.regionNames[level] = [];
-        state.regionCodes[level] = [];
-        void askLevel(level + 1, code);
-        return;
-      }
-      state.showRegion = false;
-      state.form.addressCode = state.chosenCodes.join('-');
-      state.form.address = state.chosenNames.join('');
-    },
-
-    cancelRegion() {
-      resetRegion();
-      state.showRegion = false;
-    },
+    openRegion: region.openRegion,
+    chooseRegion: region.chooseRegion,
+    cancelRegion: region.cancelRegion,
 
     save() {
       if (state.saving) return;

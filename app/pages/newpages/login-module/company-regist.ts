@@ -1,0 +1,164 @@
+import { reactive } from 'vue';
+import { firstFailure, type Check } from '@/common/checks';
+import { ENTRY_PAGE } from '@/common/constants';
+import type { PageEnv } from '@/common/pageEnv';
+import { createRegionPicker, REGION_LEVELS, regionPickerState } from '@/components/region/regionPicker';
+import { decodeValue, type Query } from '@/platform/query';
+import { toastKind } from '@/platform/ui';
+import { payloadOf, refusalText } from './smsCode';
+
+/** The registration record as insertUser takes it; `zfbAcc` and `zfbName` join once edited. */
+export interface RegistrationRecord {
+  password: string;
+  type: 2;
+  name: string;
+  phone: string;
+  idCard: string;
+  companyName: string;
+  creditCode: string;
+  bankAccount: string;
+  accountName: string;
+  region1: string;
+  region2: string;
+  region3: string;
+  region4: string;
+  regionDetail: string;
+  companyAddress: string;
+  zfb_acc: string;
+  zfb_name: string;
+  captcha: string;
+  zfbAcc?: string;
+  zfbName?: string;
+}
+
+/**
+ * A taxpayer number holds a run of 18 capital letters or digits; longer texts with such a run pass.
+ * Only this page checks one, so it stays out of the shared rules every page loads.
+ */
+export function isCreditCode(text: string): boolean {
+  return /[A-Z0-9]{18}/.test(text);
+}
+
+type RegionKey = 'region1' | 'region2' | 'region3' | 'region4';
+const regionKey = (level: number) => `region${level}` as RegionKey;
+
+export const registrationChecks: Check<RegistrationRecord>[] = [
+  [(f) => !f.captcha, '短信验证码异常，请返回上一页重新获取'],
+  [(f) => !f.companyName, '请填写企业名称'],
+  [(f) => !f.creditCode, '请填写纳税人识别号'],
+  [(f) => !isCreditCode(f.creditCode), '请填写正确格式的纳税人识别号'],
+  [(f) => !f.accountName, '请填写开户行'],
+  [(f) => !f.bankAccount, '请填写银行账户'],
+  [(f) => !f.region1 || !f.region2 || !f.region3 || !f.region4, '请选择公司地址'],
+];
+
+/** The duplicate checks, asked one after the other before the insert. */
+const DUPLICATE_CHECKS = [
+  ['checkCompanyNameExist', 'companyName', '公司名称已存在'],
+  ['checkCreditCodeExist', 'creditCode', '纳税人识别号已存在'],
+  ['checkBankAccountExist', 'bankAccount', '银行账号已存在'],
+] as const;
+
+export function createCompanyRegistPage(env: PageEnv) {
+  const state = reactive({
+    form: {
+      password: '',
+      type: 2,
+      name: '',
+      phone: '',
+      idCard: '',
+      companyName: '',
+      creditCode: '',
+      bankAccount: '',
+      accountName: '',
+      region1: '',
+      region2: '',
+      region3: '',
+      region4: '',
+      regionDetail: '',
+      companyAddress: '',
+      zfb_acc: '',
+      zfb_name: '',
+      captcha: '',
+    } as RegistrationRecord,
+    /** The picked names joined with ","; set when the town is picked. */
+    regionText: '',
+    ...regionPickerState(),
+    /** A registration chain is on its way. */
+    registering: false,
+  });
+  const plain = (title: string) => env.ui.toast({ title, icon: toastKind.plain });
+
+  const region = createRegionPicker(env, state, {
+    failIcon: toastKind.plain,
+    onPick(level, code) {
+      state.form[regionKey(level)] = code;
+      // a higher level picked anew makes the deeper codes stale until they are picked again
+      for (let deeper = level + 1; deeper <= REGION_LEVELS; deeper++) state.form[regionKey(deeper)] = '';
+    },
+    onDone(names) {
+      state.regionText = names.join(',');
+    },
+  });
+
+  async function register() {
+    const failure = firstFailure(registrationChecks, state.form);
+    if (failure) return plain(failure);
+    for (const [method, field, taken] of DUPLICATE_CHECKS) {
+      const reply = await env.api[method]({ data: { [field]: state.form[field] } });
+      if (!reply || Number(reply.status) !== 1) return;
+      if (Number(payloadOf(reply)?.status) !== 1) return plain(taken);
+    }
+    const reply = await env.api.insertUser({ data: { ...state.form } });
+    if (!reply) return;
+    if (Number(reply.status) !== 1) {
+      const msg = refusalText(reply);
+      if (msg) plain(msg);
+      return;
+    }
+    await env.ui.modal({ content: '注册成功', showCancel: false, confirmText: '立即登录' });
+    void env.nav.reLaunch(ENTRY_PAGE);
+  }
+
+  return {
+    state,
+    offered: region.offered,
+    /** "注册" in the active blue once every required field holds something. */
+    ready: () => {
+      const f = state.form;
+      return Boolean(f.companyName && f.creditCode && f.accountName && f.bankAccount && state.regionText && f.regionDetail);
+    },
+
+    onLoad(query: Query) {
+      state.form.phone = decodeValue(query.phone);
+      state.form.password = decodeValue(query.password);
+      state.form.captcha = decodeValue(query.captcha);
+      state.form.type = 2;
+    },
+
+    onShow() {
+      env.timers.setTimeout(region.loadFirst, 100);
+    },
+
+    /** The Alipay fields join the record at their first edit. */
+    setOptional(field: 'zfbAcc' | 'zfbName', text: string) {
+      state.form[field] = text;
+    },
+
+    openRegion: region.openRegion,
+    chooseRegion: region.chooseRegion,
+    cancelRegion: region.cancelRegion,
+
+    async register() {
+      if (state.registering) return;
+      state.registering = true;
+      try {
+        await register();
+      } finally {
+        state.registering = false;
+      }
+    },
+  };
+}
+
+export type CompanyRegistPage = ReturnType<typeof createCompanyRegistPage>;

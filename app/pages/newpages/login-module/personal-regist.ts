@@ -1,0 +1,151 @@
+import { reactive } from 'vue';
+import { APP_INFO, LOCALSTORAGE } from '@/common/constants';
+import type { PageEnv } from '@/common/pageEnv';
+import { isMobile } from '@/common/rules';
+import { buildUrl, encodeValue } from '@/platform/query';
+import { toastKind } from '@/platform/ui';
+import { drawCaptcha, type CaptchaSurface, type Random } from './captcha';
+import { payloadOf, requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
+
+/** Written under its literal name: it is no key of the constant tables. */
+export const IMGCODE_KEY = 'imgcode';
+export const COMPANY_PAGE = '/pages/newpages/login-module/company-regist';
+export const AGREEMENTS_PAGE = '/pages/newpages/login-module/protocal/protocal';
+
+const PHONE_TAKEN: Record<number, string> = {
+  2: '该手机号已经注册，请更换手机号注册',
+  3: '该手机号已经在客户端注册，请更换手机号注册',
+  4: '该手机号已经在平台端注册，请更换手机号注册',
+};
+
+export function createPersonalRegistPage(env: PageEnv, random: Random = Math.random) {
+  const state = reactive({
+    phoneNumber: '',
+    verCode: '',
+    code: '',
+    passwordVd: { pre: '' },
+    read: false,
+    showPassword: true,
+    pwdIcon: 'eye-closed' as 'eye-closed' | 'eye-open',
+    verificationCode: { count: 120, disable: false, isMobileMessage: false },
+    buttonText: '获取手机验证码',
+    modalShow2: false,
+    /** The code request or the code check is on its way. */
+    sending: false,
+    checking: false,
+  });
+  let surface: CaptchaSurface | null = null;
+  const plain = (title: string) => env.ui.toast({ title, icon: toastKind.plain });
+
+  function redrawCaptcha() {
+    if (!surface) return;
+    env.store.set(IMGCODE_KEY, drawCaptcha(surface, random));
+  }
+
+  async function askCode() {
+    const typed = state.verCode;
+    const shown = String(env.store.get(IMGCODE_KEY) ?? '');
+    if (typed.length !== 4 || typed.toUpperCase() !== shown.toUpperCase()) {
+      env.ui.toast({ title: '验证码不正确', icon: toastKind.plain, position: 'bottom' });
+      return;
+    }
+    const phone = state.phoneNumber;
+    if (!isMobile(phone)) return plain('请输入正确的手机号');
+    const exists = await env.api.checkPhoneExist({ data: { login: phone } });
+    if (!exists || Number(exists.status) !== 1) return;
+    const taken = Number(payloadOf(exists)?.status);
+    if (taken !== 1) {
+      if (PHONE_TAKEN[taken]) plain(PHONE_TAKEN[taken]);
+      return;
+    }
+    if (!(await requestSmsCode(env, phone))) return;
+    state.verificationCode.isMobileMessage = true;
+    startCountdown(env, state, '重新发送验证码');
+  }
+
+  async function next() {
+    if (!state.read) {
+      state.modalShow2 = true;
+      const { confirm } = await env.ui.modal({ content: '请同意共享托盘用户协议！', cancelText: '取消', confirmText: '确定' });
+      state.modalShow2 = false;
+      if (confirm) state.read = true;
+      return;
+    }
+    if (!state.verificationCode.isMobileMessage) return plain('请获取手机验证码');
+    if (!state.code) return plain('请输入手机验证码');
+    state.checking = true;
+    let right: boolean | null;
+    try {
+      right = await smsCodeRight(env, state.phoneNumber, state.code);
+    } finally {
+      state.checking = false;
+    }
+    if (right === null) return;
+    if (!right) {
+      state.code = '';
+      return plain('手机验证码错误');
+    }
+    if (state.passwordVd.pre.length < 6) return plain('请输入六位以上的密码');
+    void env.nav.navigateTo(
+      buildUrl(COMPANY_PAGE, {
+        phone: encodeValue(state.phoneNumber),
+        password: encodeValue(state.passwordVd.pre),
+        captcha: encodeValue(state.code),
+      }),
+    );
+  }
+
+  return {
+    state,
+    greeting: `您好，欢迎注册Tovaro托盘(${APP_INFO.typeName})！`,
+    /** "下一步" in the active blue: everything filled, the agreement ticked and a code asked for. */
+    ready: () =>
+      Boolean(state.phoneNumber && state.verCode && state.code && state.passwordVd.pre && state.read && state.verificationCode.isMobileMessage),
+
+    onShow() {
+      env.store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);
+      env.timers.setTimeout(redrawCaptcha, 100);
+    },
+
+    /** The view hands over its canvas once it is mounted. */
+    attachCaptcha(target: CaptchaSurface | null) {
+      surface = target;
+    },
+
+    redrawCaptcha,
+
+    setVerCode(text: string) {
+      state.verCode = text.slice(0, 4);
+    },
+
+    togglePassword() {
+      state.showPassword = !state.showPassword;
+      state.pwdIcon = state.showPassword ? 'eye-closed' : 'eye-open';
+    },
+
+    toggleRead() {
+      state.read = !state.read;
+    },
+
+    async getCode() {
+      if (state.verificationCode.disable || state.sending) return;
+      state.sending = true;
+      try {
+        await askCode();
+      } finally {
+        state.sending = false;
+      }
+    },
+
+    next() {
+      if (state.checking || state.modalShow2) return;
+      return next();
+    },
+
+    openAgreement() {
+      void env.nav.navigateTo(AGREEMENTS_PAGE);
+    },
+  };
+}
+
+export type PersonalRegistPage = ReturnType<typeof createPersonalRegistPage>;

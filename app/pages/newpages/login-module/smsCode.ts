@@ -1,0 +1,69 @@
+import type { PageEnv } from '@/common/pageEnv';
+import type { Envelope } from '@/common/http';
+import { toastKind } from '@/platform/ui';
+
+export const COUNTDOWN_STEPS = 120;
+export const COUNTDOWN_STEP_MS = 1000;
+
+/** The get-code control's part of a page's state. */
+export interface CountdownState {
+  verificationCode: { count: number; disable: boolean };
+  buttonText: string;
+}
+
+/** Payload of a reply, or null when there is none to read. */
+export function payloadOf(reply: Envelope | null | undefined): Record<string, unknown> | null {
+  const data = reply?.data;
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : null;
+}
+
+/** A refusal's message: in the payload, or beside it when the server refused the parameters. */
+export function refusalText(reply: Envelope | null | undefined): string {
+  const msg = payloadOf(reply)?.msg ?? (reply as { msg?: unknown } | null | undefined)?.msg;
+  return typeof msg === 'string' ? msg : '';
+}
+
+/**
+ * The SMS countdown: "120s" down to "1s", one step a second, the control inert meanwhile; a second
+ * after "1s" it is tappable again with `endText`. The page's timers own it.
+ */
+export function startCountdown(env: PageEnv, state: CountdownState, endText: string) {
+  const code = state.verificationCode;
+  code.count = COUNTDOWN_STEPS;
+  code.disable = true;
+  state.buttonText = `${code.count}s`;
+  const step = () => {
+    if (code.count > 1) {
+      code.count--;
+      state.buttonText = `${code.count}s`;
+      env.timers.setTimeout(step, COUNTDOWN_STEP_MS);
+      return;
+    }
+    code.count = COUNTDOWN_STEPS;
+    code.disable = false;
+    state.buttonText = endText;
+  };
+  env.timers.setTimeout(step, COUNTDOWN_STEP_MS);
+}
+
+/**
+ * Asks for a code. A reply that arrives, whatever it says, means a code may be on its way; null
+ * means the request was lost (the client has said so), and the page then changes nothing.
+ */
+export async function requestSmsCode(env: PageEnv, phone: string): Promise<boolean> {
+  const reply = await env.api.getMobileMessage({ data: { phone } });
+  if (!reply) return false;
+  if (Number(reply.status) === 1) {
+    const payload = payloadOf(reply);
+    if (Number(payload?.code) === 0) env.ui.toast({ title: '验证码发送成功', icon: toastKind.plain });
+    else if (refusalText(reply)) env.ui.toast({ title: refusalText(reply), icon: toastKind.plain });
+  }
+  return true;
+}
+
+/** Whether the server confirms the SMS code of the number. null: the request was lost. */
+export async function smsCodeRight(env: PageEnv, phone: string, captcha: string): Promise<boolean | null> {
+  const reply = await env.api.checkMobileCaptcha({ data: { phone, captcha } });
+  if (!reply) return null;
+  return Number(reply.status) === 1;
+}
