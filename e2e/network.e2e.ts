@@ -6,7 +6,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, loginAndSettle, test, topPage } from './fixtures';
+import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, loginAndSettle, passFirstRegistrationStep, test, topPage } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const NETWORK_TOAST = '您的网络有问题';
@@ -46,6 +46,11 @@ async function openRecycleForm(page: Page) {
   await dialogButton(page, '取消').click();
   await amount(page).fill('17');
 }
+
+// SMS codes are rate-limited per number: each registration takes a number of its own
+let registrations = 0;
+let newPhone = '';
+const nextPhone = () => `1371234${String((process.pid * 7 + registrations++) % 1e4).padStart(4, '0')}`;
 
 /** The newest recycle request of the demo account that can still be withdrawn. */
 let withdrawable = '';
@@ -149,6 +154,38 @@ const journeys: Journey[] = [
       await expect(topPage(page).getByText('世纪大道1号')).toBeVisible();
     },
     booked: (app) => count(app, "SELECT count(*) AS n FROM address WHERE user_id = 10001 AND contacts = '断网测试' AND deleted = 0"),
+  },
+  {
+    name: 'registering a company',
+    api: '/user/mobile/insertUser.html',
+    async open(page, dev) {
+      newPhone = nextPhone();
+      // the first step fills its fields only once it has settled
+      await page.goto('/');
+      await page.getByRole('button', { name: '企业注册' }).click();
+      await expect(topPage(page).getByPlaceholder('请输入手机号')).toBeFocused();
+      await passFirstRegistrationStep(page, dev, newPhone, 'a&b=c#d 中1');
+      await expectOnPage(page, 'pages/newpages/login-module/company-regist');
+      const form = topPage(page);
+      await form.getByPlaceholder('请输入企业名称').fill('苏州断网物流有限公司');
+      await form.getByPlaceholder('请输入纳税人识别号').fill('91320505MA27X9KQ3B');
+      await form.getByPlaceholder('请输入开户行').fill('中国建设银行苏州分行');
+      await form.getByPlaceholder('请输入银行账号').fill('6222021234567890');
+      await form.getByRole('button', { name: /所在地区/ }).click();
+      const sheet = page.getByRole('dialog', { name: '选择所在地区' });
+      for (const name of ['浙江省', '杭州市', '西湖区', '西溪街道']) await sheet.getByRole('button', { name, exact: true }).click();
+      await expect(sheet).toBeHidden();
+      await form.getByPlaceholder('请输入详细地址').fill('文三路1号');
+    },
+    tap: (page) => topPage(page).getByRole('button', { name: '注册', exact: true }).click(),
+    async kept(page) {
+      const form = topPage(page);
+      await expect(form.getByPlaceholder('请输入企业名称')).toHaveValue('苏州断网物流有限公司');
+      await expect(form.getByPlaceholder('请输入银行账号')).toHaveValue('6222021234567890');
+      await expect(form.getByText('浙江省,杭州市,西湖区,西溪街道')).toBeVisible();
+    },
+    done: (page) => expect(page.getByRole('dialog').getByRole('button', { name: '立即登录' })).toBeVisible(),
+    booked: (app) => count(app, 'SELECT count(*) AS n FROM app_user WHERE phone = ?', newPhone),
   },
 ];
 
