@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, passFirstRegistrationStep, tabBar, test, topPage } from './fixtures';
+import { back, block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, MY_PAGE, openMyPage, passFirstRegistrationStep, row, tabBar, test, topPage } from './fixtures';
 
 // the brand colours are fixed by the product's design and stay whatever their contrast
 const FIXED_COLOURS = new Set(['#2da0df', '#a0b4d0', '#1c94d6']);
@@ -133,6 +133,58 @@ test('the page may be zoomed, while a picker wheel keeps two-finger touches for 
   expect(await page.evaluate(() => getComputedStyle(document.querySelector('.page-frame')!).touchAction)).toBe('auto');
 });
 
+test('the message, shop and buyout pages pass an accessibility audit', async ({ page }) => {
+  await login(page);
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await dialogButton(page, '取消').click();
+  await page.getByRole('button', { name: /^消息/ }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/messageInfo');
+  await expect(topPage(page).getByText('您有 3 条消息未读 !')).toBeVisible();
+  await expectClean(page, 'message centre');
+  await topPage(page).getByRole('button').filter({ hasText: '消息通知' }).click();
+  await expect(topPage(page).getByRole('img', { name: '未读' }).first()).toBeVisible();
+  await expectClean(page, 'push messages');
+  await topPage(page).getByRole('button').filter({ hasText: '订单已发货' }).click();
+  await expectOnPage(page, 'pages/newpages/recycle/systemAnouce');
+  await expectClean(page, 'notice page');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await topPage(page).getByRole('button').filter({ hasText: '投诉建议' }).click();
+  await expect(topPage(page).getByRole('img', { name: '未读' }).first()).toBeVisible();
+  await expectClean(page, 'suggestion replies');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await dialogButton(page, '我知道了').click();
+
+  await tabBar(page).getByRole('button', { name: '商城' }).click();
+  await expect(topPage(page).locator('.sell-item').first()).toBeVisible();
+  await expectClean(page, 'shop');
+  await topPage(page).getByRole('button', { name: /^查看.*图片$/ }).first().click();
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+  await expectClean(page, 'picture preview');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
+  await topPage(page).locator('.sell-item__body').first().click();
+  await expectOnPage(page, 'pages/newpages/shop/palletDetail/palletDetail');
+  await expect(topPage(page).getByRole('group', { name: '托盘图片' })).toBeVisible();
+  await expectClean(page, 'pallet detail');
+  await topPage(page).getByRole('button', { name: '发起意向单' }).click();
+  await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');
+  await expectClean(page, 'purchase intent');
+
+  await page.goto('/');
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '查看').click();
+  await expectOnPage(page, 'pages/newpages/mypage/buyPalletAgreement');
+  await expect(topPage(page).getByText('620.50元')).toBeVisible();
+  await expectClean(page, 'buyout agreement');
+  await topPage(page).getByRole('button', { name: '同意并签名' }).click();
+  await expect(topPage(page).getByLabel('签名区域')).toBeVisible();
+  await expectClean(page, 'signature pad');
+});
+
 test('the registration, password reset and agreement pages pass an accessibility audit', async ({ page, dev }) => {
   await page.goto('/');
   await page.getByRole('button', { name: '企业注册' }).click();
@@ -156,4 +208,30 @@ test('the registration, password reset and agreement pages pass an accessibility
   await page.getByRole('button', { name: '忘记密码？' }).click();
   await expectOnPage(page, 'pages/newpages/login-module/forget-password');
   await expectClean(page, 'password reset');
+});
+
+test('the my page and the profile pages behind it pass an accessibility audit', async ({ page }) => {
+  await openMyPage(page);
+  await row(page, '授信额度').click();
+  await expectClean(page, 'my page');
+  const pages: [entry: string, path: string, editor?: [control: string | RegExp, path: string]][] = [
+    ['账户设置', 'pages/newpages/mypage/mycount', ['编辑', 'pages/newpages/mypage/account-manager/edit-account']],
+    ['名下子公司', 'pages/newpages/mypage/childrenCompany'],
+    ['开票信息', 'pages/newpages/mypage/voice-manage', [/^编辑/, 'pages/newpages/mypage/voice-edit/voice-edit']],
+    ['投诉建议', 'pages/newpages/mypage/suggest/suggest'],
+    ['关于Tovaro托盘', 'pages/newpages/mypage/aboutTovaro'],
+  ];
+  for (const [entry, path, editor] of pages) {
+    await row(page, entry).click();
+    await expectOnPage(page, path);
+    await page.waitForLoadState('networkidle');
+    await expectClean(page, path);
+    if (editor) {
+      await row(page, editor[0]).first().click();
+      await expectOnPage(page, editor[1]);
+      await expectClean(page, editor[1]);
+      await back(page, path);
+    }
+    await back(page, MY_PAGE);
+  }
 });

@@ -106,6 +106,28 @@ export async function loginAndSettle(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+export const MY_PAGE = 'pages/newpages/main/myIndex';
+
+/** A button of the top page by its name. */
+export const row = (page: Page, name: string | RegExp) => topPage(page).getByRole('button', { name });
+
+/** Logs in, answers the home's start-up pop-ups and opens the "我的" tab. */
+export async function openMyPage(page: Page) {
+  await login(page);
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await dialogButton(page, '取消').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await tabBar(page).getByRole('button', { name: '我的' }).click();
+  await expectOnPage(page, MY_PAGE);
+}
+
+export async function back(page: Page, to: string) {
+  await page.goBack();
+  await expectOnPage(page, to);
+}
+
 /** The captcha on screen, as the registration page stores it. */
 export const storedCaptcha = (page: Page) =>
   page.evaluate(() => {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, expectOnPage, login, test, topPage } from './fixtures';
+import { back, expect, expectOnPage, login, MY_PAGE, openMyPage, row, test, topPage } from './fixtures';
 
 const HOME = 'pages/newpages/main/recycleIndex';
 const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
@@ -103,4 +103,43 @@ test('filing shows the submit button busy while the request is out; quick toasts
   await filing.release();
   await expect(page.getByText('申请成功')).toBeVisible();
   await expect(busy).toHaveCount(0);
+});
+
+test('on a slow network the profile lists show stand-in cards until their first reply, never the empty text before', async ({ page }) => {
+  await openMyPage(page);
+  const titles = holdReplies(page, /getUserVoiceTitle/);
+  await row(page, '开票信息').click();
+  await expectOnPage(page, 'pages/newpages/mypage/voice-manage');
+  await expect(topPage(page).getByRole('status')).toBeVisible();
+  await expect.poll(() => titles.held.length).toBe(1);
+  await expect(topPage(page).getByText('暂无数据')).toHaveCount(0);
+  await titles.release();
+  await expect(topPage(page).getByRole('listitem')).toHaveCount(2);
+  await expect(topPage(page).getByRole('status')).toHaveCount(0);
+  await back(page, MY_PAGE);
+
+  for (const [entry, path, endpoint, empty] of [
+    ['名下子公司', 'pages/newpages/mypage/childrenCompany', /findUserSubitem/, '无数据～'],
+    ['账户设置', 'pages/newpages/mypage/mycount', /findAccountNumberList/, ''],
+  ] as const) {
+    const held = holdReplies(page, endpoint);
+    await row(page, entry).click();
+    await expectOnPage(page, path);
+    await expect(topPage(page).getByRole('status')).toBeVisible();
+    await expect.poll(() => held.held.length).toBeGreaterThan(0);
+    if (empty) await expect(topPage(page).getByText(empty)).toHaveCount(0);
+    await held.release();
+    await expect(topPage(page).locator('article').first()).toBeVisible();
+    await expect(topPage(page).getByRole('status')).toHaveCount(0);
+    await back(page, MY_PAGE);
+  }
+
+  // a form that sends shows its button busy until the reply
+  const suggestion = holdReplies(page, /insertSuggestion/);
+  await row(page, '投诉建议').click();
+  await topPage(page).getByPlaceholder('请输入您要反馈的问题（5-500字以内）').fill('建议周末也安排回收车辆');
+  await row(page, '保存').click();
+  await expect(topPage(page).getByRole('button', { name: /提交中/ })).toHaveAttribute('aria-busy', 'true');
+  await suggestion.release();
+  await expectOnPage(page, MY_PAGE);
 });

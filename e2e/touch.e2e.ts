@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, passFirstRegistrationStep, test, topPage } from './fixtures';
+import { back, expect, expectOnPage, login, MY_PAGE, openMyPage, passFirstRegistrationStep, row, test, topPage } from './fixtures';
 
 /**
  * Every control a finger can tap has a hit area of at least 44 × 44 px: the drawn size may be
@@ -261,6 +261,54 @@ test('every control on the registration, reset and agreement pages has a hit are
   expect(problems).toEqual({});
 });
 
+test('every control on the my page and the profile pages behind it has a hit area of at least 44 × 44 px', async ({ page }) => {
+  const problems: Record<string, string[]> = {};
+  const check = async (where: string, root?: string) => {
+    const small = await smallTargets(page, root);
+    if (small.length) problems[where] = small;
+  };
+  await openMyPage(page);
+  await row(page, '授信额度').click();
+  await check('my page');
+  await row(page, '退出账号').click();
+  await check('log-out dialog', dialog);
+  await dialogButton(page, '取消').click();
+
+  const pages: [entry: string, path: string, ready: string][] = [
+    ['账户设置', 'pages/newpages/mypage/mycount', '支付宝账号'],
+    ['名下子公司', 'pages/newpages/mypage/childrenCompany', '公司名称：'],
+    ['开票信息', 'pages/newpages/mypage/voice-manage', '单位名称：'],
+    ['投诉建议', 'pages/newpages/mypage/suggest/suggest', '保存'],
+    ['关于Tovaro托盘', 'pages/newpages/mypage/aboutTovaro', '用户协议'],
+  ];
+  for (const [entry, path, ready] of pages) {
+    await row(page, entry).click();
+    await expectOnPage(page, path);
+    await expect(topPage(page).getByText(ready).first()).toBeVisible();
+    await check(path);
+    if (path.endsWith('mycount')) {
+      await row(page, '注销账户').click();
+      await check('cancellation dialog', dialog);
+      await dialogButton(page, '取消').click();
+      await row(page, '编辑').click();
+      await expectOnPage(page, 'pages/newpages/mypage/account-manager/edit-account');
+      await check('account editor');
+      await back(page, path);
+    }
+    if (path.endsWith('voice-manage')) {
+      await row(page, /^编辑/).first().click();
+      await expectOnPage(page, 'pages/newpages/mypage/voice-edit/voice-edit');
+      await check('invoice title editor');
+      await row(page, '删除').click();
+      await check('invoice delete dialog', dialog);
+      await dialogButton(page, '取消').click();
+      await back(page, path);
+    }
+    await back(page, MY_PAGE);
+  }
+  expect(problems).toEqual({});
+});
+
 /** Scrolls a list to its very end, page after page, until it grows no more. */
 async function scrollToEnd(page: Page, name: string) {
   const region = page.getByRole('region', { name });
@@ -311,4 +359,70 @@ test('at the end of a list the floating hotline leaves every action of the last 
   expect(await covered('回收订单列表')).toEqual([]);
   await block(page, '租赁订单').click();
   expect(await covered('租赁订单列表')).toEqual([]);
+});
+
+test('every control on the message, shop and buyout pages has a hit area of at least 44 × 44 px', async ({ page }) => {
+  test.setTimeout(120_000);
+  const problems: Record<string, string[]> = {};
+  const check = async (where: string, root?: string) => {
+    const small = await smallTargets(page, root);
+    if (small.length) problems[where] = small;
+  };
+  const row = (text: string) => topPage(page).getByRole('button').filter({ hasText: text });
+
+  await login(page);
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '下一条').click();
+  await dialogButton(page, '我知道了').click();
+  await dialogButton(page, '取消').click();
+  await page.getByRole('button', { name: /^消息/ }).click();
+  await expect(row('消息通知')).toContainText('您有 3 条消息未读 !');
+  await check('message centre');
+  await row('消息通知').click();
+  await expect(row('回收单已完成')).toBeVisible();
+  await check('push messages');
+  await row('回收单已完成').click();
+  await expectOnPage(page, 'pages/newpages/recycle/systemAnouce');
+  await check('notice page');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await row('投诉建议').click();
+  await expect(row('回收车辆到达时间能否提前通知？')).toBeVisible();
+  await check('suggestion replies');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await dialogButton(page, '我知道了').click();
+
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商城' }).click();
+  await expect(topPage(page).locator('.sell-item').first()).toBeVisible();
+  await check('shop');
+  await topPage(page).getByRole('button', { name: /^查看.*图片$/ }).first().click();
+  await check('picture preview', '[aria-label="图片预览"]');
+  await page.getByRole('button', { name: '关闭预览' }).click();
+  await topPage(page).locator('.sell-item__body').first().click();
+  await expectOnPage(page, 'pages/newpages/shop/palletDetail/palletDetail');
+  await expect(topPage(page).getByRole('group', { name: '托盘图片' })).toBeVisible();
+  await check('pallet detail');
+  await topPage(page).getByRole('button', { name: '发起意向单' }).click();
+  await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');
+  await check('purchase intent');
+
+  await page.goto('/');
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '查看').click();
+  await expectOnPage(page, 'pages/newpages/mypage/buyPalletAgreement');
+  await check('buyout agreement');
+  await topPage(page).getByRole('button', { name: '同意并签名' }).click();
+  const pad = topPage(page).getByLabel('签名区域');
+  await check('signature pad', '[aria-label="签名"][role="dialog"]');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 90, { steps: 5 });
+  await page.mouse.up();
+  await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: '提交审核' })).toBeVisible();
+  await check('signed agreement');
+
+  expect(problems).toEqual({});
 });

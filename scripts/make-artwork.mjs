@@ -122,6 +122,34 @@ const files = {
       { x: -40, y: 250, w: 200, kind: 1 },
     ],
   }),
+  // the my page's banner when the operator shows no offer
+  'tovaro.png': draw({
+    width: 750,
+    height: 160,
+    top: '#e3f3fc',
+    bottom: '#c6e6f8',
+    light: ['#ffffff', 0.5],
+    dark: ['#2da0df', 0.16],
+    shapes: [
+      { x: 40, y: 40, w: 150, kind: 2 },
+      { x: 560, y: 30, w: 160, kind: 1 },
+      { x: 330, y: 80, w: 100, kind: 1 },
+    ],
+  }),
+  // the sandbox operator's offer banner
+  'banner-offer.png': draw({
+    width: 750,
+    height: 320,
+    top: '#ffb545',
+    bottom: '#ff8a3d',
+    light: ['#ffffff', 0.3],
+    dark: ['#b4501a', 0.18],
+    shapes: [
+      { x: 60, y: 70, w: 260, kind: 1 },
+      { x: 420, y: 40, w: 280, kind: 2 },
+      { x: 470, y: 200, w: 200, kind: 1 },
+    ],
+  }),
 };
 
 for (const [name, data] of Object.entries(files)) {

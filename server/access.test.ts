@@ -23,13 +23,21 @@ const OWNED: Record<string, string> = {
   customerOrderId: `SELECT customer_order_id AS id FROM customer_order WHERE user_id = ${OWNER} AND confirm_status = 1`,
   customerOrderIdList: `SELECT customer_order_id AS id FROM customer_order WHERE user_id = ${OWNER}`,
   accountNumberId: `SELECT account_number_id AS id FROM account_number WHERE user_id = ${OWNER}`,
+  userVoiceTitleId: `SELECT invoice_title_id AS id FROM invoice_title WHERE user_id = ${OWNER}`,
+  userInvoiceTitleId: `SELECT invoice_title_id AS id FROM invoice_title WHERE user_id = ${OWNER}`,
+  subitemUserId: `SELECT subitem_id AS id FROM user_subitem WHERE user_id = ${OWNER} AND deleted = 0`,
+  userSubitemId: `SELECT subitem_id AS id FROM user_subitem WHERE user_id = ${OWNER} AND deleted = 0`,
+  buyOrderId: `SELECT buy_order_id AS id FROM buy_pallet_order WHERE user_id = ${OWNER}`,
+  // a plain `id` names the route's own kind of record
+  '/user/mobile/updateUserPushMessageById.html id': `SELECT message_id AS id FROM push_message WHERE user_id = ${OWNER}`,
+  '/user/mobile/updateUserSuggestionCheckById.html id': `SELECT suggestion_id AS id FROM suggestion_reply WHERE user_id = ${OWNER}`,
 };
-/** Ids of what every customer sees alike: the product catalogue and the operator's notices. */
-const SHARED_IDS = new Set(['productId', 'productDetailId', 'noticeIdList']);
+/** Ids of what every customer sees alike: the product catalogue, the shop's offers and the operator's notices. */
+const SHARED_IDS = new Set(['productId', 'productDetailId', 'noticeIdList', 'itemId']);
 /** Tables that change on every login, or hold no company's data. */
 const NOT_COMPARED = new Set(['session', 'idempotent_reply']);
 
-const isIdParam = (name: string) => /Id(List)?$/.test(name) && !SHARED_IDS.has(name);
+const isIdParam = (name: string) => (name === 'id' || /Id(List)?$/.test(name)) && !SHARED_IDS.has(name);
 const guarded = (route: RouteEntry) => !route.public && !route.url.startsWith('/dev/');
 
 let app: FastifyInstance;
@@ -96,7 +104,7 @@ describe('records of another company', () => {
       for (const input of inputsOf(route)) {
         for (const [name, prop] of Object.entries<Json>(input.schema.properties)) {
           if (!isIdParam(name)) continue;
-          const query = OWNED[name];
+          const query = OWNED[`${route.url} ${name}`] ?? OWNED[name];
           if (!query) {
             unknown.push(`${route.url} ${name}`);
             continue;

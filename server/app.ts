@@ -17,9 +17,12 @@ import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
+import messageRoutes from './routes/messages';
 import orderRoutes from './routes/order';
+import profileRoutes from './routes/profile';
 import recycleRoutes from './routes/recycle';
 import regionRoutes from './routes/region';
+import shopRoutes from './routes/shop';
 import registerRoutes from './routes/register';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
@@ -204,6 +207,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await api.register(regionRoutes);
     await api.register(versionRoutes);
     await api.register(accountRoutes);
+    await api.register(profileRoutes);
+    await api.register(messageRoutes);
+    await api.register(shopRoutes);
   });
 
   if (opts.sandbox) {

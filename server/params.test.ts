@@ -56,8 +56,10 @@ describe('parameters of every route', () => {
   it('refuses control characters, undecodable text and directional overrides in every text', async () => {
     const texts = leavesOf(app).filter(({ prop }) => prop.type === 'string');
     expect(texts.length).toBeGreaterThan(20);
-    for (const { route, input, name, wrap } of texts) {
-      for (const bad of ['a\u0000b', 'a\u001bb', 'a\u0085b', 'a\u202Eb', 'a\uFFFDb', 'a\uD800b', 'a\nb']) {
+    for (const { route, input, name, prop, wrap } of texts) {
+      // free-form messages keep their line breaks
+      const multiline = typeof prop.not?.pattern === 'string' && !new RegExp(prop.not.pattern).test('\n');
+      for (const bad of ['a\u0000b', 'a\u001bb', 'a\u0085b', 'a\u202Eb', 'a\uFFFDb', 'a\uD800b', ...(multiline ? [] : ['a\nb'])]) {
         await expectRefused(route, input, name, wrap(bad));
       }
     }

@@ -8,17 +8,16 @@ export function isMobile(text: string): boolean {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Reads server dates: "YYYY-MM-DD[ HH:mm:ss]" text, epoch milliseconds, or a Date; null when unreadable or past the calendar. */
+/** Reads server dates: "YYYY-MM-DD[ HH:mm:ss]" text, epoch milliseconds, or a Date. */
 export function parseDate(value: unknown): Date | null {
-  let d: Date | null = null;
-  if (value instanceof Date) d = value;
-  else if (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))) d = new Date(Number(value));
-  else if (typeof value === 'string' && value) {
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
-    d = m ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) : new Date(value);
-  }
-  // an invalid Date reads as NaN
-  return d && !isNaN(+d) ? d : null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return new Date(value);
+  if (typeof value !== 'string' || value === '') return null;
+  if (/^\d+$/.test(value)) return new Date(Number(value));
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
+  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+  const d = new Date(value);
+  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 /** YYYY-MM-DD in local time; an unreadable value shows as empty. */

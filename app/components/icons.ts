@@ -27,7 +27,16 @@ export const icons = {
   pallet: 'M3 9h18v3H3zM3 15h18v3H3zM5 12v3M12 12v3M19 12v3',
   hash: 'M9 4l-2 16M17 4l-2 16M4.5 9h16M3.5 15h16',
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  invoice: 'M6 3.5h12v17l-2-1.5l-2 1.5l-2-1.5l-2 1.5l-2-1.5l-2 1.5zM9 8.5h6M9 12h6M9 15.5h3',
+  feedback: 'M4 5h16v11h-7l-4 3.5V16H4zM8 9h8M8 12h5',
+  info: 'M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 0 0 0-17zM12 10.5v6M12 7.3v.4',
+  credit: 'M3.5 6h17v12h-17zM3.5 10h17M7 14.5h4',
   lock: 'M6 10.5h12v10H6zM8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3M12 14.5v2.5',
+  notice: 'M4 9.5v5h3l7 4.5V5L7 9.5zM17.5 9a4 4 0 0 1 0 6M7 14.5l1.5 5h2.5l-1-5',
+  bell: 'M6 17V11a6 6 0 0 1 12 0v6l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0',
+  shield: 'M12 3.5l7 2.5v5.5c0 4.5-3 7.5-7 9c-4-1.5-7-4.5-7-9V6zM8.8 12l2.2 2.2l4.2-4.4',
+  swap: 'M4 8.5h14l-3.5-3.5M20 15.5H6l3.5 3.5',
+  medal: 'M8 3.5h8l-1.5 6h-5zM12 9.5a5.5 5.5 0 1 0 0 11a5.5 5.5 0 0 0 0-11zM12 12.5l1 2l2 .3l-1.5 1.4l.4 2l-1.9-1l-1.9 1l.4-2l-1.5-1.4l2-.3z',
 } as const;
 
 export type IconName = keyof typeof icons;

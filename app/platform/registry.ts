@@ -68,7 +68,11 @@ export const pages: PageDef[] = [
   { path: 'pages/newpages/recycle/order-search', title: '订单查询' },
   { path: 'pages/newpages/recycle/recycleOrderDetail', title: '托盘回收详情' },
   { path: 'pages/newpages/recycle/recycleChildrenOrder', title: '回收子订单' },
-  { path: 'pages/newpages/recycle/userPushMessage', title: '消息通知' },
+  {
+    path: 'pages/newpages/recycle/userPushMessage',
+    title: '消息通知',
+    button: { text: '全部已读', fontSize: 14, color: '#1C94D6', width: 80, label: '全部已读' },
+  },
   { path: 'pages/newpages/shop/palletDetail/palletDetail', title: '托盘详情' },
   { path: 'pages/newpages/shop/purchase-apply/purchase-apply', title: '意向单' },
 ];

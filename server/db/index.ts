@@ -3,15 +3,22 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
+import { bannersRepo } from './banners';
 import { buyoutRepo } from './buyout';
 import { idempotencyRepo } from './idempotency';
+import { groupCreditsRepo } from './groupCredits';
+import { invoiceTitlesRepo } from './invoiceTitles';
+import { messagesRepo } from './messages';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
 import { recycleRepo } from './recycle';
 import { registrationsRepo } from './registrations';
 import { createSchema } from './schema';
+import { shopRepo } from './shop';
 import { SMS_DEFAULTS, smsRepo, type SmsSettings } from './sms';
 import { stockRepo } from './stock';
+import { subitemsRepo } from './subitems';
+import { suggestionsRepo } from './suggestions';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
 
@@ -37,7 +44,7 @@ export function openDatabase(path: string): Db {
   if (onDisk) ownerOnly(path);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  createSchema(db);
+  if (createSchema(db) === 'rebuilt') console.warn(`${path}: made by another version of the sandbox; its tables were made afresh and are seeded again`);
   return db;
 }
 
@@ -56,8 +63,15 @@ export function repositories(db: Db, smsSettings: SmsSettings = SMS_DEFAULTS) {
     accountNumbers: accountNumbersRepo(db),
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
+    messages: messagesRepo(db),
+    shop: shopRepo(db),
     versions: versionsRepo(db),
     idempotency: idempotencyRepo(db),
+    invoiceTitles: invoiceTitlesRepo(db),
+    subitems: subitemsRepo(db),
+    banners: bannersRepo(db),
+    groupCredits: groupCreditsRepo(db),
+    suggestions: suggestionsRepo(db),
   };
 }
 

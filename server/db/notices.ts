@@ -4,17 +4,23 @@ import { currentTime, formatDateTime } from '../time';
 export interface Notice {
   noticeId: number;
   title: string;
+  summary: string;
   content: string;
 }
 
 /** System notices with per-user read marks, and the unread counts of the message centre. */
 export function noticesRepo(db: Database) {
   const unread = db.prepare<[{ userId: number; status: number; now: string }], Notice>(
-    `SELECT n.notice_id AS noticeId, n.title, n.content
+    `SELECT n.notice_id AS noticeId, n.title, n.summary, n.content
        FROM sys_notice n
       WHERE n.status = @status AND n.gmt_create <= @now
         AND NOT EXISTS (SELECT 1 FROM sys_notice_read r WHERE r.user_id = @userId AND r.notice_id = n.notice_id)
       ORDER BY n.gmt_create, n.notice_id`,
+  );
+  const current = db.prepare<[{ now: string }], Notice>(
+    `SELECT notice_id AS noticeId, title, summary, content
+       FROM sys_notice WHERE status = 1 AND gmt_create <= @now
+      ORDER BY gmt_create DESC, notice_id DESC`,
   );
   const markRead = db.prepare(
     `INSERT OR IGNORE INTO sys_notice_read (user_id, notice_id, gmt_create)
@@ -29,6 +35,8 @@ export function noticesRepo(db: Database) {
 
   return {
     unread: (userId: number, status: number, now = currentTime()) => unread.all({ userId, status, now: formatDateTime(now) }),
+    /** Every published notice, newest first, read or not (the message centre lists them all). */
+    current: (now = currentTime()) => current.all({ now: formatDateTime(now) }),
     markRead: db.transaction((userId: number, noticeIds: number[], now: Date = currentTime()) => {
       for (const noticeId of noticeIds) markRead.run({ userId, noticeId, now: formatDateTime(now) });
     }),

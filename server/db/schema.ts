@@ -1,12 +1,20 @@
 import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 
 /** Emptying statements, children first, so a reset can seed again on the same schema. */
 const CLEAR_STATEMENTS = [
   'DELETE FROM idempotent_reply',
+  'DELETE FROM invoice_title',
+  'DELETE FROM user_subitem',
+  'DELETE FROM group_credit',
+  'DELETE FROM sys_dict',
   'DELETE FROM sms_code',
   'DELETE FROM sms_outbox',
   'DELETE FROM company',
   'DELETE FROM app_version',
+  'DELETE FROM sale_order',
+  'DELETE FROM sale_item_attachment',
+  'DELETE FROM sale_item',
   'DELETE FROM buy_pallet_deduction',
   'DELETE FROM buy_pallet_order',
   'DELETE FROM push_message',
@@ -203,6 +211,7 @@ CREATE INDEX IF NOT EXISTS idx_address_user ON address(user_id, deleted, is_defa
 CREATE TABLE IF NOT EXISTS sys_notice (
   notice_id   INTEGER PRIMARY KEY,
   title       TEXT NOT NULL,
+  summary     TEXT NOT NULL DEFAULT '',
   content     TEXT NOT NULL,
   status      INTEGER NOT NULL DEFAULT 1,
   gmt_create  TEXT NOT NULL
@@ -216,9 +225,11 @@ CREATE TABLE IF NOT EXISTS sys_notice_read (
   PRIMARY KEY (user_id, notice_id)
 );
 
+-- type: the heading the operator files the text under (shown when it is opened)
 CREATE TABLE IF NOT EXISTS suggestion_reply (
   suggestion_id  INTEGER PRIMARY KEY,
   user_id        INTEGER NOT NULL REFERENCES app_user(user_id),
+  type           TEXT NOT NULL DEFAULT '投诉建议',
   content        TEXT NOT NULL,
   reply          TEXT NOT NULL DEFAULT '',
   is_read        INTEGER NOT NULL DEFAULT 0,
@@ -226,16 +237,21 @@ CREATE TABLE IF NOT EXISTS suggestion_reply (
   reply_time     TEXT
 );
 CREATE INDEX IF NOT EXISTS idx_suggestion_reply_user ON suggestion_reply(user_id, is_read);
+CREATE INDEX IF NOT EXISTS idx_suggestion_reply_list ON suggestion_reply(user_id, gmt_create, suggestion_id);
 
+-- type 3 = order and account news, any other = operator announcements (picks the icon)
 CREATE TABLE IF NOT EXISTS push_message (
   message_id  INTEGER PRIMARY KEY,
   user_id     INTEGER NOT NULL REFERENCES app_user(user_id),
+  type        INTEGER NOT NULL DEFAULT 1,
   title       TEXT NOT NULL,
   content     TEXT NOT NULL,
+  remark      TEXT NOT NULL DEFAULT '',
   is_read     INTEGER NOT NULL DEFAULT 0,
   gmt_create  TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_push_message_user ON push_message(user_id, is_read, gmt_create);
+CREATE INDEX IF NOT EXISTS idx_push_message_list ON push_message(user_id, gmt_create, message_id);
 
 -- Collection accounts: deposit paid in through each (fen); refunded = paid back or frozen for a withdrawal.
 CREATE TABLE IF NOT EXISTS account_number (
@@ -258,9 +274,11 @@ CREATE TABLE IF NOT EXISTS buy_pallet_order (
   buy_order_id  TEXT PRIMARY KEY,
   user_id       INTEGER NOT NULL REFERENCES app_user(user_id),
   pallet_count  INTEGER NOT NULL,
-  amount        REAL NOT NULL,
-  status        INTEGER NOT NULL DEFAULT 0,
+  amount_fen    INTEGER NOT NULL CHECK (amount_fen >= 0),
+  status        INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+  -- the signature as received: a PNG or JPEG data URL
   image_data    TEXT,
+  gmt_signed    TEXT,
   gmt_create    TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_buy_pallet_order_user ON buy_pallet_order(user_id, status, gmt_create);
@@ -271,10 +289,108 @@ CREATE TABLE IF NOT EXISTS buy_pallet_deduction (
   account_type    INTEGER NOT NULL,
   account_bank    TEXT NOT NULL,
   account_number  TEXT NOT NULL,
-  balance         REAL NOT NULL
+  balance_fen     INTEGER NOT NULL CHECK (balance_fen >= 0)
 );
 CREATE INDEX IF NOT EXISTS idx_buy_pallet_deduction_order ON buy_pallet_deduction(buy_order_id);
 
+-- Invoice titles; at most one per account is the default.
+CREATE TABLE IF NOT EXISTS invoice_title (
+  invoice_title_id  INTEGER PRIMARY KEY,
+  user_id           INTEGER NOT NULL REFERENCES app_user(user_id),
+  title_name        TEXT NOT NULL,
+  credit_code       TEXT NOT NULL,
+  email             TEXT NOT NULL,
+  tel_phone         TEXT NOT NULL DEFAULT '',
+  address           TEXT NOT NULL DEFAULT '',
+  bank_name         TEXT NOT NULL DEFAULT '',
+  bank_account_no   TEXT NOT NULL DEFAULT '',
+  is_default        INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+  gmt_create        TEXT NOT NULL,
+  gmt_modified      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_invoice_title_user ON invoice_title(user_id, is_default DESC, invoice_title_id DESC);
+
+-- Sub-company bindings: 1 = binding waits for the parent's confirmation, 2 = bound,
+-- 3 = unbinding waits for it; deleted once an unbinding is confirmed.
+CREATE TABLE IF NOT EXISTS user_subitem (
+  subitem_id      INTEGER PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES app_user(user_id),
+  remark          TEXT NOT NULL,
+  credit_code     TEXT NOT NULL,
+  subitem_status  INTEGER NOT NULL CHECK (subitem_status IN (1, 2, 3)),
+  deleted         INTEGER NOT NULL DEFAULT 0,
+  gmt_create      TEXT NOT NULL,
+  gmt_modified    TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_user_subitem_user ON user_subitem(user_id, deleted, subitem_id);
+
+-- Pallet credit lines of the groups an account belongs to (counts of pallets).
+CREATE TABLE IF NOT EXISTS group_credit (
+  group_credit_id        INTEGER PRIMARY KEY,
+  user_id                INTEGER NOT NULL REFERENCES app_user(user_id),
+  group_name             TEXT NOT NULL,
+  pallet_credit_amount   INTEGER NOT NULL CHECK (pallet_credit_amount >= 0),
+  used_credit_amount     INTEGER NOT NULL DEFAULT 0 CHECK (used_credit_amount >= 0)
+);
+CREATE INDEX IF NOT EXISTS idx_group_credit_user ON group_credit(user_id, group_credit_id);
+
+-- Operator settings read by the app, in the order of sort (the banner entries among them).
+CREATE TABLE IF NOT EXISTS sys_dict (
+  dict_id     INTEGER PRIMARY KEY,
+  dict_group  TEXT NOT NULL,
+  dict_type   TEXT NOT NULL,
+  dict_value  TEXT NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (dict_group, dict_type)
+);
+CREATE INDEX IF NOT EXISTS idx_sys_dict_group ON sys_dict(dict_group, sort);
+
+-- Offers of the shop. item_type 1 = lease (price per day), 2 = purchase (price per piece).
+CREATE TABLE IF NOT EXISTS sale_item (
+  item_id      INTEGER PRIMARY KEY,
+  item_type    INTEGER NOT NULL CHECK (item_type IN (1, 2)),
+  item_name    TEXT NOT NULL,
+  item_desc    TEXT NOT NULL,
+  price_fen    INTEGER NOT NULL CHECK (price_fen >= 0),
+  cover        TEXT NOT NULL,
+  spec_length  INTEGER NOT NULL,
+  spec_width   INTEGER NOT NULL,
+  spec_height  INTEGER NOT NULL,
+  -- grams and kilograms: the weight has a decimal place, the loads do not
+  spec_weight_g INTEGER NOT NULL,
+  static_load  INTEGER NOT NULL,
+  dyn_load     INTEGER NOT NULL,
+  -- the footprint, the figure "大小" sorts by
+  area_mm2     INTEGER GENERATED ALWAYS AS (spec_length * spec_width) STORED,
+  status       INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS idx_sale_item_default ON sale_item(status, item_type, item_id);
+CREATE INDEX IF NOT EXISTS idx_sale_item_size ON sale_item(status, item_type, area_mm2, item_id);
+CREATE INDEX IF NOT EXISTS idx_sale_item_load ON sale_item(status, item_type, dyn_load, item_id);
+CREATE INDEX IF NOT EXISTS idx_sale_item_price ON sale_item(status, item_type, price_fen, item_id);
+
+CREATE TABLE IF NOT EXISTS sale_item_attachment (
+  attachment_id  INTEGER PRIMARY KEY,
+  item_id        INTEGER NOT NULL REFERENCES sale_item(item_id),
+  picture        TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_sale_item_attachment_item ON sale_item_attachment(item_id, attachment_id);
+
+-- Purchase intents; the operator follows them up outside the app.
+CREATE TABLE IF NOT EXISTS sale_order (
+  sale_order_id        INTEGER PRIMARY KEY,
+  user_id              INTEGER NOT NULL REFERENCES app_user(user_id),
+  item_id              INTEGER NOT NULL REFERENCES sale_item(item_id),
+  sale_type            INTEGER NOT NULL,
+  user_name            TEXT NOT NULL,
+  order_address        TEXT NOT NULL,
+  order_contact        TEXT NOT NULL,
+  order_contact_phone  TEXT NOT NULL,
+  order_num            INTEGER NOT NULL,
+  lease_day            INTEGER,
+  gmt_create           TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_sale_order_user ON sale_order(user_id, gmt_create);
 -- A registered company's details; names, taxpayer numbers and bank accounts belong to one company each.
 CREATE TABLE IF NOT EXISTS company (
   user_id          INTEGER PRIMARY KEY REFERENCES app_user(user_id),
@@ -320,8 +436,28 @@ CREATE TABLE IF NOT EXISTS app_version (
 );
 `;
 
-export function createSchema(db: Database): void {
+/** A fingerprint of the schema text, kept in the file's user_version. */
+export const SCHEMA_VERSION = createHash('sha256').update(DDL).digest().readUInt32BE(0) & 0x7fffffff;
+
+/**
+ * Creates the tables. A sandbox file made from another version of the schema would fail on the
+ * first statement that names a new column, so its tables are dropped and made afresh (the seed
+ * then fills them again): it holds only demo data and what was tried against it.
+ */
+export function createSchema(db: Database): 'current' | 'rebuilt' {
+  const stored = db.pragma('user_version', { simple: true }) as number;
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all();
+  const stale = tables.length > 0 && stored !== SCHEMA_VERSION;
+  if (stale) {
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (const { name } of tables) db.prepare(`DROP TABLE "${name.replaceAll('"', '""')}"`).run();
+    })();
+    db.pragma('foreign_keys = ON');
+  }
   db.exec(DDL);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return stale ? 'rebuilt' : 'current';
 }
 
 export function clearAll(db: Database): void {

@@ -15,7 +15,9 @@
 import { hashPassword } from '../auth';
 import { addDays, atTime, currentTime, formatDateTime } from '../time';
 import { repositories, type Db, type Repos } from './index';
+import { pictureName, type Colour, type Pattern } from '../shopArt';
 import type { NewRecycleRequest } from './recycle';
+import type { NewSaleItem } from './shop';
 import { regionTree } from './regions';
 
 export interface SeedOptions {
@@ -44,6 +46,8 @@ const SUB_COMPANIES = [
   '苏州工业园区启航智能仓储物流有限公司',
   '启航（太仓）国际物流有限公司',
 ];
+/** Our own artwork, served by this server with the built client. */
+export const BANNER_PICTURE = '/static-images/appStatic/img/banner-offer.png';
 const LESSEES = ['上海启航嘉定一号仓', '昆山花桥物流园B区', '苏州工业园区三号库', '南京江宁冷链中心', '杭州下沙电商仓'];
 // Empty names fall back to the member name in the client; long ones exercise its truncation.
 const ORDER_COMPANIES = ['', '上海启航物流有限公司嘉定分公司', '苏州工业园区启航智能仓储物流有限公司', '昆山启航仓储有限公司', ''];
@@ -67,6 +71,7 @@ const NOTICES = [
       '<ul><li>12月31日16:00前提交的回收申请，将于当日完成调度；</li><li>假期内提交的申请，将于1月4日起依次安排车辆；</li>' +
       '<li>如有紧急回收需求，请拨打客服热线。</li></ul>' +
       `<p><img src="${NOTICE_IMAGE}" alt="Tovaro 共享托盘" style="max-width:100%"></p><p>感谢您的理解与支持！</p>`,
+    summary: '元旦期间回收调度安排，请提前提交回收申请',
     daysAgo: 3,
   },
   {
@@ -74,9 +79,84 @@ const NOTICES = [
     content:
       '<p>自<b>2027年1月1日</b>起，川字1210塑托日租金由0.12元调整为<b>0.11元</b>，免租期保持30天不变。</p>' +
       '<p>已发货订单按原价格结算，新订单按调整后价格执行。</p>',
+    summary: '川字1210日租金下调至0.11元',
     daysAgo: 10,
   },
 ];
+
+const pictures = (pattern: Pattern, colour: Colour) => ({
+  cover: pictureName(pattern, colour, 'iso'),
+  attachments: (['iso', 'stack', 'top'] as const).map((view) => pictureName(pattern, colour, view)),
+});
+
+type Spec = Pick<NewSaleItem, 'specLength' | 'specWidth' | 'specHeight' | 'specWeightG' | 'staticLoad' | 'dynLoad'>;
+const spec = (l: number, w: number, h: number, kg: number, staticLoad: number, dynLoad: number): Spec => ({
+  specLength: l,
+  specWidth: w,
+  specHeight: h,
+  specWeightG: Math.round(kg * 1000),
+  staticLoad,
+  dynLoad,
+});
+
+const OFFERS: [name: string, desc: string, pattern: Pattern, colour: Colour, spec: Spec, buyFen: number, leaseFen: number][] = [
+  ['川字1210塑托', '双面川字结构，叉车四向进叉', 'chuan', 'blue', spec(1200, 1000, 150, 18.5, 6000, 1500), 16_500, 12],
+  ['川字1311塑托', '加宽川字底座，适合重型货物', 'chuan', 'grey', spec(1300, 1100, 150, 21, 6500, 1800), 18_800, 14],
+  ['田字1111塑托', '田字底座，货架与地面两用', 'tian', 'blue', spec(1100, 1100, 150, 17, 6000, 1200), 15_200, 11],
+  ['田字1210网格塑托', '网格面板透气防滑，冷链仓储适用', 'tian', 'green', spec(1200, 1000, 160, 19.5, 8000, 2000), 19_900, 15],
+  ['九脚1210塑托', '九脚轻型结构，可嵌套节省空间', 'jiu', 'black', spec(1200, 1000, 140, 12, 4000, 800), 9_800, 8],
+  ['九脚1208塑托', '欧标尺寸，出口一次性周转', 'jiu', 'grey', spec(1200, 800, 140, 10.5, 3000, 600), 8_500, 7],
+  ['川字1208塑托', '欧标川字结构，整车装载率高', 'chuan', 'black', spec(1200, 800, 150, 15, 5000, 1000), 13_600, 10],
+  ['田字1212塑托', '方形田字，适合桶装液体', 'tian', 'grey', spec(1200, 1200, 160, 22.5, 8000, 2200), 21_500, 16],
+  ['九脚1111塑托', '轻巧九脚，电商分拣周转', 'jiu', 'blue', spec(1100, 1100, 140, 11, 3500, 700), 9_200, 7],
+  ['川字1010塑托', '小尺寸川字，适合窄通道仓库', 'chuan', 'green', spec(1000, 1000, 150, 14, 5000, 1000), 12_800, 9],
+  ['田字1311重载塑托', '内置钢管加强，高位货架专用', 'tian', 'black', spec(1300, 1100, 170, 26, 10000, 3000), 26_800, 20],
+  ['川字1412塑托', '大尺寸川字，化工原料周转', 'chuan', 'grey', spec(1400, 1200, 160, 27.5, 8000, 2500), 24_500, 18],
+];
+
+/** Twelve purchase offers (two pages) and, from the same pallets, twelve lease offers. */
+const SALE_ITEMS: NewSaleItem[] = OFFERS.flatMap(([itemName, itemDesc, pattern, colour, s, buyFen, leaseFen]) => [
+  { itemType: 2, itemName, itemDesc, priceFen: buyFen, ...s, ...pictures(pattern, colour) },
+  { itemType: 1, itemName, itemDesc: `${itemDesc}，按天计租`, priceFen: leaseFen, ...s, ...pictures(pattern, colour) },
+]);
+
+const PUSH_MESSAGES: { title: string; content: string; remark?: string; type: number; daysAgo: number; hour: number; read: boolean }[] = [
+  { title: '回收单已完成', content: '<p>您的回收申请已完成回收，<b>返还积分已到账</b>。</p>', remark: '如对回收数量有疑问，请联系客服。', type: 3, daysAgo: 1, hour: 16, read: false },
+  { title: '订单已发货', content: '<p>您的租赁订单已发货，请注意查收并确认收货。</p>', remark: '<p>签收时请清点托盘数量。</p>', type: 3, daysAgo: 2, hour: 11, read: false },
+  { title: '2027年1月托盘租金账单已生成，请在月底前完成结算', content: '<p>您本月的托盘租金账单已生成，请及时结算。</p>', type: 3, daysAgo: 6, hour: 9, read: false },
+  { title: '平台服务升级通知', content: '<p>平台将于本周六凌晨进行系统升级，期间暂停下单。</p>', remark: '升级预计持续2小时。', type: 1, daysAgo: 8, hour: 20, read: true },
+  { title: '押金到账', content: '<p>您的押金充值已到账。</p>', type: 3, daysAgo: 30, hour: 15, read: true },
+  ...Array.from({ length: 9 }, (_, i) => ({
+    title: `第${i + 1}批回收车辆已调度`,
+    content: `<p>第${i + 1}批回收车辆已出发，请安排人员配合装车。</p>`,
+    type: 3,
+    daysAgo: 35 + i * 4,
+    hour: 10,
+    read: true,
+  })),
+];
+
+function seedMessages(repos: Repos, demo: number, second: number, at: (daysAgo: number, hour?: number) => Date): void {
+  for (const m of PUSH_MESSAGES) {
+    repos.messages.push(demo, { type: m.type, title: m.title, content: m.content, remark: m.remark ?? '' }, at(m.daysAgo, m.hour), m.read);
+  }
+  repos.messages.push(second, { type: 3, title: '云仓账单提醒', content: '<p>您的账单已生成。</p>', remark: '' }, at(2, 9));
+
+  const suggestion = (userId: number, type: string, content: string, reply: string, read: boolean, daysAgo: number) =>
+    repos.messages.insertSuggestion(userId, {
+      type,
+      content,
+      reply,
+      isRead: read,
+      gmtCreate: formatDateTime(at(daysAgo)),
+      replyTime: reply ? formatDateTime(at(daysAgo - 1)) : null,
+    });
+  suggestion(demo, '建议', '回收车辆到达时间能否提前通知？', '<p>您好，已开通<b>到车前30分钟</b>短信提醒，感谢建议。</p>', false, 12);
+  suggestion(demo, '建议', '托盘明细希望能导出表格，方便月底对账核对数量。', '您好，导出功能已排期，预计下月上线。', false, 20);
+  suggestion(demo, '投诉', '上周回收司机未按约定时间到达。', '', false, 2);
+  suggestion(demo, '建议', '发票抬头修改后何时生效？', '您好，修改后下一次开票即生效。', true, 40);
+  suggestion(second, '投诉', '托盘破损较多，希望加强检查。', '您好，已通知仓库加强出库检查。', false, 5);
+}
 
 const hashCache = new Map<string, Promise<string[]>>();
 const seedHashes = (password: string, n: number) => {
@@ -101,13 +181,7 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     `INSERT INTO address (user_id, contacts, contacts_phone, address, address_code, address_detail, is_default,
        gmt_create, gmt_modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertNotice = db.prepare('INSERT INTO sys_notice (title, content, status, gmt_create) VALUES (?, ?, 1, ?)');
-  const insertSuggestion = db.prepare(
-    'INSERT INTO suggestion_reply (user_id, content, reply, is_read, gmt_create, reply_time) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO push_message (user_id, title, content, is_read, gmt_create) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertNotice = db.prepare('INSERT INTO sys_notice (title, summary, content, status, gmt_create) VALUES (?, ?, ?, 1, ?)');
   const regions = regionTree();
   const regionAddress = (codes: string[]) => {
     const names = regions.namesOf(codes);
@@ -288,26 +362,21 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
       );
     });
 
-    for (const n of NOTICES) insertNotice.run(n.title, n.content, formatDateTime(at(n.daysAgo, 9)));
+    for (const n of NOTICES) insertNotice.run(n.title, n.summary, n.content, formatDateTime(at(n.daysAgo, 9)));
 
-    insertSuggestion.run(demo, '回收车辆到达时间能否提前通知？', '您好，已开通到车前30分钟短信提醒，感谢建议。', 0, formatDateTime(at(12)), formatDateTime(at(11)));
-    insertSuggestion.run(demo, '托盘明细希望能导出表格。', '您好，导出功能已排期，预计下月上线。', 0, formatDateTime(at(20)), formatDateTime(at(18)));
-    insertSuggestion.run(demo, '发票抬头修改后何时生效？', '您好，修改后下一次开票即生效。', 1, formatDateTime(at(40)), formatDateTime(at(39)));
-    insertMessage.run(demo, '回收单已完成', '您的回收申请已完成回收，返还积分已到账。', 0, formatDateTime(at(1, 16)));
-    insertMessage.run(demo, '订单已发货', '您的租赁订单已发货，请注意查收并确认收货。', 0, formatDateTime(at(2, 11)));
-    insertMessage.run(demo, '账单提醒', '您本月的托盘租金账单已生成，请及时结算。', 0, formatDateTime(at(6, 9)));
-    insertMessage.run(demo, '押金到账', '您的押金充值已到账。', 1, formatDateTime(at(30, 15)));
+    seedMessages(repos, demo, second, at);
 
     repos.buyout.insert(demo, {
       buyOrderId: `MD${formatDateTime(at(3)).slice(0, 10).replaceAll('-', '')}0001`,
       count: 36,
-      amount: 1620,
       gmtCreate: formatDateTime(at(3, 15)),
       accountInfoList: [
-        { accountType: 1, accountBank: '支付宝', accountNumber: '138****8000', balance: 1000 },
-        { accountType: 2, accountBank: '招商银行上海分行', accountNumber: '6225 **** **** 1234', balance: 620 },
+        { accountType: 1, accountBank: '支付宝', accountNumber: opts.demoPhone, balanceFen: 100_000 },
+        { accountType: 2, accountBank: '招商银行上海分行', accountNumber: '6225880212341234', balanceFen: 62_050 },
       ],
     });
+
+    for (const item of SALE_ITEMS) repos.shop.insert(item);
 
     // Collection accounts: where the deposit came in from, and so where withdrawals go back to.
     // The demo's Alipay payer arrives masked from the payment record until the customer completes it.
@@ -316,6 +385,70 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     account(demo, { accountType: 2, accountNumber: '6225880212341234', accountBank: '招商银行上海分行', paidInFen: 500_000, gmtCreate: formatDateTime(at(180)) });
     account(demo, { accountType: 2, accountNumber: '6217001210005678901', accountBank: '中国建设银行苏州工业园区支行', paidInFen: 200_000, gmtCreate: formatDateTime(at(90)) });
     account(second, { accountType: 1, zfbAcc: 'finance@yuncang.example', zfbName: '杭州云仓供应链有限公司', confirmed: true, paidInFen: 300_000, gmtCreate: formatDateTime(at(150)) });
+
+    // Banner: on, with our own offer picture, leading to the first shop offer.
+    repos.banners.put([
+      { dictType: 'ADVERTISING_SWITCH', dictValue: 'true' },
+      { dictType: 'ADVERTISING_IMAGE_URL', dictValue: BANNER_PICTURE },
+      { dictType: 'ADVERTISING_RELATION_ID', dictValue: '1' },
+    ]);
+    repos.groupCredits.insert(demo, { groupName: '启航物流集团', palletCreditAmount: 500, usedCreditAmount: 186 });
+    repos.groupCredits.insert(demo, { groupName: '长三角仓配联盟', palletCreditAmount: 200, usedCreditAmount: 0 });
+    repos.groupCredits.insert(second, { groupName: '云仓供应链集团', palletCreditAmount: 300, usedCreditAmount: 45 });
+
+    type Title = Omit<Parameters<Repos['invoiceTitles']['add']>[1], 'isDefault'>;
+    const title = (userId: number, t: Title, isDefault: 0 | 1, daysAgo: number) =>
+      repos.invoiceTitles.add(userId, { ...t, isDefault }, formatDateTime(at(daysAgo)));
+    title(
+      demo,
+      {
+        titleName: '上海启航物流有限公司嘉定分公司',
+        creditCode: '91310114MA1GT8QX2L',
+        email: 'jiading@qihang-logistics.example',
+        telPhone: '',
+        address: '上海市嘉定区博乐路88号',
+        bankName: '中国工商银行上海嘉定支行',
+        bankAccountNo: '1001234509000012345',
+      },
+      0,
+      150,
+    );
+    title(
+      demo,
+      {
+        titleName: DEMO_COMPANY,
+        creditCode: '91310115MA1K4B2C7X',
+        email: 'finance@qihang-logistics.example',
+        telPhone: '13816612345',
+        address: '上海市浦东新区张江路665号启航大厦12楼',
+        bankName: '招商银行上海分行',
+        bankAccountNo: '121908667710802',
+      },
+      1,
+      300,
+    );
+    title(
+      second,
+      {
+        titleName: '杭州云仓供应链有限公司',
+        creditCode: '91330106MA2H3Y4K5P',
+        email: 'invoice@yuncang.example',
+        telPhone: '13757161234',
+        address: '杭州市西湖区文三路90号',
+        bankName: '杭州银行西湖支行',
+        bankAccountNo: '3301040160012345678',
+      },
+      1,
+      100,
+    );
+
+    // Sub-companies: the bound ones, two bindings and one unbinding waiting for the demo's confirmation.
+    const code = (i: number) =>
+      `913201${String(100 + i).padStart(3, '0')}MA1${String.fromCharCode(65 + (i % 26))}${String(1000 + i * 37).slice(-4)}${i % 10}`;
+    SUB_COMPANIES.forEach((name, i) => repos.subitems.insert(demo, name, code(i), i === 4 ? 3 : 2, formatDateTime(at(300 - i))));
+    repos.subitems.insert(demo, '上海启航青浦转运中心有限公司', code(20), 1, formatDateTime(at(2)));
+    repos.subitems.insert(demo, '扬州启航包装材料有限公司', code(21), 1, formatDateTime(at(1)));
+    repos.subitems.insert(second, '杭州云仓萧山分拨中心', '91330109MA2K8L9M0N', 1, formatDateTime(at(5)));
 
     repos.versions.put(1, { version: '13.1.8', path: '/static/download/tovaro-13.1.8.apk', type: 0 });
     repos.versions.put(2, { version: '13.1.8', path: 'https://apps.apple.com/cn/app/id1480000000', type: 0 });

@@ -48,8 +48,15 @@ export function usersRepo(db: Database) {
   const sessionOf = db.prepare<[string], { user_id: number; voided: number }>(
     'SELECT user_id, voided FROM session WHERE token_hash = ?',
   );
-  const setHash = db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?');
+  const setShipments = db.prepare('UPDATE app_user SET shipments = ? WHERE user_id = ?');
+  const freeze = db.prepare('UPDATE app_user SET cancelled = 1 WHERE user_id = ? AND cancelled = 0');
   const endSessions = db.prepare('DELETE FROM session WHERE user_id = ?');
+  const cancel = db.transaction((userId: number) => {
+    const changed = freeze.run(userId).changes === 1;
+    endSessions.run(userId);
+    return changed;
+  });
+  const setHash = db.prepare('UPDATE app_user SET password_hash = ? WHERE user_id = ?');
   const changePassword = db.transaction((userId: number, passwordHash: string) => {
     setHash.run(passwordHash, userId);
     endSessions.run(userId);
@@ -113,6 +120,13 @@ export function usersRepo(db: Database) {
       if (!row) return null;
       if (row.voided === 0) rememberLive(tokenHash, row.user_id);
       return { userId: row.user_id, voided: row.voided === 1 };
+    },
+    setShipments: (userId: number, shipments: 1 | 2) => void setShipments.run(shipments, userId),
+    /** Freezes the account (its logins answer "cancelled") and ends its sessions; false when it was frozen already. */
+    cancel(userId: number): boolean {
+      const changed = cancel(userId);
+      forgetLive(userId);
+      return changed;
     },
     /** A new password ends every session of the account: whoever held the old one is logged out. */
     setPassword(userId: number, passwordHash: string) {

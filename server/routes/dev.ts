@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, id, integer, mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
 import { isLoopbackAddress } from '../loopback';
-import { currentTime } from '../time';
+import { currentTime, formatDateTime } from '../time';
 import { MAX_SHIPPED_PALLETS } from '../db/orders';
 
 export interface DevOptions {
@@ -38,7 +38,7 @@ export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions, sms } = app.repos;
+  const { recycle, orders, users, versions, sms, subitems, banners, messages } = app.repos;
   const publicHost = () => {
     try {
       return new URL(app.publicBaseUrl()).hostname.toLowerCase();
@@ -142,6 +142,86 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
         confirmStatus: 1,
       });
       return customerOrderId === null ? reply.code(400).send(fail(0, '参数 productDetailId 不是已知的托盘类型')) : ok({ customerOrderId });
+    },
+  );
+
+  // A company asks to be bound to an account, or a bound one asks to leave it; the account confirms in the app.
+  app.post<{ Body: { phone: string; kind: 'bind' | 'unbind'; remark: string; creditCode: string } }>(
+    '/dev/subitem/request',
+    {
+      schema: {
+        body: querySchema({
+          phone: { type: 'string', maxLength: 20, default: opts.demoPhone, ...noControl },
+          kind: { type: 'string', enum: ['bind', 'unbind'], default: 'bind' },
+          remark: { ...text(100), default: '上海启航新设分公司' },
+          creditCode: { type: 'string', pattern: '^[0-9A-Z]{18}$', default: '91310000MA1DEV0001' },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const user = users.byPhone(b.phone);
+      if (!user) return reply.code(404).send(fail(0, '账号不存在'));
+      const now = formatDateTime(currentTime());
+      if (b.kind === 'bind') return ok({ id: subitems.insert(user.user_id, b.remark, b.creditCode, 1, now) });
+      const id = subitems.requestUnbinding(user.user_id, now);
+      return id === null ? reply.code(409).send(fail(0, '没有已绑定的子公司')) : ok({ id });
+    },
+  );
+
+  // The operator's banner: off, or on with a picture and the shop offer it leads to.
+  app.post<{ Body: { switch: string; imageUrl: string; relationId: string } }>(
+    '/dev/banner',
+    {
+      schema: {
+        body: querySchema({
+          switch: { ...optionalText(10), default: 'true' },
+          imageUrl: optionalText(500),
+          relationId: { type: 'string', pattern: '^\\d{0,15}$', default: '' },
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      banners.put([
+        { dictType: 'ADVERTISING_SWITCH', dictValue: b.switch },
+        { dictType: 'ADVERTISING_IMAGE_URL', dictValue: b.imageUrl },
+        { dictType: 'ADVERTISING_RELATION_ID', dictValue: b.relationId },
+      ]);
+      return ok(banners.entries());
+    },
+  );
+
+  app.post<{ Body: { suggestionId: number; replyDesc: string } }>(
+    '/dev/suggestion/reply',
+    { schema: { body: querySchema({ suggestionId: id, replyDesc: text(2000) }, ['suggestionId', 'replyDesc']) } },
+    async (request, reply) =>
+      messages.reply(request.body.suggestionId, request.body.replyDesc)
+        ? ok({ suggestionId: request.body.suggestionId })
+        : reply.code(404).send(fail(0, '反馈不存在')),
+  );
+
+  app.post<{ Body: { phone: string; type: number; title: string; content: string; remark: string } }>(
+    '/dev/message/push',
+    {
+      schema: {
+        body: querySchema(
+          {
+            phone: { type: 'string', maxLength: 20, default: opts.demoPhone, ...noControl },
+            type: integer(0, 9, 3),
+            title: text(100),
+            content: text(5000),
+            remark: optionalText(5000),
+          },
+          ['title', 'content'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { phone, ...message } = request.body;
+      const user = users.byPhone(phone);
+      if (!user) return reply.code(404).send(fail(0, '账号不存在'));
+      return ok({ id: messages.push(user.user_id, message) });
     },
   );
 }

@@ -54,7 +54,7 @@ const addressForm = (update: boolean) =>
 const realRegion = (code: string) => code === '' || regionTree().namesOf(code.split('-')) !== null;
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { users, notices, addresses, stock, buyout } = app.repos;
+  const { users, notices, addresses, stock } = app.repos;
 
   app.get<{ Querystring: { phone: string; password: string; openId: string } }>(
     '/user/mobile/checkUserPassword.html',
@@ -88,12 +88,15 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { status: number } }>(
+  // With `status` (the home's pop-ups): the notices of that status not yet read; without (the
+  // message centre): every published notice.
+  app.get<{ Querystring: { status?: number } }>(
     '/user/mobile/getSysNoticeListByTime.html',
-    { schema: { querystring: querySchema({ status: integer(0, 9, 1) }) } },
+    { schema: { querystring: querySchema({ status: integer(0, 9) }) } },
     async (request) =>
       ok({
-        sysNoticeList: notices.unread(request.userId, request.query.status),
+        sysNoticeList:
+          request.query.status === undefined ? notices.current() : notices.unread(request.userId, request.query.status),
         unreadSuggestionCount: notices.unreadSuggestionCount(request.userId),
         unReadMessageCount: notices.unreadMessageCount(request.userId),
       }),
@@ -177,5 +180,4 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => ok(stock.productDetails(request.query.productId, request.query.status)),
   );
 
-  app.get('/user/mobile/getUserBuyPalletOrderWaitAudit.html', async (request) => ok(buyout.pending(request.userId)));
 }

@@ -1,0 +1,91 @@
+import { reactive, toRef } from 'vue';
+import type { PageEnv } from '@/common/pageEnv';
+import type { SaleItem } from '@/components/saleItem';
+import { createGuards, useScrollList } from '@/components/useScrollList';
+
+/** 1 = "托盘购买", 0 = "托盘租赁". */
+export type CommerceStatus = 0 | 1;
+/** 1 = "大小", 2 = "承重", 3 = "价格". */
+export type SortKey = 1 | 2 | 3;
+
+export const SORT_KEYS: { key: SortKey; text: string }[] = [
+  { key: 1, text: '大小' },
+  { key: 2, text: '承重' },
+  { key: 3, text: '价格' },
+];
+
+export interface ShopParams {
+  pageNo: number;
+  pageSize: number;
+  orderByStatus: '' | SortKey;
+  orderByType: '' | 1 | 2;
+  itemType: number;
+}
+
+/** The icon state of a sort key: not sorted by it, or sorted with order type 2 or 1. */
+export function sortIconState(params: ShopParams, key: SortKey): 'neutral' | 2 | 1 {
+  return params.orderByStatus === key && params.orderByType !== '' ? params.orderByType : 'neutral';
+}
+
+/** The toggling rule: the same key flips the order type, another key starts at 2. */
+export function nextSort(params: Pick<ShopParams, 'orderByStatus' | 'orderByType'>, key: SortKey) {
+  if (params.orderByStatus === key) return { orderByStatus: key, orderByType: params.orderByType === 2 ? 1 : 2 } as const;
+  return { orderByStatus: key, orderByType: 2 } as const;
+}
+
+export function createSellndexPage(env: PageEnv) {
+  const state = reactive({
+    commerceStatus: 1 as CommerceStatus,
+    isDefault: 1,
+    params: { pageNo: 1, pageSize: 10, orderByStatus: '', orderByType: '', itemType: 2 } as ShopParams,
+    sellList: [] as SaleItem[],
+    ...createGuards(),
+  });
+
+  const list = useScrollList<SaleItem>({
+    // A refused or malformed page says nothing here: it goes to the list as a request lost on the
+    // way, which clears both guards without a toast, so pulling or scrolling again works.
+    fetch: async (pageNo) => {
+      state.params.itemType = state.commerceStatus + 1;
+      const reply = await env.api.findSaleItemList({ data: { ...state.params, pageNo } });
+      const data = reply?.data as { list?: unknown } | null | undefined;
+      return reply && Number(reply.status) === 1 && Array.isArray(data?.list) ? reply : null;
+    },
+    listField: 'list',
+    noMoreToast: 'default',
+    ui: env.ui,
+    timers: env.timers,
+    pageNo: toRef(state.params, 'pageNo'),
+    items: toRef(state, 'sellList'),
+    guards: state,
+  });
+
+  return {
+    state,
+    list,
+
+    onShow() {
+      void list.restart();
+    },
+
+    chooseKind(kind: CommerceStatus) {
+      state.commerceStatus = kind;
+      void list.restart();
+    },
+
+    sortBy(key: SortKey) {
+      state.isDefault = 0;
+      Object.assign(state.params, nextSort(state.params, key));
+      void list.restart();
+    },
+
+    defaultOrder() {
+      state.isDefault = 1;
+      state.params.orderByStatus = '';
+      state.params.orderByType = '';
+      void list.restart();
+    },
+  };
+}
+
+export type SellndexPage = ReturnType<typeof createSellndexPage>;

@@ -1,0 +1,129 @@
+import { reactive } from 'vue';
+import { firstFailure, type Check } from '@/common/checks';
+import type { PageEnv } from '@/common/pageEnv';
+import { isMobile } from '@/common/rules';
+import { isEmail } from '../profileRules';
+import { decodeRecord, type Query } from '@/platform/query';
+import { toastKind } from '@/platform/ui';
+import type { InvoiceTitle } from '../voice-manage';
+
+export interface VoiceForm {
+  /** -1 for a title not yet saved. */
+  userVoiceTitleId: unknown;
+  titleName: string;
+  creditCode: string;
+  email: string;
+  telPhone: string;
+  address: string;
+  bankName: string;
+  bankAccountNo: string;
+  isDefault: number;
+}
+
+export const NEW_TITLE = -1;
+
+// the company name and the taxpayer number are the server's to judge
+export const voiceChecks: Check<VoiceForm>[] = [
+  [(f) => !isEmail(f.email), '请输入正确的电子邮箱'],
+  [(f) => f.telPhone !== '' && !isMobile(f.telPhone), '请输入正确的手机号码'],
+];
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export const isNewTitle = (id: unknown) => Number(id) === NEW_TITLE;
+
+export function createVoiceEditPage(env: PageEnv) {
+  const state = reactive({
+    form: {
+      userVoiceTitleId: NEW_TITLE,
+      titleName: '',
+      creditCode: '',
+      email: '',
+      telPhone: '',
+      address: '',
+      bankName: '',
+      bankAccountNo: '',
+      isDefault: 1,
+    } as VoiceForm,
+    saving: false,
+  });
+
+  async function send(call: () => Promise<unknown>) {
+    state.saving = true;
+    try {
+      return (await call()) as { status?: unknown } | null;
+    } catch {
+      return null;
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  async function save() {
+    const failure = firstFailure(voiceChecks, state.form);
+    if (failure) return env.ui.toast({ title: failure, icon: toastKind.plain });
+    const adding = isNewTitle(state.form.userVoiceTitleId);
+    const data = { ...state.form };
+    const reply = await send(() => (adding ? env.api.addVoice({ data }) : env.api.updateVoice({ data })));
+    if (!reply || Number(reply.status) !== 1) return;
+    env.nav.reportBack(adding ? 'add' : 'edit');
+    void env.nav.navigateBack(1);
+  }
+
+  async function remove() {
+    const { confirm } = await env.ui.modal({
+      title: '删除开票信息？',
+      content: '删除后无法恢复，确认删除吗？',
+      cancelText: '取消',
+      confirmText: '删除',
+      confirmColor: '#ee0a24',
+    });
+    if (!confirm) return;
+    const reply = await send(() => env.api.deleteVoice({ data: { userInvoiceTitleId: state.form.userVoiceTitleId } }));
+    if (!reply || Number(reply.status) !== 1) return;
+    env.ui.toast({ title: '删除成功', icon: toastKind.default });
+    env.nav.reportBack('edit');
+    void env.nav.navigateBack(1);
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      const record = decodeRecord<InvoiceTitle>(query.voice);
+      if (!record) return;
+      state.form = {
+        userVoiceTitleId: record.userInvoiceTitleId,
+        titleName: text(record.titleName),
+        creditCode: text(record.creditCode),
+        email: text(record.email),
+        telPhone: text(record.telPhone),
+        address: text(record.address),
+        bankName: text(record.bankName),
+        bankAccountNo: text(record.bankAccountNo),
+        isDefault: Number(record.isDefault) === 1 ? 1 : 0,
+      };
+    },
+
+    // the registry turns the gesture on for this page; there is nothing to reload
+    onPullDownRefresh() {
+      env.nav.stopPullDownRefresh();
+    },
+
+    toggleDefault() {
+      state.form.isDefault = state.form.isDefault === 1 ? 0 : 1;
+    },
+
+    save() {
+      if (state.saving) return;
+      return save();
+    },
+
+    onNavigationBarButtonTap() {
+      if (isNewTitle(state.form.userVoiceTitleId) || state.saving) return;
+      return remove();
+    },
+  };
+}
+
+export type VoiceEditPage = ReturnType<typeof createVoiceEditPage>;

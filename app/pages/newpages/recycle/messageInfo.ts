@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { PageEnv } from '@/common/pageEnv';
+import { buildUrl } from '@/platform/query';
+import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
+
+export interface CentreNotice {
+  title?: unknown;
+  summary?: unknown;
+  content?: unknown;
+  [field: string]: unknown;
+}
+
+export const PUSH_PAGE = '/pages/newpages/recycle/userPushMessage';
+export const SUGGESTION_PAGE = '/pages/newpages/recycle/suggestionInfo';
+
+const countOf = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+};
+
+/** The second line of the two fixed rows. */
+export const messageLine = (count: number) => (count === 0 ? '暂无通知' : `您有 ${count} 条消息未读 !`);
+export const suggestionLine = (count: number) => (count === 0 ? '暂无反馈' : `您有 ${count} 条投诉反馈未读 !`);
+
+export function createMessageInfoPage(env: PageEnv) {
+  const state = reactive({
+    noticeList: [] as CentreNotice[],
+    unReadMessageCount: 0,
+    unreadSuggestionCount: 0,
+    /** A reply has come at least once (the loading state shows until then). */
+    loaded: false,
+  });
+  // a slow reply of an earlier show must not overwrite a newer one
+  let generation = 0;
+
+  async function load() {
+    const gen = ++generation;
+    let reply;
+    try {
+      reply = await env.api.getSysNoticeListByTime();
+    } catch {
+      reply = null;
+    }
+    if (gen !== generation) return;
+    state.loaded = true;
+    if (!reply || Number(reply.status) !== 1 || !reply.data || typeof reply.data !== 'object') return;
+    const data = reply.data as Record<string, unknown>;
+    state.noticeList = Array.isArray(data.sysNoticeList) ? (data.sysNoticeList as CentreNotice[]) : [];
+    state.unReadMessageCount = countOf(data.unReadMessageCount);
+    state.unreadSuggestionCount = countOf(data.unreadSuggestionCount);
+  }
+
+  return {
+    state,
+
+    onShow() {
+      void load();
+    },
+
+    openNotice(notice: CentreNotice) {
+      void env.nav.navigateTo(
+        buildUrl(NOTICE_PAGE, {
+          title: encodeURIComponent('公告'),
+          content1: encodeURIComponent(String(notice.title)),
+          content2: encodeURIComponent(String(notice.content)),
+          type: NOTICE_KIND.notice,
+        }),
+      );
+    },
+
+    openMessages: () => void env.nav.navigateTo(PUSH_PAGE),
+    openSuggestions: () => void env.nav.navigateTo(SUGGESTION_PAGE),
+  };
+}
+
+export type MessageInfoPage = ReturnType<typeof createMessageInfoPage>;

@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import type { PageEnv } from '@/common/pageEnv';
+import { buildUrl } from '@/platform/query';
+import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
+
+export interface SuggestionRecord {
+  id?: unknown;
+  type?: unknown;
+  suggestionDesc?: unknown;
+  replyDesc?: unknown;
+  isCheck?: unknown;
+  [field: string]: unknown;
+}
+
+export function createSuggestionInfoPage(env: PageEnv) {
+  const state = reactive({
+    suggestionList: [] as SuggestionRecord[],
+    loaded: false,
+  });
+  let generation = 0;
+
+  async function load() {
+    const gen = ++generation;
+    let reply;
+    try {
+      reply = await env.api.getUserSuggestionList();
+    } catch {
+      reply = null;
+    }
+    if (gen !== generation) return;
+    state.loaded = true;
+    if (reply && Number(reply.status) === 1 && Array.isArray(reply.data)) state.suggestionList = reply.data as SuggestionRecord[];
+  }
+
+  return {
+    state,
+
+    onShow() {
+      void load();
+    },
+
+    open(record: SuggestionRecord) {
+      void env.nav.navigateTo(
+        buildUrl(NOTICE_PAGE, {
+          title: encodeURIComponent(String(record.type)),
+          content1: encodeURIComponent(String(record.suggestionDesc)),
+          content2: encodeURIComponent(String(record.replyDesc)),
+          type: NOTICE_KIND.suggestion,
+          id: encodeURIComponent(String(record.id)),
+        }),
+      );
+    },
+  };
+}
+
+export type SuggestionInfoPage = ReturnType<typeof createSuggestionInfoPage>;

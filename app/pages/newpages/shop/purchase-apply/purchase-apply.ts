@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import { firstFailure, type Check } from '@/common/checks';
+import { SQLITE } from '@/common/constants';
+import type { PageEnv } from '@/common/pageEnv';
+import { isMobile } from '@/common/rules';
+import type { Query } from '@/platform/query';
+import { toastKind } from '@/platform/ui';
+
+export interface IntentForm {
+  orderType: number;
+  itemId: string;
+  saleType: string;
+  userName: string;
+  orderAddress: string;
+  orderContact: string;
+  orderContactPhone: string;
+  orderNum: string;
+  leaseDay: string;
+  leasePrice: string;
+}
+
+export const SUCCESS_TEXT = '发起成功，我司稍后会联系您';
+
+export const intentChecks: readonly Check<IntentForm>[] = [
+  [(f) => f.orderAddress === '', '购买地址不能为空'],
+  [(f) => f.orderContact === '', '联系人不能为空'],
+  [(f) => f.orderContactPhone === '', '联系人号码不能为空'],
+  [(f) => !isMobile(f.orderContactPhone), '联系人电话格式有误，请重填'],
+  [(f) => f.orderNum === '', '数量不能为空'],
+  [(f) => Number(f.orderNum) < 0, '数量不能小于0'],
+];
+
+function userNameOf(stored: unknown): string {
+  if (typeof stored !== 'string') return '';
+  try {
+    const user = JSON.parse(stored) as { userName?: unknown } | null;
+    return user && typeof user.userName === 'string' ? user.userName : '';
+  } catch {
+    return '';
+  }
+}
+
+export function createPurchaseApplyPage(env: PageEnv) {
+  const state = reactive({
+    applyFrom: {
+      orderType: 1,
+      itemId: '',
+      saleType: '',
+      userName: '',
+      orderAddress: '',
+      orderContact: '',
+      orderContactPhone: '',
+      orderNum: '',
+      leaseDay: '',
+      leasePrice: '',
+    } as IntentForm,
+    submitting: false,
+  });
+
+  return {
+    state,
+    isLease: () => state.applyFrom.saleType === '1',
+
+    onLoad(query: Query) {
+      state.applyFrom.itemId = query.itemId ?? '';
+      state.applyFrom.saleType = query.type ?? '';
+      state.applyFrom.userName = userNameOf(env.store.get(SQLITE.USERINFO));
+    },
+
+    async submit() {
+      // one intent per tap that reaches the server: a second tap while one is out would file it twice
+      if (state.submitting) return;
+      const failure = firstFailure(intentChecks, state.applyFrom);
+      if (failure) {
+        env.ui.toast({ title: failure, icon: toastKind.plain });
+        return;
+      }
+      state.submitting = true;
+      let reply;
+      try {
+        reply = await env.api.insertSaleOrder({ data: { ...state.applyFrom } });
+      } catch {
+        reply = null;
+      } finally {
+        state.submitting = false;
+      }
+      if (!reply || Number(reply.status) !== 1) return;
+      await env.ui.modal({ content: SUCCESS_TEXT, showCancel: false, confirmText: '确定' });
+      void env.nav.navigateBack(1);
+    },
+  };
+}
+
+export type PurchaseApplyPage = ReturnType<typeof createPurchaseApplyPage>;

@@ -1,0 +1,224 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { InvoiceTitleForm } from '../db/invoiceTitles';
+import { SUBITEM_PAGE_SIZE } from '../db/subitems';
+import { fail, id, integer, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { currentTime, formatDateTime } from '../time';
+
+/** The same e-mail rule as the app's invoice editor. */
+export const EMAIL_PATTERN = '^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\\.)+[A-Za-z0-9]{2,}$';
+/** Unified social credit codes have 18 characters; older taxpayer numbers 15 or 20. */
+export const CREDIT_CODE_PATTERN = '^([0-9A-Za-z]{15}|[0-9A-Za-z]{18}|[0-9A-Za-z]{20})$';
+
+const invoiceFields = {
+  titleName: text(100),
+  creditCode: { type: 'string', pattern: CREDIT_CODE_PATTERN },
+  email: { type: 'string', pattern: EMAIL_PATTERN, maxLength: 100 },
+  telPhone: { type: 'string', pattern: '^(1[3-9]\\d{9})?$', default: '' },
+  address: optionalText(200),
+  bankName: optionalText(100),
+  bankAccountNo: { type: 'string', pattern: '^[0-9 ]{0,40}$', default: '' },
+  isDefault: { type: 'integer', enum: [0, 1], default: 0 },
+};
+const invoiceRequired = ['titleName', 'creditCode', 'email'];
+
+type InvoiceQuery = InvoiceTitleForm & { userVoiceTitleId: number };
+
+const invoiceForm = (q: InvoiceQuery): InvoiceTitleForm => ({
+  titleName: q.titleName.trim(),
+  creditCode: q.creditCode.toUpperCase(),
+  email: q.email,
+  telPhone: q.telPhone,
+  address: q.address.trim(),
+  bankName: q.bankName.trim(),
+  bankAccountNo: q.bankAccountNo.trim(),
+  isDefault: q.isDefault,
+});
+
+const invoiceRow = rowSchema({
+  userInvoiceTitleId: 'integer',
+  titleName: 'string',
+  creditCode: 'string',
+  email: 'string',
+  telPhone: 'string',
+  address: 'string',
+  bankName: 'string',
+  bankAccountNo: 'string',
+  isDefault: 'integer',
+});
+
+const subitemRow = rowSchema({
+  id: 'integer',
+  remark: 'string',
+  creditCode: 'string',
+  subitemStatus: 'integer',
+});
+
+/** Banner pictures may be stored as paths of this server; the app needs an address it can load from anywhere. */
+const absolute = (request: FastifyRequest, value: string) => {
+  if (!value.startsWith('/')) return value;
+  return new URL(value, `${request.protocol}://${request.host}`).toString();
+};
+
+const now = () => formatDateTime(currentTime());
+
+/** The my page and the profile pages behind it (collection accounts live in the account routes). */
+export default async function profileRoutes(app: FastifyInstance) {
+  const { users, banners, groupCredits, invoiceTitles, subitems, suggestions } = app.repos;
+
+  app.get('/user/mobile/getAdvertisingContent.html', async (request) =>
+    ok(
+      banners.entries().map((e) => ({
+        dictType: e.dictType,
+        dictValue: e.dictType === 'ADVERTISING_IMAGE_URL' ? absolute(request, e.dictValue) : e.dictValue,
+      })),
+    ),
+  );
+
+  app.get('/user/mobile/getUserShipment.html', async (request) => ok(users.byId(request.userId)?.shipments ?? 0));
+
+  app.get<{ Querystring: { shipments: 1 | 2 } }>(
+    '/user/mobile/modifyShipments.html',
+    {
+      schema: {
+        querystring: querySchema({ shipments: { type: 'integer', enum: [1, 2] } }, ['shipments']),
+      },
+    },
+    async (request) => {
+      users.setShipments(request.userId, request.query.shipments);
+      return ok(request.query.shipments);
+    },
+  );
+
+  app.get('/user/mobile/getGroupConfigs.html', async (request) => ok(groupCredits.list(request.userId)));
+
+  // 1 = frozen now; the session of this very request ends with it
+  app.get('/user/mobile/userCancelAccount.html', async (request) => ok(users.cancel(request.userId) ? 1 : 0));
+
+  app.get(
+    '/user/mobile/getUserVoiceTitle.html',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              status: { type: 'integer' },
+              msg: { type: 'string' },
+              data: { type: ['array', 'null'], items: invoiceRow },
+            },
+            required: ['status', 'data'],
+          },
+        },
+      },
+    },
+    async (request) => ok(invoiceTitles.list(request.userId)),
+  );
+
+  app.get<{ Querystring: InvoiceQuery }>(
+    '/user/mobile/addUserVoiceTitle.html',
+    {
+      schema: {
+        querystring: querySchema(
+          {
+            // a title not yet saved
+            userVoiceTitleId: integer(-1, -1, -1),
+            ...invoiceFields,
+          },
+          invoiceRequired,
+        ),
+      },
+    },
+    async (request) =>
+      ok({
+        userInvoiceTitleId: invoiceTitles.add(request.userId, invoiceForm(request.query), now()),
+      }),
+  );
+
+  app.get<{ Querystring: InvoiceQuery }>(
+    '/user/mobile/updateUserVoiceTitle.html',
+    {
+      schema: {
+        querystring: querySchema({ userVoiceTitleId: id, ...invoiceFields }, ['userVoiceTitleId', ...invoiceRequired]),
+      },
+    },
+    async (request) =>
+      invoiceTitles.update(request.userId, request.query.userVoiceTitleId, invoiceForm(request.query), now())
+        ? ok(null)
+        : fail(0, '开票信息不存在'),
+  );
+
+  app.get<{ Querystring: { userInvoiceTitleId: number } }>(
+    '/user/mobile/deleteUserVoiceTitle.html',
+    {
+      schema: {
+        querystring: querySchema({ userInvoiceTitleId: id }, ['userInvoiceTitleId']),
+      },
+    },
+    async (request) => (invoiceTitles.remove(request.userId, request.query.userInvoiceTitleId) ? ok(null) : fail(0, '开票信息不存在')),
+  );
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number; name: string } }>(
+    '/user/mobile/findUserSubitem.html',
+    {
+      schema: {
+        querystring: querySchema({
+          pageNo,
+          pageSize: {
+            type: 'integer',
+            enum: [SUBITEM_PAGE_SIZE],
+            default: SUBITEM_PAGE_SIZE,
+          },
+          name: optionalText(100),
+        }),
+        response: {
+          200: replySchema({
+            properties: { dataList: { type: 'array', items: subitemRow } },
+          }),
+        },
+      },
+    },
+    async (request) =>
+      ok({
+        dataList: subitems.page(request.userId, request.query.pageNo, request.query.name.trim()),
+      }),
+  );
+
+  app.get<{ Querystring: { subitemUserId: number; subitemStatus: 2 } }>(
+    '/user/mobile/confirmUserSubitem.html',
+    {
+      schema: {
+        querystring: querySchema({ subitemUserId: id, subitemStatus: { type: 'integer', enum: [2] } }, ['subitemUserId', 'subitemStatus']),
+      },
+    },
+    async (request) =>
+      subitems.confirmBinding(request.userId, request.query.subitemUserId, now())
+        ? ok({ code: 1 })
+        : ok({ code: 0, msg: '没有待确认的绑定' }),
+  );
+
+  app.post<{ Body: { userSubitemId: number } }>(
+    '/user/mobile/deleteUserSubitem.html',
+    { schema: { body: querySchema({ userSubitemId: id }, ['userSubitemId']) } },
+    async (request) => ok(subitems.confirmUnbinding(request.userId, request.body.userSubitemId, now()) ? 1 : 0),
+  );
+
+  // Any non-empty text is taken as written (the app does not hold it to the length it suggests),
+  // line breaks included.
+  app.get<{ Querystring: { suggestionDesc: string } }>(
+    '/user/mobile/insertSuggestion.html',
+    {
+      schema: {
+        querystring: querySchema(
+          {
+            suggestionDesc: { ...optionalText(5000, { multiline: true }), minLength: 1 },
+          },
+          ['suggestionDesc'],
+        ),
+      },
+    },
+    async (request) =>
+      ok({
+        suggestionId: suggestions.add(request.userId, request.query.suggestionDesc, now()),
+      }),
+  );
+}
