@@ -92,6 +92,7 @@ describe('tokens', () => {
       }
     }
     expect(ownerSnapshot()).toBe(before);
+    if (process.env.RELIABILITY_FIGURES) console.log(`tokens: ${routes.length} guarded routes, ${routes.length * 3} refused requests`);
   });
 });
 
@@ -125,5 +126,6 @@ describe('records of another company', () => {
     }
     expect(unknown, 'id parameters without an owner query').toEqual([]);
     expect(attempts).toBeGreaterThan(5);
+    if (process.env.RELIABILITY_FIGURES) console.log(`access: ${attempts} requests naming another company's record`);
   });
 });

@@ -59,6 +59,15 @@ const pages: Record<string, PageRow> = {
     ruleClears: ['code'],
     form: { of: (p) => p.state as Record<string, unknown>, values: { phoneNumber: '13912345678', code: '123456', passwordVd: { pre: 'new pass 1', pro: 'new pass 1' } } },
   },
+  createSuggestPage: { form: { of: (p) => p.state as Record<string, unknown>, values: { suggestionDesc: '建议：<b>加快</b>回收 🚚\n第二行' } } },
+  createVoiceEditPage: {
+    form: { of: (p) => (p.state as { form: Record<string, unknown> }).form, values: { titleName: '上海测试贸易有限公司', creditCode: '91310000MA1K000001', email: 'tax@test.example' } },
+    changesForm: ['toggleDefault'],
+  },
+  createEditAccountPage: { form: { of: (p) => (p.state as { form: Record<string, unknown> }).form, values: { zfbAcc: 'pay@test.example', zfbName: '张三' } } },
+  createPurchaseApplyPage: {
+    form: { of: (p) => (p.state as { applyFrom: Record<string, unknown> }).applyFrom, values: { orderContact: '王磊', orderContactPhone: '13911112222', orderNum: '5', orderAddress: '上海市嘉定区博乐路1号' } },
+  },
   createRecycleHomePage: {
     queries: [{}, { addressItem: encodeRecord(address) }],
     args: { switchTab: fc.constantFrom(1, 2, 3, 4).map((t) => [t]), chooseProductType: fc.integer({ min: -1, max: 3 }).map((i) => [i]), navigateTo: fc.constant(['/pages/newpages/recycle/userStockDetail']) },
