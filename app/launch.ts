@@ -6,6 +6,7 @@ import { createFetchTransport, createHttpClient, type Transport } from './common
 import type { Settings } from './common/settings';
 import { createSessionStore, type SessionStore } from './common/store';
 import type { Device } from './platform/device';
+import { createSandboxCashier, type Payment } from './platform/payment';
 import { createHost, type Host, type PageLoader } from './platform/host';
 import type { Services } from './common/pageEnv';
 import type { KeyValueStorage } from './platform/storage';
@@ -19,6 +20,8 @@ export interface LaunchDeps {
   device: Device;
   loaders: Record<string, PageLoader>;
   transport?: Transport;
+  /** Defaults to the sandbox server's simulated cashier. */
+  payment?: Payment;
 }
 
 export const TAKEOVER_URL = '/pages/newpages/login-module/login?status=99';
@@ -41,8 +44,9 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
     loaders: deps.loaders,
     onMissing: () => deps.ui.toast({ title: '该功能即将开放', icon: 'none' }),
   });
+  const baseUrl = commonApi.getUrl(CONSTANTS.postStatus, Number(loginType));
   const client = createHttpClient(
-    commonApi.getUrl(CONSTANTS.postStatus, Number(loginType)),
+    baseUrl,
     {
       token: () => store.get(LOCALSTORAGE.TOKEN),
       hideLoading: () => deps.ui.hideLoading(),
@@ -52,7 +56,13 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
     deps.transport ?? createFetchTransport(deps.settings.requestTimeoutMs),
   );
   const api = createApi(client);
-  const services: Services = { api, ui: deps.ui, store, commonApi, device: deps.device, settings: deps.settings };
+  const payment =
+    deps.payment ??
+    createSandboxCashier({
+      baseUrl,
+      confirm: async (o) => (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
+    });
+  const services: Services = { api, ui: deps.ui, store, commonApi, device: deps.device, settings: deps.settings, payment };
 
   // 3. launch: the login page is also the entry page. In a browser there is no version to check,
   // so a logged-in start goes straight to where the login page would send it, without building it

@@ -235,3 +235,54 @@ test('the my page and the profile pages behind it pass an accessibility audit', 
     await back(page, MY_PAGE);
   }
 });
+
+test('the wallet pages and their dialogs pass an accessibility audit', async ({ page }) => {
+  test.setTimeout(120_000);
+  await loginAndSettle(page);
+  await tabBar(page).getByRole('button', { name: '钱包' }).click();
+  await expectOnPage(page, 'pages/newpages/main/pocketIndex');
+  await expect(page.locator('[data-test="allCashPledge"]')).not.toHaveText('0');
+  await expectClean(page, 'wallet home');
+  await page.getByRole('button', { name: '费用结算' }).click();
+  await expectClean(page, 'fee payment dialog');
+  await page.getByRole('button', { name: '取消支付' }).click();
+
+  const menu = (caption: string) => page.getByRole('navigation', { name: '钱包明细' }).getByRole('button', { name: caption }).click();
+  const back = () => topPage(page).getByRole('button', { name: '返回' }).click();
+  const pages: [string, () => Promise<void>, string][] = [
+    ['fee detail', () => menu('费用明细'), '明细列表'],
+    ['points ledger', () => menu('积分明细'), '积分明细列表'],
+    ['recharge records', () => menu('充值记录'), '充值记录'],
+    ['withdrawal records', () => menu('提现记录'), '提现记录'],
+    ['deposit records', () => page.getByRole('button', { name: /押金金额/ }).click(), '充值提现记录'],
+  ];
+  for (const [where, open, region] of pages) {
+    await open();
+    await expect(topPage(page).getByRole('region', { name: region }).locator('article').first()).toBeVisible();
+    await expectClean(page, where);
+    await back();
+  }
+
+  await page.getByRole('button', { name: '积分抵扣' }).click();
+  await expect(page.locator('[data-test="totalScore"]')).not.toHaveText('0');
+  await expectClean(page, 'points deduction');
+  await page.getByLabel('抵扣费用（元）').fill('1');
+  await topPage(page).getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('dialog', { name: '积分抵扣提醒' })).toBeVisible();
+  await expectClean(page, 'deduction dialog');
+  await page.getByRole('dialog', { name: '积分抵扣提醒' }).getByRole('button', { name: '关闭' }).click();
+  await back();
+
+  await page.getByRole('button', { name: '提现', exact: true }).click();
+  await expect(page.locator('[data-test="usable"]')).not.toBeEmpty();
+  await expectClean(page, 'withdrawal');
+  await topPage(page).getByRole('radio', { name: '支付宝' }).click();
+  await expect(topPage(page).getByRole('button', { name: '点击此处' })).toBeVisible();
+  await expectClean(page, 'withdrawal, masked Alipay account');
+  await back();
+
+  await page.getByRole('button', { name: '充值', exact: true }).click();
+  await expectClean(page, 'recharge information');
+  await topPage(page).getByRole('button', { name: '支付宝扫码支付' }).click();
+  await expectClean(page, 'scan to pay');
+});

@@ -426,3 +426,97 @@ test('every control on the message, shop and buyout pages has a hit area of at l
 
   expect(problems).toEqual({});
 });
+
+test('every control on the wallet pages has a hit area of at least 44 × 44 px', async ({ page }) => {
+  test.setTimeout(120_000);
+  const problems: Record<string, string[]> = {};
+  const check = async (where: string, root?: string) => {
+    const small = await smallTargets(page, root);
+    if (small.length) problems[where] = small;
+  };
+  const back = () => topPage(page).getByRole('button', { name: '返回' }).click();
+  const menu = (caption: string) => page.getByRole('navigation', { name: '钱包明细' }).getByRole('button', { name: caption }).click();
+
+  await login(page);
+  await expectOnPage(page, HOME);
+  for (const name of ['下一条', '我知道了', '取消']) await dialogButton(page, name).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '钱包' }).click();
+  await expectOnPage(page, 'pages/newpages/main/pocketIndex');
+  await expect(page.locator('[data-test="allCashPledge"]')).not.toHaveText('0');
+  await check('wallet home');
+  await page.getByRole('button', { name: '费用结算' }).click();
+  await check('fee payment dialog', dialog);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: '支付宝收银台' })).toBeVisible();
+  await check('sandbox cashier', dialog);
+  await dialogButton(page, '取消').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await menu('费用明细');
+  await expect(topPage(page).getByRole('region', { name: '明细列表' }).locator('article').first()).toBeVisible();
+  await check('fee detail');
+  await page.getByRole('tab', { name: '充值提现' }).click();
+  await check('fee detail, cash');
+  await back();
+
+  await menu('积分明细');
+  await expect(topPage(page).getByRole('region', { name: '积分明细列表' }).locator('article').first()).toBeVisible();
+  await check('points ledger');
+  await topPage(page).getByRole('button', { name: '类型' }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await check('points type sheet', '.van-popup--bottom');
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.van-picker')).toBeHidden();
+  await topPage(page).getByRole('button', { name: '积分规则' }).click();
+  await expect(topPage(page).getByRole('cell', { name: '3天10积分' })).toBeVisible();
+  await check('points rules');
+  await back();
+  await back();
+
+  await page.getByRole('button', { name: '积分抵扣' }).click();
+  await expectOnPage(page, 'pages/newpages/pocket/deduct');
+  await check('points deduction');
+  await page.getByLabel('抵扣费用（元）').fill('1');
+  await topPage(page).getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('dialog', { name: '积分抵扣提醒' })).toBeVisible();
+  await check('deduction dialog', dialog);
+  await page.getByRole('dialog', { name: '积分抵扣提醒' }).getByRole('button', { name: '关闭' }).click();
+  await back();
+
+  await page.getByRole('button', { name: '提现', exact: true }).click();
+  await expect(page.locator('[data-test="account"]')).not.toBeEmpty();
+  await check('withdrawal');
+  await topPage(page).getByRole('button', { name: '提现账户' }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await check('withdrawal account sheet', '.van-popup--bottom');
+  await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.van-picker')).toBeHidden();
+  await topPage(page).getByRole('radio', { name: '支付宝' }).click();
+  await expect(topPage(page).getByRole('button', { name: '点击此处' })).toBeVisible();
+  await check('withdrawal, masked Alipay account');
+  await topPage(page).getByRole('button', { name: '提现记录' }).click();
+  await expect(topPage(page).getByRole('region', { name: '提现记录' }).locator('article').first()).toBeVisible();
+  await check('withdrawal records');
+  await back();
+  await topPage(page).getByRole('button', { name: '充值记录' }).click();
+  const vouchers = topPage(page).getByRole('region', { name: '充值记录' });
+  await expect(vouchers.locator('article').first()).toBeVisible();
+  await check('recharge records');
+  await vouchers.locator('article').first().getByRole('button').click();
+  await check('voucher preview', dialog);
+  await page.getByRole('button', { name: '关闭预览' }).click();
+  await back();
+  await back();
+
+  await page.getByRole('button', { name: /押金金额/ }).click();
+  await expect(topPage(page).getByRole('region', { name: '充值提现记录' }).locator('article').first()).toBeVisible();
+  await check('deposit records');
+  await back();
+  await page.getByRole('button', { name: '充值', exact: true }).click();
+  await check('recharge information');
+  await topPage(page).getByRole('button', { name: '支付宝扫码支付' }).click();
+  await expectOnPage(page, 'pages/newpages/pocket/scanPay');
+  await check('scan to pay');
+
+  expect(problems).toEqual({});
+});

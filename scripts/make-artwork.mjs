@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the login background and the recycle header (our own artwork) as small indexed PNGs:
+// Draws the login background, the recycle and wallet headers and the sandbox payment code (our own artwork) as small indexed PNGs:
 // a soft vertical gradient with a few flat, translucent pallet shapes. Rows of one colour
 // compress to almost nothing, so a phone-sized picture stays a few KB.
 // Run: node scripts/make-artwork.mjs
@@ -94,7 +94,53 @@ function pallet({ x, y, w, kind = 1 }) {
   return parts;
 }
 
+/**
+ * The sandbox's stand-in for the operator's Alipay payment code: a code-like grid with the three
+ * finder squares, drawn from a fixed seed. It pays nothing; a deployment sets its real code image.
+ */
+function paymentCode(modules = 29, scale = 16, quiet = 2) {
+  const size = (modules + quiet * 2) * scale;
+  const pixels = new Uint8Array(size * size);
+  let seed = 20261223;
+  const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const dark = Array.from({ length: modules }, () => Array.from({ length: modules }, () => rand() < 0.45));
+  const finder = (ox, oy) => {
+    for (let y = -1; y < 8; y++)
+      for (let x = -1; x < 8; x++) {
+        const gx = ox + x;
+        const gy = oy + y;
+        if (gx < 0 || gy < 0 || gx >= modules || gy >= modules) continue;
+        const ring = Math.max(Math.abs(x - 3), Math.abs(y - 3));
+        dark[gy][gx] = ring === 3 || ring <= 1;
+      }
+  };
+  finder(0, 0);
+  finder(modules - 7, 0);
+  finder(0, modules - 7);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const mx = Math.floor(x / scale) - quiet;
+      const my = Math.floor(y / scale) - quiet;
+      pixels[y * size + x] = mx >= 0 && my >= 0 && mx < modules && my < modules && dark[my][mx] ? 1 : 0;
+    }
+  return png(size, size, [[255, 255, 255], [22, 119, 255]], pixels);
+}
+
 const files = {
+  'select-bg2.png': draw({
+    width: 750,
+    height: 520,
+    top: '#1c94d6',
+    bottom: '#4fb8ec',
+    light: ['#ffffff', 0.12],
+    dark: ['#0b5f8f', 0.1],
+    shapes: [
+      { x: 500, y: 40, w: 220, kind: 1 },
+      { x: 590, y: 230, w: 130, kind: 2 },
+      { x: -50, y: 380, w: 190, kind: 1 },
+    ],
+  }),
+  'alipay-code.png': paymentCode(),
   'bg.png': draw({
     width: 750,
     height: 1334,

@@ -28,6 +28,8 @@ const OWNED: Record<string, string> = {
   subitemUserId: `SELECT subitem_id AS id FROM user_subitem WHERE user_id = ${OWNER} AND deleted = 0`,
   userSubitemId: `SELECT subitem_id AS id FROM user_subitem WHERE user_id = ${OWNER} AND deleted = 0`,
   buyOrderId: `SELECT buy_order_id AS id FROM buy_pallet_order WHERE user_id = ${OWNER}`,
+  accountNo: `SELECT account_no AS id FROM wallet_account WHERE user_id = ${OWNER} AND kind = 'settlement'`,
+  accountId: `SELECT account_no AS id FROM wallet_account WHERE user_id = ${OWNER} AND kind = 'cash'`,
   // a plain `id` names the route's own kind of record
   '/user/mobile/updateUserPushMessageById.html id': `SELECT message_id AS id FROM push_message WHERE user_id = ${OWNER}`,
   '/user/mobile/updateUserSuggestionCheckById.html id': `SELECT suggestion_id AS id FROM suggestion_reply WHERE user_id = ${OWNER}`,
@@ -37,8 +39,10 @@ const SHARED_IDS = new Set(['productId', 'productDetailId', 'noticeIdList', 'ite
 /** Tables that change on every login, or hold no company's data. */
 const NOT_COMPARED = new Set(['session', 'idempotent_reply']);
 
-const isIdParam = (name: string) => (name === 'id' || /Id(List)?$/.test(name)) && !SHARED_IDS.has(name);
-const guarded = (route: RouteEntry) => !route.public && !route.url.startsWith('/dev/');
+const isIdParam = (name: string) => (name === 'id' || name === 'accountNo' || /Id(List)?$/.test(name)) && !SHARED_IDS.has(name);
+/** Pictures an <img> loads without a token: their unguessable name is the key. */
+const BY_NAME = new Set(['/voucher/:file']);
+const guarded = (route: RouteEntry) => !route.public && !route.url.startsWith('/dev/') && !BY_NAME.has(route.url);
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -26,6 +26,7 @@ import shopRoutes from './routes/shop';
 import registerRoutes from './routes/register';
 import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
+import walletRoutes, { voucherRoutes } from './routes/wallet';
 import { LoginSlowdownGuard } from './slowdown';
 import { configureTime } from './time';
 
@@ -210,7 +211,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await api.register(profileRoutes);
     await api.register(messageRoutes);
     await api.register(shopRoutes);
+    await api.register(walletRoutes);
   });
+  // voucher pictures load without the token header; their names are random keys
+  await app.register(voucherRoutes);
 
   if (opts.sandbox) {
     await app.register(devRoutes, {

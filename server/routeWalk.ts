@@ -51,6 +51,13 @@ export const SAMPLES: Record<string, unknown> = {
   region2: '3301',
   region3: '330106',
   region4: '330106004',
+  accountNo: 'XJ100010001',
+  accountId: 'XJ100010001',
+  balance: '1',
+  bankName: '招商银行上海分行',
+  orderInfo: 'biz_content=%7B%7D',
+  outTradeNo: 'ZF202612010001',
+  prepaidWithdrawalsId: 'TX202612010001',
 };
 
 export interface Input {

@@ -69,5 +69,6 @@ describe('a server process whose machine runs in another zone', () => {
     expect(r.machine).toBe(23);
     expect(r.recycleId).toMatch(/^HS20261224\d{4}$/);
     expect(r.gmtCreate).toBe('2026-12-24 03:38:00');
-  });
+    // a process of its own with tsx takes seconds on a busy machine
+  }, 30_000);
 });

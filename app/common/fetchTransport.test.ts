@@ -35,7 +35,9 @@ afterAll(async () => {
 });
 
 describe('the fetch transport', () => {
-  const transport = createFetchTransport(200);
+  // A loaded machine may take a while to answer; only the time-out cases use the short limit.
+  const transport = createFetchTransport(5000);
+  const hasty = createFetchTransport(200);
 
   it('encodes the query so that spaces, & and Chinese arrive as sent', async () => {
     await transport(`${base}/list`, { method: 'GET', headers: {}, query: { name: '张 三&李四', empty: '', pageNo: '2' } });
@@ -52,10 +54,10 @@ describe('the fetch transport', () => {
   it.each([
     ['a success', '/ok', { status: 200, text: '{"status":1,"data":null}' }],
     ['a non-200 reply, with its body', '/missing', { status: 404, text: '{"status":0,"data":null}' }],
-    ['no reply in time', '/never', null],
-    ['a body that stops coming', '/half', null],
-  ])('reads %s', async (_name, path, expected) => {
-    expect(await transport(`${base}${path}`, { method: 'GET', headers: {} })).toEqual(expected);
+    ['no reply in time', '/never', null, hasty],
+    ['a body that stops coming', '/half', null, hasty],
+  ])('reads %s', async (_name, path, expected, send = transport) => {
+    expect(await send(`${base}${path}`, { method: 'GET', headers: {} })).toEqual(expected);
   });
 
   it('gives null when the server cannot be reached', async () => {

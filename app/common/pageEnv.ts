@@ -1,6 +1,7 @@
 /** The page environment: the app's services beside what the page host gives each page. */
 import type { Device } from '@/platform/device';
 import type { PageHooks } from '@/platform/host';
+import type { Payment } from '@/platform/payment';
 import { bindPage, type PageBinding } from '@/platform/page';
 import type { Ui } from '@/platform/ui';
 import type { Api } from './apiconfig';
@@ -15,6 +16,7 @@ export interface Services {
   commonApi: CommonApi;
   device: Device;
   settings: Settings;
+  payment: Payment;
 }
 
 /** Everything a page model may use; tests pass fakes of each. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import DyDatePicker from './dyDatePicker.vue';
@@ -37,7 +37,8 @@ describe('dyDatePicker', () => {
   it('emits the confirmed month and shows it; cancelling emits nothing', async () => {
     const w = mount(DyDatePicker, { props: { childValue: '' }, attachTo: document.body, global: { stubs: { teleport: true } } });
     await field(w).trigger('click');
-    await nextTick();
+    // the wheels arrive with their own chunk at the first tap
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-date-picker' }).exists()).toBe(true), { timeout: 4000 });
     const picker = w.findComponent({ name: 'van-date-picker' });
     picker.vm.$emit('cancel');
     await nextTick();

@@ -36,6 +36,11 @@ export interface UseScrollListOptions<T> {
   raiseOnArrival?: boolean;
   /** Scrolling may allow pull-to-refresh but never forbids it. */
   refresherAlwaysOn?: boolean;
+  /**
+   * The reply of `page` ends the list: the load-more guard is left as it is instead of cleared, so
+   * no further page is asked for until a restart or refresh loads a page that does not end it.
+   */
+  holdGuard?(data: unknown, page: number): boolean;
   /** Applies the search text to the page's filters before page 1 is asked for again. */
   onSearch?(text: string): void;
 }
@@ -77,7 +82,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     }
     if (gen !== generation) return;
     guards.pullDownRefresh = false;
-    guards.listNoMore = false;
+    const ends = !!reply && Number(reply.status) === 1 && !!options.holdGuard?.(reply.data, page);
+    if (!ends) guards.listNoMore = false;
     loading.value = null;
     answered.value = true;
     // failed on the way: the client already said so; the cleared guards let the user try again

@@ -10,6 +10,8 @@ export interface PageTimers {
 export interface PageNav extends Navigator {
   /** Hands the save report ("add" / "edit") to the page beneath this one. */
   reportBack(word: string): void;
+  /** Shows this page's own pull-down indicator, as a pull by the user would. */
+  startPullDownRefresh(): void;
   /** Stops this page's own pull-down indicator. */
   stopPullDownRefresh(): void;
 }
@@ -44,6 +46,9 @@ export function envFor<S extends object>(host: Host, entry: PageEntry, services:
   const nav: PageNav = {
     ...host.nav,
     reportBack: (word) => host.report(entry, word),
+    startPullDownRefresh: () => {
+      entry.refreshing = true;
+    },
     stopPullDownRefresh: () => {
       entry.refreshing = false;
     },

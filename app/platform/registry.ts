@@ -26,7 +26,7 @@ const deleteIcon: TitleButton = { icon: 'delete', label: '删除' };
 export const pages: PageDef[] = [
   { path: 'pages/newpages/login-module/login', customBar: true, root: true },
   { path: 'pages/newpages/main/recycleIndex', customBar: true, tab: true, root: true, noBounce: true },
-  { path: 'pages/newpages/main/pocketIndex', customBar: true, tab: true, root: true },
+  { path: 'pages/newpages/main/pocketIndex', customBar: true, tab: true, root: true, pullDown: true },
   { path: 'pages/newpages/main/sellndex', title: '商城', tab: true, root: true },
   { path: 'pages/newpages/main/myIndex', customBar: true, tab: true, root: true },
   { path: 'pages/newpages/login-module/forget-password', title: '忘记密码' },

@@ -6,6 +6,7 @@ import { pathconfig, type ApiMethod } from '@/common/pathconfig';
 import { loadSettings } from '@/common/settings';
 import { createSessionStore } from '@/common/store';
 import type { Device } from '@/platform/device';
+import type { Payment, PaymentRequest } from '@/platform/payment';
 import type { PageEnv } from '@/common/pageEnv';
 import { createMemoryStorage } from '@/platform/storage';
 import type { ModalOptions, ToastOptions, Ui } from '@/platform/ui';
@@ -92,6 +93,7 @@ export function recordingNav() {
       switchTab: rec('switchTab'),
       navigateBack: rec('navigateBack') as (d?: number) => Promise<void>,
       reportBack: (word: string) => void reports.push(word),
+      startPullDownRefresh: () => void calls.push('startPullDownRefresh'),
       stopPullDownRefresh: () => void calls.push('stopPullDownRefresh'),
     },
   };
@@ -108,15 +110,29 @@ export function testDevice(over: Partial<Device> = {}): Device {
   };
 }
 
+/** A payment facility that records each request and answers with the scripted results in turn (true when none is left). */
+export function scriptedPayment(results: boolean[] = []) {
+  const requests: PaymentRequest[] = [];
+  const payment: Payment = {
+    requestPayment: async (r) => {
+      requests.push(r);
+      return results.length ? results.shift()! : true;
+    },
+  };
+  return { payment, requests, results };
+}
+
 /** A page environment of fakes; timers are real functions, so vi.useFakeTimers() drives them. */
-export function testEnv(options: { handlers?: Partial<Record<ApiMethod, Handler>>; device?: Partial<Device> } = {}) {
+export function testEnv(options: { handlers?: Partial<Record<ApiMethod, Handler>>; device?: Partial<Device>; payments?: boolean[] } = {}) {
   const server = scriptedApi(options.handlers);
   const ui = recordingUi();
   const nav = recordingNav();
   const storage = createMemoryStorage();
   const cacheStorage = createMemoryStorage();
   const settings = loadSettings();
+  const pay = scriptedPayment(options.payments);
   const env: PageEnv = {
+    payment: pay.payment,
     api: server.api,
     nav: nav.nav,
     ui: ui.ui,
@@ -131,7 +147,7 @@ export function testEnv(options: { handlers?: Partial<Record<ApiMethod, Handler>
       },
     },
   };
-  return { env, server, ui, nav, storage, cacheStorage };
+  return { env, server, ui, nav, storage, cacheStorage, pay };
 }
 
 /** Lets pending promise callbacks run. */

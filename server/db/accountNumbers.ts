@@ -76,6 +76,15 @@ export function accountNumbersRepo(db: Database) {
      VALUES (@userId, @accountType, @zfbAcc, @zfbName, @accountNumber, @accountBank, @confirmed, @paidInFen, @gmtCreate)`,
   );
   const confirm = db.prepare('UPDATE account_number SET confirmed = 1 WHERE account_number_id = ? AND user_id = ?');
+  const reserve = db.prepare(
+    `UPDATE account_number SET refunded_fen = refunded_fen + @fen
+      WHERE account_number_id = @id AND user_id = @userId AND paid_in_fen - refunded_fen >= @fen`,
+  );
+  const release = db.prepare(
+    `UPDATE account_number SET refunded_fen = refunded_fen - @fen
+      WHERE account_number_id = @id AND user_id = @userId AND refunded_fen >= @fen`,
+  );
+  const payIn = db.prepare('UPDATE account_number SET paid_in_fen = paid_in_fen + @fen WHERE account_number_id = @id AND user_id = @userId');
 
   const stored = (r: Row): StoredAccount => ({
     accountNumberId: r.accountNumberId,
@@ -113,6 +122,18 @@ export function accountNumbersRepo(db: Database) {
           gmtCreate: a.gmtCreate,
         }).lastInsertRowid,
       );
+    },
+    /** Holds part of what is left for a withdrawal; false when less than that is left. Run inside the booking's transaction. */
+    reserve(userId: number, accountNumberId: number, fen: number): boolean {
+      return reserve.run({ userId, id: accountNumberId, fen }).changes === 1;
+    },
+    /** Gives back a reservation of a withdrawal that was refused. */
+    release(userId: number, accountNumberId: number, fen: number): boolean {
+      return release.run({ userId, id: accountNumberId, fen }).changes === 1;
+    },
+    /** A recharge booked through this account raises what may later be refunded through it. */
+    payIn(userId: number, accountNumberId: number, fen: number): void {
+      payIn.run({ userId, id: accountNumberId, fen });
     },
     /**
      * The customer completes a masked Alipay account: accepted only when both texts are the stored

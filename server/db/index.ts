@@ -11,6 +11,7 @@ import { invoiceTitlesRepo } from './invoiceTitles';
 import { messagesRepo } from './messages';
 import { noticesRepo } from './notices';
 import { ordersRepo } from './orders';
+import { pointsRepo } from './points';
 import { recycleRepo } from './recycle';
 import { registrationsRepo } from './registrations';
 import { createSchema } from './schema';
@@ -21,6 +22,7 @@ import { subitemsRepo } from './subitems';
 import { suggestionsRepo } from './suggestions';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
+import { walletRepo } from './wallet';
 
 export type Db = Database.Database;
 
@@ -52,6 +54,8 @@ export function openDatabase(path: string): Db {
 export function repositories(db: Db, smsSettings: SmsSettings = SMS_DEFAULTS) {
   const users = usersRepo(db);
   const sms = smsRepo(db, smsSettings);
+  const accountNumbers = accountNumbersRepo(db);
+  const wallet = walletRepo(db, accountNumbers);
   return {
     users,
     sms,
@@ -60,7 +64,9 @@ export function repositories(db: Db, smsSettings: SmsSettings = SMS_DEFAULTS) {
     orders: ordersRepo(db),
     stock: stockRepo(db),
     addresses: addressesRepo(db),
-    accountNumbers: accountNumbersRepo(db),
+    accountNumbers,
+    wallet,
+    points: pointsRepo(db, wallet.ledger),
     notices: noticesRepo(db),
     buyout: buyoutRepo(db),
     messages: messagesRepo(db),

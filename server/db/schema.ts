@@ -21,6 +21,14 @@ const CLEAR_STATEMENTS = [
   'DELETE FROM suggestion_reply',
   'DELETE FROM sys_notice_read',
   'DELETE FROM sys_notice',
+  'DELETE FROM point_log',
+  'DELETE FROM user_point',
+  'DELETE FROM point_gain_rule',
+  'DELETE FROM point_rule',
+  'DELETE FROM pay_order',
+  'DELETE FROM cash_record',
+  'DELETE FROM account_log',
+  'DELETE FROM wallet_account',
   'DELETE FROM account_number',
   'DELETE FROM address',
   'DELETE FROM id_counter',
@@ -268,6 +276,102 @@ CREATE TABLE IF NOT EXISTS account_number (
   gmt_create         TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_account_number_user ON account_number(user_id, account_type, account_number_id);
+
+-- Each customer's two money accounts (fen): cash = the deposit, of which freeze_fen is held for
+-- withdrawals under review; settlement = fees, negative while fees are owed.
+CREATE TABLE IF NOT EXISTS wallet_account (
+  account_no   TEXT PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES app_user(user_id),
+  kind         TEXT NOT NULL CHECK (kind IN ('cash', 'settlement')),
+  balance_fen  INTEGER NOT NULL DEFAULT 0,
+  freeze_fen   INTEGER NOT NULL DEFAULT 0,
+  gmt_create   TEXT NOT NULL,
+  UNIQUE (user_id, kind),
+  CHECK (kind = 'settlement' OR (freeze_fen >= 0 AND freeze_fen <= balance_fen))
+);
+
+-- Every booking on an account, signed; ref names its cause, so one cause is booked once.
+-- business_type: 1 recharge, 2 withdrawal (cash); 11 pallet rent, 18 Alipay payment, 19 points (settlement)
+CREATE TABLE IF NOT EXISTS account_log (
+  log_id             INTEGER PRIMARY KEY,
+  account_no         TEXT NOT NULL REFERENCES wallet_account(account_no),
+  business_type      INTEGER NOT NULL,
+  amount_fen         INTEGER NOT NULL CHECK (amount_fen <> 0),
+  balance_after_fen  INTEGER NOT NULL,
+  ref                TEXT NOT NULL UNIQUE,
+  note               TEXT NOT NULL DEFAULT '',
+  gmt_create         TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_account_log_account ON account_log(account_no, gmt_create);
+
+-- Alipay orders for owed fees; status 0 waiting, 1 paid, 2 closed.
+CREATE TABLE IF NOT EXISTS pay_order (
+  out_trade_no  TEXT PRIMARY KEY,
+  user_id       INTEGER NOT NULL REFERENCES app_user(user_id),
+  account_no    TEXT NOT NULL REFERENCES wallet_account(account_no),
+  amount_fen    INTEGER NOT NULL CHECK (amount_fen > 0),
+  status        INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  gmt_create    TEXT NOT NULL,
+  gmt_paid      TEXT
+);
+CREATE INDEX IF NOT EXISTS idx_pay_order_user ON pay_order(user_id, gmt_create);
+
+-- Recharges (type 1) and withdrawals (type 2) of the cash account as the customer sees them.
+-- status: 0 failed, 1 booked (after_balance_fen set), 2 under review, 5 approved and waiting to be paid
+CREATE TABLE IF NOT EXISTS cash_record (
+  record_id          INTEGER PRIMARY KEY,
+  serial             TEXT NOT NULL UNIQUE,
+  user_id            INTEGER NOT NULL REFERENCES app_user(user_id),
+  account_no         TEXT NOT NULL REFERENCES wallet_account(account_no),
+  type               INTEGER NOT NULL CHECK (type IN (1, 2)),
+  amount_fen         INTEGER NOT NULL CHECK (amount_fen > 0),
+  status             INTEGER NOT NULL CHECK (status IN (0, 1, 2, 5)),
+  after_balance_fen  INTEGER,
+  account_number_id  INTEGER REFERENCES account_number(account_number_id),
+  way                INTEGER NOT NULL CHECK (way IN (1, 2)),
+  bank_account       TEXT NOT NULL DEFAULT '',
+  bank_name          TEXT NOT NULL DEFAULT '',
+  -- random file name of the voucher picture (recharges); unguessable because the picture needs no token
+  voucher            TEXT NOT NULL DEFAULT '',
+  biz_day            TEXT NOT NULL,
+  gmt_create         TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_cash_record_type ON cash_record(user_id, type, gmt_create);
+CREATE INDEX IF NOT EXISTS idx_cash_record_all ON cash_record(user_id, gmt_create);
+CREATE INDEX IF NOT EXISTS idx_cash_record_day ON cash_record(user_id, type, biz_day);
+CREATE INDEX IF NOT EXISTS idx_cash_record_voucher ON cash_record(voucher);
+
+CREATE TABLE IF NOT EXISTS user_point (
+  user_id  INTEGER PRIMARY KEY REFERENCES app_user(user_id),
+  points   INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0)
+);
+
+-- log_type 1 earned (business_type 1 early return, 3 platform gift), 2 spent (1 by the system, 2 by the customer)
+CREATE TABLE IF NOT EXISTS point_log (
+  log_id            INTEGER PRIMARY KEY,
+  user_id           INTEGER NOT NULL REFERENCES app_user(user_id),
+  log_type          INTEGER NOT NULL CHECK (log_type IN (1, 2)),
+  business_type     INTEGER NOT NULL,
+  point_number      INTEGER NOT NULL CHECK (point_number > 0),
+  recycle_order_id  TEXT NOT NULL DEFAULT '',
+  recycle_time      TEXT NOT NULL,
+  ref               TEXT NOT NULL UNIQUE
+);
+CREATE INDEX IF NOT EXISTS idx_point_log_user ON point_log(user_id, log_type, recycle_time);
+
+-- The one deduction rule: point_number points offset deduction_money_fen.
+CREATE TABLE IF NOT EXISTS point_rule (
+  rule_id              INTEGER PRIMARY KEY CHECK (rule_id = 1),
+  point_number         INTEGER NOT NULL CHECK (point_number > 0),
+  deduction_money_fen  INTEGER NOT NULL CHECK (deduction_money_fen > 0)
+);
+
+-- Points earned per pallet type for handing pallets back gain_day days early.
+CREATE TABLE IF NOT EXISTS point_gain_rule (
+  product_detail_id  INTEGER PRIMARY KEY REFERENCES product_detail(product_detail_id),
+  gain_day           INTEGER NOT NULL,
+  point_number       INTEGER NOT NULL
+);
 
 -- status 0 = waiting for the customer's signature, 1 = signed, under review
 CREATE TABLE IF NOT EXISTS buy_pallet_order (

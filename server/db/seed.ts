@@ -19,6 +19,7 @@ import { pictureName, type Colour, type Pattern } from '../shopArt';
 import type { NewRecycleRequest } from './recycle';
 import type { NewSaleItem } from './shop';
 import { regionTree } from './regions';
+import { seedWallet } from './walletSeed';
 
 export interface SeedOptions {
   demoPhone: string;
@@ -449,6 +450,8 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     repos.subitems.insert(demo, '上海启航青浦转运中心有限公司', code(20), 1, formatDateTime(at(2)));
     repos.subitems.insert(demo, '扬州启航包装材料有限公司', code(21), 1, formatDateTime(at(1)));
     repos.subitems.insert(second, '杭州云仓萧山分拨中心', '91330109MA2K8L9M0N', 1, formatDateTime(at(5)));
+
+    seedWallet(db, repos, { now, demo, second, at });
 
     repos.versions.put(1, { version: '13.1.8', path: '/static/download/tovaro-13.1.8.apk', type: 0 });
     repos.versions.put(2, { version: '13.1.8', path: 'https://apps.apple.com/cn/app/id1480000000', type: 0 });

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RECYCLE } from '../db/recycle';
+import { orderNoOf } from '../db/wallet';
 import { fail, id, integer, mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
 import { isLoopbackAddress } from '../loopback';
+import { toYuan } from '../money';
 import { currentTime, formatDateTime } from '../time';
 import { MAX_SHIPPED_PALLETS } from '../db/orders';
 
@@ -38,7 +41,7 @@ export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean
 
 /** Sandbox controls for tests and demos: no token, never registered outside sandbox mode. */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
-  const { recycle, orders, users, versions, sms, subitems, banners, messages } = app.repos;
+  const { recycle, orders, users, versions, sms, subitems, banners, messages, wallet, points } = app.repos;
   const publicHost = () => {
     try {
       return new URL(app.publicBaseUrl()).hostname.toLowerCase();
@@ -75,7 +78,12 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
     '/dev/recycle/advance',
     { schema: { body: querySchema({ recycleId: text(40) }, ['recycleId']) } },
     async (request, reply) => {
-      const result = recycle.advance(request.body.recycleId);
+      // a request that reaches "订单完成" books the points of its child orders with it
+      const result = app.db.transaction(() => {
+        const r = recycle.advance(request.body.recycleId);
+        if (typeof r === 'object' && r.recycleStatus === RECYCLE.DONE) points.earnForRequest(request.body.recycleId);
+        return r;
+      })();
       if (result === 'unknown') return reply.code(404).send(fail(0, '回收单不存在'));
       if (result === 'final') return reply.code(409).send(fail(2, '回收单已结束，不能再推进'));
       return ok({ recycleId: request.body.recycleId, ...result });
@@ -222,6 +230,54 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
       const user = users.byPhone(phone);
       if (!user) return reply.code(404).send(fail(0, '账号不存在'));
       return ok({ id: messages.push(user.user_id, message) });
+    },
+  );
+
+  // The simulated Alipay cashier: what an order-information text asks for, and the payer's answer.
+  app.post<{ Body: { orderInfo: string } }>(
+    '/dev/cashier/order',
+    { schema: { body: querySchema({ orderInfo: text(4000) }, ['orderInfo']) } },
+    async (request, reply) => {
+      const no = orderNoOf(request.body.orderInfo);
+      const order = no ? wallet.order(no) : null;
+      if (!no || !order) return reply.code(404).send(fail(0, '订单不存在'));
+      return ok({ outTradeNo: no, totalAmount: toYuan(order.amountFen), subject: '托盘超期费', status: order.status });
+    },
+  );
+
+  app.post<{ Body: { outTradeNo: string; result: 'paid' | 'cancelled' } }>(
+    '/dev/cashier/result',
+    {
+      schema: {
+        body: querySchema({ outTradeNo: text(40), result: { type: 'string', enum: ['paid', 'cancelled'] } }, ['outTradeNo', 'result']),
+      },
+    },
+    async (request, reply) => {
+      const outcome = wallet.settleOrder(request.body.outTradeNo, request.body.result, currentTime());
+      if (outcome === 'unknown') return reply.code(404).send(fail(0, '订单不存在'));
+      // a repeated "paid" answers as paid again without booking anything
+      if (outcome === 'paid' || outcome === 'already') return ok({ tradeStatus: 'TRADE_SUCCESS' });
+      if (outcome === 'cancelled') return ok({ tradeStatus: 'TRADE_CLOSED' });
+      return reply.code(409).send(fail(2, outcome === 'stale' ? '待结算费用已变化，订单已关闭' : '订单已关闭'));
+    },
+  );
+
+  // The operator's decision on a withdrawal: approve (待支付), pay it out (提现成功) or reject it (审核失败).
+  app.post<{ Body: { prepaidWithdrawalsId: string; decision: 'approve' | 'pay' | 'reject' } }>(
+    '/dev/withdrawal/decide',
+    {
+      schema: {
+        body: querySchema(
+          { prepaidWithdrawalsId: text(40), decision: { type: 'string', enum: ['approve', 'pay', 'reject'] } },
+          ['prepaidWithdrawalsId', 'decision'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const r = wallet.decideWithdrawal(request.body.prepaidWithdrawalsId, request.body.decision, currentTime());
+      if (r === 'unknown') return reply.code(404).send(fail(0, '提现申请不存在'));
+      if (r === 'final') return reply.code(409).send(fail(2, '提现申请已结束'));
+      return ok(null);
     },
   );
 }

@@ -1,0 +1,147 @@
+import { reactive } from 'vue';
+import { LOCALSTORAGE } from '@/common/constants';
+import { absText, compareDecimal, negateText } from '@/components/decimal';
+import type { PageEnv } from '@/common/pageEnv';
+import { asList } from '@/common/rules';
+import { toastKind } from '@/platform/ui';
+
+export const REFRESH_STOP_MS = 1000;
+
+export const POCKET_MENU = [
+  { caption: '费用明细', url: '/pages/newpages/pocket/feeDetail', icon: 'order' },
+  { caption: '积分明细', url: '/pages/newpages/pocket/integral', icon: 'rules' },
+  { caption: '充值记录', url: '/pages/newpages/pocket/czRecord', icon: 'wallet' },
+  { caption: '提现记录', url: '/pages/newpages/pocket/myApplyCash', icon: 'stock' },
+] as const;
+
+export interface PageInfo {
+  allCashPledge: unknown;
+  freezingCashPledge: unknown;
+  settlementCost: unknown;
+  availableCount: unknown;
+  overdueCount: unknown;
+  cashAccountId: unknown;
+  statementAccountId: unknown;
+}
+
+/** A figure that is missing, null, 0 or empty shows as 0. */
+export const figure = (v: unknown): unknown => (v === undefined || v === null || v === '' || v === 0 || v === '0' ? 0 : v);
+
+type Entry = Record<string, unknown>;
+
+/** The wallet figures of a `getAccountFees` payload, or null when either account is missing. */
+export function walletFigures(data: unknown): PageInfo | null {
+  const d = (data ?? {}) as Record<string, unknown>;
+  const cash = asList<Entry>(d.account)[0];
+  const settlement = asList<Entry>(d.account1)[0];
+  if (!cash || !settlement) return null;
+  return {
+    allCashPledge: figure(cash.balance),
+    freezingCashPledge: figure(cash.freezeAmount),
+    settlementCost: figure(settlement.balance),
+    availableCount: figure(d.availableCount),
+    overdueCount: figure(d.overdueCount),
+    cashAccountId: cash.accountNo,
+    statementAccountId: settlement.accountNo,
+  };
+}
+
+export function createPocketIndexPage(env: PageEnv) {
+  const state = reactive({
+    pageInfo: {
+      allCashPledge: 0,
+      freezingCashPledge: 0,
+      settlementCost: 0,
+      availableCount: 0,
+      overdueCount: 0,
+      cashAccountId: '',
+      statementAccountId: '',
+    } as PageInfo,
+    modalShow: false,
+    order: '',
+    loaded: false,
+  });
+  let stopTimer: ReturnType<typeof setTimeout> | null = null;
+
+  async function requestFigures() {
+    const reply = await env.api.getAccountFees();
+    const figures = reply && Number(reply.status) === 1 ? walletFigures(reply.data) : null;
+    if (!figures) return;
+    state.pageInfo = figures;
+    state.loaded = true;
+    env.store.set(LOCALSTORAGE.CASHACCOUNTID, figures.cashAccountId);
+    env.store.set(LOCALSTORAGE.STATEMENTACCOUNTID, figures.statementAccountId);
+  }
+
+  /** The indicator shows while the figures are asked for again and stops a second later, whatever the reply. */
+  function refresh() {
+    env.nav.startPullDownRefresh();
+    void requestFigures();
+    env.timers.clearTimeout(stopTimer);
+    stopTimer = env.timers.setTimeout(() => {
+      stopTimer = null;
+      env.nav.stopPullDownRefresh();
+    }, REFRESH_STOP_MS);
+  }
+
+  let shownOnce = false;
+
+  return {
+    state,
+    menu: POCKET_MENU,
+    headerImage: `${env.settings.staticImageBase}appStatic/img/select-bg2.png`,
+    /** The owed amount as the dialog shows it: the balance with its sign turned. */
+    owed: () => negateText(state.pageInfo.settlementCost),
+    text: (v: unknown) => String(v ?? ''),
+
+    onLoad() {
+      refresh();
+    },
+    onShow() {
+      // the first show comes right after the load, which has just asked
+      if (!shownOnce) {
+        shownOnce = true;
+        return;
+      }
+      refresh();
+    },
+    onPullDownRefresh() {
+      refresh();
+    },
+    /** Asked for by the deduction page once it has gone back here. */
+    requestFigures,
+
+    open(url: string) {
+      void env.nav.navigateTo(url);
+    },
+
+    tapSettle() {
+      const sign = compareDecimal(state.pageInfo.settlementCost, 0);
+      if (sign === null || sign >= 0) {
+        env.ui.toast({ title: '没有需要结算的费用', icon: toastKind.default });
+        return;
+      }
+      state.modalShow = true;
+    },
+
+    cancelPay() {
+      state.modalShow = false;
+    },
+
+    async confirmPay() {
+      // the dialog closes on the first tap, so a second tap starts nothing
+      if (!state.modalShow) return;
+      state.modalShow = false;
+      const data = { balance: absText(state.pageInfo.settlementCost), accountNo: env.store.get(LOCALSTORAGE.STATEMENTACCOUNTID) };
+      const reply = await env.api.getFeeAliPayInfo({ data });
+      if (!reply || Number(reply.status) !== 1 || typeof reply.data !== 'string') return;
+      state.order = reply.data;
+      const paid = await env.payment.requestPayment({ provider: 'alipay', orderInfo: state.order });
+      env.ui.toast({ title: paid ? '支付成功,系统正在处理订单请稍后' : '支付失败', icon: toastKind.default });
+      // a root tab has no page to go back to: the figures are asked for again at once instead
+      if (paid) refresh();
+    },
+  };
+}
+
+export type PocketIndexPage = ReturnType<typeof createPocketIndexPage>;

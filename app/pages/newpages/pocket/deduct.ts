@@ -1,0 +1,130 @@
+import { reactive } from 'vue';
+import { compareDecimal, decimalText, negateText, parseDecimal, stripLeadingZeros } from '@/components/decimal';
+import type { PageEnv } from '@/common/pageEnv';
+import { asList } from '@/common/rules';
+import { toastKind } from '@/platform/ui';
+import { figure } from '../main/pocketIndex';
+
+export const BACK_AFTER_MS = 2000;
+
+export interface DialogCase {
+  sentence: string;
+  status: '不可抵扣' | '可用积分不足' | '是否抵扣';
+  canDeduct: boolean;
+}
+
+/**
+ * The confirmation dialog, in its order: points short, then the amount against what is owed.
+ * An amount that is no number counts as more than owed.
+ */
+export function dialogCase(amount: string, totalFee: unknown, needScore: unknown, totalScore: unknown): DialogCase {
+  const sentence = `抵扣费用${amount}元 将消耗积分${String(needScore)}`;
+  const owed = negateText(totalFee) || '0';
+  const against = compareDecimal(amount || '0', owed);
+  const overOwed = against === null || against === 1;
+  const short = compareDecimal(needScore, totalScore) === 1;
+  if (short) return { sentence, status: overOwed ? '不可抵扣' : '可用积分不足', canDeduct: false };
+  if (overOwed) return { sentence: '抵扣费用超出待结算费用', status: '不可抵扣', canDeduct: false };
+  return { sentence, status: '是否抵扣', canDeduct: true };
+}
+
+/** The field's amount as a number text, as the page takes it on every show (empty = 0). */
+function asNumberText(typed: string): string {
+  const d = parseDecimal(typed === '' ? '0' : typed);
+  return d ? decimalText(d) : '0';
+}
+
+export function createDeductPage(env: PageEnv) {
+  const state = reactive({
+    totalFee: 0 as unknown,
+    totalScore: 0 as unknown,
+    canDeductFee: 0 as unknown,
+    deductPercent: 0.5 as unknown,
+    input_money: '0',
+    needScore: 0 as unknown,
+    modalShow: false,
+    /** The points calculation is on the way ("确认" busy). */
+    asking: false,
+  });
+
+  async function loadFees() {
+    const reply = await env.api.getAccountFees();
+    if (!reply || Number(reply.status) !== 1) return;
+    const d = (reply.data ?? {}) as Record<string, unknown>;
+    const settlement = asList(d.account1)[0];
+    if (asList(d.account).length && settlement) state.totalFee = figure(settlement.balance);
+  }
+
+  async function loadPoints() {
+    const reply = await env.api.getUserPointAndDeductibleFee();
+    const p = (reply?.data ?? null) as Record<string, unknown> | null;
+    if (!p) return;
+    if (Number(p.status) !== 1) {
+      if (p.msg) env.ui.toast({ title: String(p.msg), icon: toastKind.default });
+      return;
+    }
+    state.deductPercent = p.deductionConfig;
+    state.totalScore = p.point;
+    state.canDeductFee = p.deductibleFee;
+  }
+
+  function backLater() {
+    env.timers.setTimeout(() => void env.nav.navigateBack(1), BACK_AFTER_MS);
+  }
+
+  return {
+    state,
+    dialog: () => dialogCase(state.input_money, state.totalFee, state.needScore, state.totalScore),
+    text: (v: unknown) => String(v ?? ''),
+
+    onShow() {
+      state.input_money = asNumberText(state.input_money);
+      void loadFees();
+      void loadPoints();
+    },
+
+    async confirm() {
+      if (state.asking) return;
+      state.asking = true;
+      let reply;
+      try {
+        reply = await env.api.calcUserPoint({ data: { deduction: state.input_money } });
+      } finally {
+        state.asking = false;
+      }
+      const p = (reply?.data ?? null) as Record<string, unknown> | null;
+      if (!p) return;
+      if (Number(p.status) !== 1) {
+        env.ui.toast({ title: String(p.msg ?? ''), icon: toastKind.default });
+        return;
+      }
+      state.needScore = p.calPoint;
+      state.input_money = stripLeadingZeros(state.input_money);
+      state.modalShow = true;
+    },
+
+    close() {
+      state.modalShow = false;
+    },
+
+    async deduct() {
+      if (!state.modalShow || !this.dialog().canDeduct) return;
+      state.modalShow = false;
+      const reply = await env.api.doDeductPoint({ data: { points: state.needScore, balance: state.input_money } });
+      if (!reply) return;
+      const status = Number(reply.status);
+      if (status === 1) {
+        env.ui.toast({ title: '抵扣成功！', icon: toastKind.default, duration: BACK_AFTER_MS });
+        // the wallet home asks for its figures again when it is shown
+        backLater();
+      } else if (status === 2 || status === 3) {
+        env.ui.toast({ title: '抱歉，发生未知错误，抵扣失败！', icon: toastKind.default, duration: BACK_AFTER_MS });
+        backLater();
+      } else {
+        env.ui.toast({ title: String(reply.status), icon: toastKind.default });
+      }
+    },
+  };
+}
+
+export type DeductPage = ReturnType<typeof createDeductPage>;

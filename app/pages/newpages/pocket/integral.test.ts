@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { flush, ok, testEnv } from '@/test/fakes';
+import { createIntegralPage, entryKind, monthTotals } from './integral';
+
+describe('points ledger', () => {
+  it.each([
+    [1, 3, '平台赠送'],
+    [1, 1, '回收返还'],
+    [2, 1, '系统自动抵扣'],
+    [2, 2, '用户抵扣'],
+    ['1', '3', '平台赠送'],
+  ])('logType %j with businessType %j reads %j', (logType, businessType, text) => expect(entryKind({ logType, businessType })).toBe(text));
+
+  it.each([
+    ['both lists', { list1: [{ pointNumber: 40 }], list2: [{ pointNumber: 25 }] }, { gain: 40, deduction: 25 }],
+    ['an empty list', { list1: [{ pointNumber: 40 }], list2: [] }, { gain: 0, deduction: 0 }],
+    ['no payload', null, { gain: 0, deduction: 0 }],
+  ])('month totals from %s', (_, data, expected) => expect(monthTotals(data)).toEqual(expected));
+
+  it('raises the page number at once, appends pages, and stops only after an empty page that follows entries', async () => {
+    const t = testEnv({ handlers: { selectPointTotal: () => ok({ list1: [{ pointNumber: 1 }], list2: [{ pointNumber: 2 }] }) } });
+    const page = createIntegralPage(t.env);
+    page.onLoad();
+    expect(page.state.params.pageNo).toBe(2);
+    t.server.answer('findUserPointLog', ok({ dataList: [] }));
+    await flush();
+    // an empty first page sets nothing
+    expect(page.state.noMore).toBe(false);
+    page.onReachBottom();
+    t.server.answer('findUserPointLog', ok({ dataList: [{ pointNumber: 5 }] }));
+    await flush();
+    page.onReachBottom();
+    t.server.answer('findUserPointLog', ok({ dataList: [] }));
+    await flush();
+    expect(page.state.noMore).toBe(true);
+    page.onReachBottom();
+    expect(t.server.callsOf('findUserPointLog').map((c) => c.pageNo)).toEqual([1, 2, 3]);
+    expect(page.state.dataList).toHaveLength(1);
+  });
+
+  it('opens on "抵扣" of this month; choosing "获取" asks for logType 1 from page 1 and replaces the list', async () => {
+    const t = testEnv({ handlers: { findUserPointLog: (d) => ok({ dataList: [{ logType: d.logType }] }), selectPointTotal: () => ok({}) } });
+    const page = createIntegralPage(t.env);
+    page.onLoad();
+    await flush();
+    page.chooseType(0);
+    await flush();
+    const [first, second] = t.server.callsOf('findUserPointLog');
+    expect(first).toMatchObject({ pageNo: 1, logType: 2, recycleOrderId: '' });
+    expect(second).toMatchObject({ pageNo: 1, logType: 1 });
+    expect(page.state.dataList).toEqual([{ logType: 1 }]);
+  });
+
+  it('the title-bar button opens the rules', () => {
+    const t = testEnv();
+    createIntegralPage(t.env).onNavigationBarButtonTap();
+    expect(t.nav.calls).toEqual(['navigateTo:/pages/newpages/pocket/integral-role/integral-role']);
+  });
+});

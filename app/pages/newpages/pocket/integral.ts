@@ -1,0 +1,125 @@
+import { reactive } from 'vue';
+import type { PageEnv } from '@/common/pageEnv';
+import { asList, formatDate, formatMonth } from '@/common/rules';
+
+export const LOG_TYPES = ['获取', '抵扣'] as const;
+export const REFRESH_STOP_MS = 1000;
+export const RULES_PAGE = '/pages/newpages/pocket/integral-role/integral-role';
+
+export interface PointEntry {
+  logType?: unknown;
+  businessType?: unknown;
+  recycleTime?: unknown;
+  pointNumber?: unknown;
+}
+
+/** What kind of entry it is, from its direction and business type. */
+export function entryKind(e: PointEntry): string {
+  if (Number(e.logType) === 1) return Number(e.businessType) === 3 ? '平台赠送' : '回收返还';
+  return Number(e.businessType) === 1 ? '系统自动抵扣' : '用户抵扣';
+}
+
+/** The month totals; a reply without both lists reads 0 for that month rather than keeping another month's figures. */
+export function monthTotals(data: unknown): { gain: unknown; deduction: unknown } {
+  const d = (data ?? {}) as Record<string, unknown>;
+  const earned = asList(d.list1)[0];
+  const spent = asList(d.list2)[0];
+  if (!earned || !spent) return { gain: 0, deduction: 0 };
+  return { gain: earned.pointNumber ?? 0, deduction: spent.pointNumber ?? 0 };
+}
+
+export function createIntegralPage(env: PageEnv) {
+  const state = reactive({
+    params: { pageNo: 1, gmtCreate: formatMonth(new Date()), logType: 2, recycleOrderId: '' },
+    typeIndex: 1,
+    typeSheet: false,
+    dataList: [] as PointEntry[],
+    noMore: false,
+    gain: 0 as unknown,
+    deduction: 0 as unknown,
+    /** The first page after a filter change is on the way. */
+    loading: false,
+  });
+  // replies to a query made before the latest filter change are dropped
+  let generation = 0;
+
+  async function loadLedger() {
+    const gen = generation;
+    const sent = { ...state.params };
+    // raised at once, so the next reach of the bottom asks for the page after this one
+    state.params.pageNo += 1;
+    if (sent.pageNo === 1) state.loading = true;
+    const reply = await env.api.findUserPointLog({ data: sent });
+    if (gen !== generation) return;
+    if (sent.pageNo === 1) state.loading = false;
+    if (!reply || Number(reply.status) !== 1) return;
+    const rows = asList<PointEntry>(((reply.data ?? {}) as Record<string, unknown>).dataList);
+    if (rows.length) {
+      state.dataList.push(...rows);
+      state.noMore = false;
+    } else if (state.dataList.length) {
+      state.noMore = true;
+    }
+  }
+
+  async function loadTotals() {
+    const gen = generation;
+    const reply = await env.api.selectPointTotal({ data: { ...state.params } });
+    if (gen !== generation || !reply || Number(reply.status) !== 1) return;
+    const t = monthTotals(reply.data);
+    state.gain = t.gain;
+    state.deduction = t.deduction;
+  }
+
+  function reload() {
+    generation++;
+    state.params.pageNo = 1;
+    state.dataList = [];
+    state.noMore = false;
+    void loadLedger();
+    void loadTotals();
+  }
+
+  let stopTimer: ReturnType<typeof setTimeout> | null = null;
+  function stopIndicatorLater() {
+    env.timers.clearTimeout(stopTimer);
+    stopTimer = env.timers.setTimeout(() => env.nav.stopPullDownRefresh(), REFRESH_STOP_MS);
+  }
+
+  return {
+    state,
+    types: LOG_TYPES,
+    kind: entryKind,
+    date: (e: PointEntry) => formatDate(e.recycleTime),
+    text: (v: unknown) => String(v ?? ''),
+
+    onLoad() {
+      env.nav.startPullDownRefresh();
+      stopIndicatorLater();
+      void loadLedger();
+      void loadTotals();
+    },
+    onPullDownRefresh() {
+      stopIndicatorLater();
+    },
+    onReachBottom() {
+      if (!state.noMore) void loadLedger();
+    },
+    onNavigationBarButtonTap() {
+      void env.nav.navigateTo(RULES_PAGE);
+    },
+
+    chooseType(index: number) {
+      state.typeSheet = false;
+      state.typeIndex = index;
+      state.params.logType = index + 1;
+      reload();
+    },
+    getData(month: string) {
+      state.params.gmtCreate = month;
+      reload();
+    },
+  };
+}
+
+export type IntegralPage = ReturnType<typeof createIntegralPage>;

@@ -1,0 +1,259 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, id, month, noControl, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { toFen, toYuan } from '../money';
+import { currentTime } from '../time';
+import type { WithdrawRefusal } from '../db/wallet';
+
+/** Yuan as the app sends them: a number, or its text once leading zeros were dropped (".5"). */
+const yuan = { type: 'string', maxLength: 20, ...noControl } as const;
+const accountNo = text(40);
+
+const WITHDRAW_REFUSALS: Record<WithdrawRefusal, string> = {
+  amount: '提现金额有误',
+  account: '提现账户不存在',
+  masked: '该账户信息不足，请先补全账户信息',
+  usable: '超出了最大提现金额',
+  remaining: '超出指定账户未退还金额',
+  daily: '您已到达每日最大提现次数',
+};
+
+const withdrawRow = rowSchema({ prepaidWithdrawalsId: 'string', gmtCreate: 'string', way: 'integer', status: 'integer' });
+const withdrawListRow = { ...withdrawRow, properties: { ...withdrawRow.properties, amount: { type: 'number' } }, required: [...withdrawRow.required, 'amount'] };
+
+/** Where the voucher pictures are served, as seen by the client that asked. */
+const voucherPrefix = (request: FastifyRequest) => `${request.protocol}://${request.host}/voucher/`;
+
+/** The wallet: deposit and fees, Alipay orders, fee detail, points, withdrawals and cash records. */
+export default async function walletRoutes(app: FastifyInstance) {
+  const { wallet, points } = app.repos;
+
+  app.get('/account/mobile/getAccountFees.html', async (request) => ok(wallet.figures(request.userId)));
+
+  app.get<{ Querystring: { balance: string; accountNo: string } }>(
+    '/account/mobile/getFeeAliPayInfo.html',
+    { schema: { querystring: querySchema({ balance: yuan, accountNo }, ['balance', 'accountNo']) } },
+    async (request) => {
+      const fen = toFen(request.query.balance);
+      if (fen === null || fen === 0) return fail(0, '支付金额有误');
+      const order = wallet.createPayOrder(request.userId, request.query.accountNo, fen, currentTime());
+      if (order === 'account') return fail(0, '结算账户不存在');
+      if (order === 'amount') return fail(2, '支付金额超出待结算费用');
+      return ok(order.orderInfo);
+    },
+  );
+
+  app.get<{ Querystring: { gmtCreate: string } }>(
+    '/account/mobile/getPalletRent.html',
+    { schema: { querystring: querySchema({ gmtCreate: month }) } },
+    async (request) => {
+      const { settlement } = wallet.accounts(request.userId);
+      const rows = wallet.settlementMonth(request.userId, settlement.accountNo, request.query.gmtCreate) ?? [];
+      return ok({
+        maps: rows.filter((r) => r.businessType === 11).map((r) => ({ GMT_CREATE: r.gmtCreate, PAYMENTS: toYuan(-r.amountFen), REMARK: r.note })),
+      });
+    },
+  );
+
+  app.get<{ Querystring: { gmtCreate: string; accountNo: string } }>(
+    '/account/mobile/getFeeSettlementAccount.html',
+    { schema: { querystring: querySchema({ gmtCreate: month, accountNo }, ['accountNo']) } },
+    async (request) => {
+      const rows = wallet.settlementMonth(request.userId, request.query.accountNo, request.query.gmtCreate);
+      if (!rows) return fail(0, '结算账户不存在');
+      return ok({
+        accountLog: rows.filter((r) => r.amountFen > 0).map((r) => ({ businessType: r.businessType, gmtCreate: r.gmtCreate, income: toYuan(r.amountFen) })),
+      });
+    },
+  );
+
+  app.get<{ Querystring: { gmtCreate: string; accountId: string } }>(
+    '/account/mobile/getAccountCurrent.html',
+    { schema: { querystring: querySchema({ gmtCreate: month, accountId: accountNo }, ['accountId']) } },
+    async (request) => {
+      const rows = wallet.cashMonth(request.userId, request.query.accountId, request.query.gmtCreate);
+      if (!rows) return fail(0, '现金账户不存在');
+      return ok({ amount: rows.map((r) => ({ type: r.businessType === 1 ? 1 : 2, gmtCreate: r.gmtCreate, amount: toYuan(Math.abs(r.amountFen)) })) });
+    },
+  );
+
+  const pointParams = querySchema({
+    pageNo,
+    gmtCreate: month,
+    logType: { type: 'integer', enum: [1, 2], default: 2 },
+    recycleOrderId: optionalText(40),
+  });
+
+  app.get<{ Querystring: { pageNo: number; gmtCreate: string; logType: number; recycleOrderId: string } }>(
+    '/recycle/mobile/findUserPointLog.html',
+    { schema: { querystring: pointParams } },
+    async (request) => {
+      const q = request.query;
+      return ok({ dataList: points.log(request.userId, q.logType, q.gmtCreate, q.recycleOrderId, q.pageNo) });
+    },
+  );
+
+  app.get<{ Querystring: { gmtCreate: string } }>(
+    '/recycle/mobile/selectPointTotal.html',
+    { schema: { querystring: pointParams } },
+    async (request) => {
+      const t = points.totals(request.userId, request.query.gmtCreate);
+      return ok({ list1: [{ pointNumber: t.gain }], list2: [{ pointNumber: t.deduction }] });
+    },
+  );
+
+  app.get('/recycle/mobile/selectDeductionPoint.html', async () => ok({ list1: [points.ruleRecord()], list2: points.gainRules() }));
+
+  app.get('/account/mobile/getUserPointAndDeductibleFee.html', async (request) => {
+    const r = points.ruleRecord();
+    return ok({
+      status: 1,
+      point: points.pointsOf(request.userId),
+      deductibleFee: toYuan(points.deductibleFen(request.userId)),
+      deductionConfig: `${r.pointNumber}:${r.deductionMoney}`,
+    });
+  });
+
+  // The app sends the amount as typed, empty included; the reply carries its own status.
+  app.get<{ Querystring: { deduction: string } }>(
+    '/account/mobile/calUserDeductiblePoint.html',
+    { schema: { querystring: querySchema({ deduction: optionalText(20) }) } },
+    async (request) => {
+      const typed = request.query.deduction.trim();
+      const fen = typed === '' ? 0 : toFen(typed);
+      if (fen === null) return ok({ status: 0, msg: '请输入正确的抵扣金额' });
+      if (fen === 0) return ok({ status: 0, msg: '抵扣金额不能为0' });
+      return ok({ status: 1, calPoint: points.pointsFor(fen) });
+    },
+  );
+
+  app.get<{ Querystring: { points: number; balance: string } }>(
+    '/account/mobile/deduction.html',
+    { schema: { querystring: querySchema({ points: { type: 'integer', minimum: 1, maximum: 1_000_000_000 }, balance: yuan }, ['points', 'balance']) } },
+    async (request) => {
+      const fen = toFen(request.query.balance);
+      if (fen === null || fen === 0) return fail(2, '抵扣金额有误');
+      const r = points.deduct(request.userId, request.query.points, fen, currentTime());
+      if (typeof r !== 'string') return ok(null);
+      if (r === 'points') return fail(2, '可用积分不足');
+      if (r === 'owed') return fail(3, '抵扣费用超出待结算费用');
+      return fail(2, r === 'mismatch' ? '抵扣积分与规则不符' : '抵扣金额有误');
+    },
+  );
+
+  app.get<{ Querystring: { accountNo: string; accountNumberId: number } }>(
+    '/account/mobile/getAccountInfo.html',
+    { schema: { querystring: querySchema({ accountNo, accountNumberId: id }, ['accountNo', 'accountNumberId']) } },
+    async (request) => {
+      const info = wallet.accountInfo(request.userId, request.query.accountNo, request.query.accountNumberId);
+      // the page toasts a payload that is not a status record
+      return ok(info ? { status: 1, ...info } : '提现账户不存在');
+    },
+  );
+
+  app.post<{ Body: { balance: string; accountNo: string; accountNumberId: number; accountType: 1 | 2; bankAccount: string; bankName: string } }>(
+    '/account/mobile/accountWithdrawals.html',
+    {
+      schema: {
+        body: querySchema(
+          {
+            balance: yuan,
+            accountNo,
+            accountNumberId: id,
+            accountType: { type: 'integer', enum: [1, 2] },
+            bankAccount: text(100),
+            bankName: text(100),
+            zfbAcc: optionalText(100),
+          },
+          ['balance', 'accountNo', 'accountNumberId', 'accountType', 'bankAccount', 'bankName'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const fen = toFen(b.balance);
+      if (fen === null || fen === 0) return fail(2, WITHDRAW_REFUSALS.amount);
+      const r = wallet.applyWithdrawal(
+        request.userId,
+        { accountNo: b.accountNo, accountNumberId: b.accountNumberId, accountType: b.accountType, bankAccount: b.bankAccount, bankName: b.bankName, amountFen: fen },
+        currentTime(),
+      );
+      return typeof r === 'string' ? fail(2, WITHDRAW_REFUSALS[r]) : ok({ prepaidWithdrawalsId: r.serial });
+    },
+  );
+
+  app.post<{ Body: { pageNo: number } }>(
+    '/account/mobile/findAccountWithdrawList.html',
+    {
+      schema: {
+        body: querySchema({ pageNo }),
+        response: { 200: replySchema({ properties: { list: { type: 'array', items: withdrawListRow } } }) },
+      },
+    },
+    async (request) => ok({ list: wallet.withdrawals(request.userId, request.body.pageNo) }),
+  );
+
+  app.post<{ Body: { pageNo: number; accountId: string } }>(
+    '/account/mobile/getTopUpAndWithdrawalsVoucher',
+    { schema: { body: querySchema({ pageNo, accountId: accountNo }, ['accountId']) } },
+    async (request) => {
+      const rows = wallet.transfers(request.userId, request.body.accountId, request.body.pageNo, voucherPrefix(request));
+      return rows ? ok(rows) : fail(0, '现金账户不存在');
+    },
+  );
+
+  app.post<{ Body: { pageNo: number; pageSize: number; accountId: string; type: 0 | 1 | 2 } }>(
+    '/account/mobile/findNewTopUpAndWithdrawalsVoucher.html',
+    {
+      schema: {
+        body: querySchema(
+          { pageNo, pageSize: { type: 'integer', enum: [15], default: 15 }, accountId: accountNo, type: { type: 'integer', enum: [0, 1, 2], default: 0 } },
+          ['accountId'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const page = wallet.vouchers(request.userId, b.accountId, b.type, b.pageNo);
+      return page ? ok(page) : fail(0, '现金账户不存在');
+    },
+  );
+}
+
+// a picture cannot use the page's fonts: name the sans faces phones and desktops have
+const VOUCHER_FONTS = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', 'Helvetica Neue', Arial, sans-serif";
+
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Voucher pictures, drawn from the record. Images are loaded without the token header, so the
+ * file name is a random key that only the record's owner is told.
+ */
+export async function voucherRoutes(app: FastifyInstance) {
+  app.get<{ Params: { file: string } }>(
+    '/voucher/:file',
+    { schema: { params: querySchema({ file: { type: 'string', pattern: '^[0-9a-f]{24}\\.svg$' } }, ['file']) } },
+    async (request, reply) => {
+      const v = app.repos.wallet.voucher(request.params.file);
+      if (!v) return reply.code(404).send(fail(0, '凭证不存在'));
+      const lines = [
+        ['付款方', v.userName],
+        ['付款户名', v.bankName],
+        ['付款账户', v.bankAccount],
+        ['收款方', '上海托瓦罗供应链管理有限公司'],
+        ['金额', `¥${(v.amountFen / 100).toFixed(2)}`],
+        ['时间', v.gmtCreate],
+        ['流水号', v.serial],
+      ];
+      const rows = lines
+        .map(([k, val], i) => `<text x="40" y="${190 + i * 56}" font-size="24" fill="#7a8699">${k}</text><text x="200" y="${190 + i * 56}" font-size="24" fill="#1f2d3d">${escapeXml(val)}</text>`)
+        .join('');
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="600" viewBox="0 0 640 600" font-family="${VOUCHER_FONTS}">` +
+        `<rect width="640" height="600" rx="24" fill="#fff"/><rect width="640" height="110" rx="24" fill="#2DA0DF"/><rect y="80" width="640" height="30" fill="#2DA0DF"/>` +
+        `<text x="40" y="68" font-size="32" font-weight="bold" fill="#fff">转账凭证</text>` +
+        `<circle cx="560" cy="55" r="30" fill="none" stroke="#fff" stroke-width="4"/><path d="M545 55l11 11l20-22" fill="none" stroke="#fff" stroke-width="5"/>` +
+        `${rows}<text x="40" y="570" font-size="18" fill="#9aa5b5">Tovaro托盘 · 沙箱凭证</text></svg>`;
+      return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'private, max-age=3600').send(svg);
+    },
+  );
+}
