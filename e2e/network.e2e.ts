@@ -6,7 +6,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, loginAndSettle, passFirstRegistrationStep, test, topPage } from './fixtures';
+import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, loginAndSettle, passFirstRegistrationStep, tabBar, test, topPage } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const NETWORK_TOAST = '您的网络有问题';
@@ -35,6 +35,12 @@ interface Journey {
 const amount = (page: Page) => page.getByPlaceholder('请输入回收数量');
 const recycleList = (page: Page) => page.getByRole('region', { name: '回收订单列表' });
 const leaseList = (page: Page) => page.getByRole('region', { name: '租赁订单列表' });
+
+async function openWallet(page: Page) {
+  await loginAndSettle(page);
+  await tabBar(page).getByRole('button', { name: '钱包' }).click();
+  await expectOnPage(page, 'pages/newpages/main/pocketIndex');
+}
 
 async function openRecycleForm(page: Page) {
   await loginAndSettle(page);
@@ -154,6 +160,39 @@ const journeys: Journey[] = [
       await expect(topPage(page).getByText('世纪大道1号')).toBeVisible();
     },
     booked: (app) => count(app, "SELECT count(*) AS n FROM address WHERE user_id = 10001 AND contacts = '断网测试' AND deleted = 0"),
+  },
+  {
+    name: 'deducting points from the fees',
+    api: '/account/mobile/deduction.html',
+    booking: true,
+    async open(page) {
+      await openWallet(page);
+      await topPage(page).getByRole('button', { name: '积分抵扣' }).click();
+      await expectOnPage(page, 'pages/newpages/pocket/deduct');
+      await page.getByLabel('抵扣费用（元）').fill('12.5');
+    },
+    async tap(page) {
+      await topPage(page).getByRole('button', { name: '确认' }).click();
+      await page.getByRole('dialog', { name: '积分抵扣提醒' }).getByRole('button', { name: '抵扣', exact: true }).click();
+    },
+    kept: (page) => expect(page.getByLabel('抵扣费用（元）')).toHaveValue('12.5'),
+    done: (page) => expect(page.getByText('抵扣成功！')).toBeVisible(),
+    booked: (app) => count(app, 'SELECT count(*) AS n FROM point_log WHERE user_id = 10001 AND log_type = 2 AND point_number = 1250'),
+  },
+  {
+    name: 'applying for a withdrawal',
+    api: '/account/mobile/accountWithdrawals.html',
+    booking: true,
+    async open(page) {
+      await openWallet(page);
+      await topPage(page).getByRole('button', { name: '提现', exact: true }).click();
+      await expectOnPage(page, 'pages/newpages/pocket/applyCash');
+      await page.getByLabel('提现金额（元）').fill('300');
+    },
+    tap: (page) => topPage(page).getByRole('button', { name: '确认' }).click(),
+    kept: (page) => expect(page.getByLabel('提现金额（元）')).toHaveValue('300'),
+    done: (page) => expect(dialogButton(page, '确定')).toBeVisible(),
+    booked: (app) => count(app, 'SELECT count(*) AS n FROM cash_record WHERE user_id = 10001 AND type = 2 AND amount_fen = 30000'),
   },
   {
     name: 'registering a company',
