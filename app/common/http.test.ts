@@ -123,6 +123,19 @@ describe('readEnvelope', () => {
   ])('%j → %j', (text, out) => {
     expect(readEnvelope(text)).toEqual(out);
   });
+
+  it.each([
+    '{"status":{"toString":null},"data":null}',
+    '{"status":1,"data":{"status":{"valueOf":1,"toString":{}}}}',
+    '{"status":1,"data":{"list":[{"amount":{"toString":"x"}}]}}',
+  ])('leaves out the fields that would make a value throw when read as a number or text: %s', (text) => {
+    const body = readEnvelope(text)!;
+    const read = (v: unknown): void => {
+      expect(() => `${Number(v)}${String(v)}`).not.toThrow();
+      if (v && typeof v === 'object') Object.values(v).forEach(read);
+    };
+    read(body);
+  });
 });
 
 describe('booking keys', () => {

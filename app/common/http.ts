@@ -77,7 +77,8 @@ function queryOf(data: Record<string, unknown>): Record<string, string> {
 export function readEnvelope(text: string): Envelope | null {
   if (!text) return null;
   try {
-    const body = JSON.parse(text);
+    // a record with its own toString or valueOf would throw wherever a page turns a field into a number or text
+    const body = JSON.parse(text, (key, value) => (key === 'toString' || key === 'valueOf' ? undefined : value));
     if (body && typeof body === 'object' && !Array.isArray(body) && 'status' in body) return body as Envelope;
   } catch {
     /* not JSON */

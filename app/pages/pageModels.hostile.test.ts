@@ -166,6 +166,7 @@ describe('page models under hostile replies', () => {
     const row = pages[name] ?? {};
     const keys = fieldNamesFor(file);
     const queries = row.queries?.length ? row.queries : [{}];
+    const holdsGuard = (sources[file] ?? '').includes('holdGuard');
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...queries),
@@ -176,7 +177,9 @@ describe('page models under hostile replies', () => {
           expect(run.errors.map(String)).toEqual([]);
           for (const list of run.lists ?? []) {
             expect(list.items.every(isRecord), `${list.path} holds only records`).toBe(true);
-            expect([list.guards.listNoMore, list.guards.pullDownRefresh], `${list.path} guards`).toEqual([false, false]);
+            // a list whose rule holds the load-more guard after its last page keeps it; the refresh guard always clears
+            if (holdsGuard) expect(list.guards.pullDownRefresh, `${list.path} refresh guard`).toBe(false);
+            else expect([list.guards.listNoMore, list.guards.pullDownRefresh], `${list.path} guards`).toEqual([false, false]);
           }
           if (run.typed && row.form && !run.formChangedOnPurpose && run.t.successes.length === 0) {
             const kept = Object.fromEntries(Object.entries(row.form.values).filter(([k]) => !row.ruleClears?.includes(k)));
