@@ -1,11 +1,12 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
-import { contentSecurityPolicy, plainHttpAddresses } from './app/common/deployChecks';
+import { contentSecurityPolicy, plainHttpAddresses, POLICY_FILE } from './app/common/deployChecks';
 
 const ownIcons = fileURLToPath(new URL('./app/static/van-icon.css', import.meta.url));
 
@@ -46,71 +47,109 @@ function pageFiles(bundle: Bundle, page: string): { js: string[]; css: string[] 
   };
 }
 
-/**
- * The first page's chunk, its CSS and its picture are requested together with the entry instead
- * of one round trip after it. In a browser a start with a session opens the recycle home and one
- * without opens the login page: a tiny inline script reads the session flag and asks for the files
- * of that page only.
- */
-function preloadStartPages(opts: { entry: string; entryImage: string; home: string; homeImage: string; sessionKey: string }): Plugin {
-  return {
-    name: 'preload-start-pages',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html;
-        const entry = pageFiles(ctx.bundle, opts.entry);
-        const home = pageFiles(ctx.bundle, opts.home);
-        type Link = [rel: string, href: string, as?: string];
-        // the picture first: the splash draws it, while the chunks wait for the entry anyway
-        const linksOf = (files: { js: string[]; css: string[] }, image: string): Link[] => [
-          ['preload', image, 'image'],
-          ...files.js.map((f): Link => ['modulepreload', f]),
-          ...files.css.map((f): Link => ['stylesheet', f]),
-        ];
-        // a start with a session opens the recycle home at once; one without opens the login page
-        const script =
-          `(()=>{let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
-          // the splash draws the home's header while the home loads
-          `if(s){const d=document.documentElement;d.dataset.start='home';d.style.setProperty('--start-image',${JSON.stringify(`url("${opts.homeImage}")`)})}` +
-          `for(const[r,h,a]of s?${JSON.stringify(linksOf(home, opts.homeImage))}:${JSON.stringify(linksOf(entry, opts.entryImage))}){` +
-          `const l=document.createElement('link');l.rel=r;l.href=h;if(a){l.as=a;l.fetchPriority='high'}if(r!=='preload')l.crossOrigin='';document.head.append(l)}})()`;
-        // ahead of the entry, so the requests go out while the parser is still at the head
-        const at = html.indexOf('<script type="module"');
-        if (at === -1) throw new Error('preload: the entry script is not in index.html');
-        return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
-      },
-    },
-  };
+const START_TREE = '<!--start-pages-->';
+
+interface StartPage {
+  /** page path in the registry */
+  page: string;
 }
 
 /**
- * The entry's stylesheet goes into index.html itself: it is small, and as a file of its own it held
- * the first frame (the splash) back by one more round trip. It also leaves the entry's list of
- * stylesheets, so that a lazily loaded chunk does not fetch and apply it a second time.
+ * The first screen of each start comes with index.html: the login page for a start without a
+ * session and the recycle home for one with it, rendered at build time by the app's own code
+ * (app/prerender.ts) and styled by the stylesheets of those pages, which go into index.html with
+ * the entry's. The browser paints the start's screen before any script has arrived; the app
+ * hydrates that DOM (app/platform/takeover.ts). A tiny inline script reads the session flag,
+ * shows the matching screen and asks for that page's chunks together with the entry instead of
+ * one round trip after it. The inlined stylesheets leave every chunk's list of stylesheets, so
+ * that no lazily loaded chunk fetches and applies them a second time.
  */
-function inlineEntryCss(): Plugin {
+function startPages(opts: { login: StartPage; home: StartPage; imageBase: string; sessionKey: string }): Plugin {
+  let root = process.cwd();
+  let alias: { find: string | RegExp; replacement: string }[] = [];
   return {
-    name: 'inline-entry-css',
+    name: 'start-pages',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      root = config.root;
+      alias = config.resolve.alias.map((a) => ({ find: a.find, replacement: a.replacement }));
+    },
+    async generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       const entry = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.isEntry);
-      if (!html || html.type !== 'asset' || !entry) throw new Error('inline-entry-css: no index.html or entry in the build');
+      if (!html || html.type !== 'asset' || !entry) throw new Error('start-pages: no index.html or entry in the build');
       let page = String(html.source);
-      for (const file of [...(entry.viteMetadata?.importedCss ?? [])]) {
-        const css = bundle[file];
-        if (!css || css.type !== 'asset') continue;
-        const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.]/g, '\\.')}"[^>]*>`);
-        if (!link.test(page)) continue;
-        // a stylesheet cannot end the element early
-        page = page.replace(link, () => `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>`);
-        entry.viteMetadata?.importedCss.delete(file);
+      if (!page.includes(START_TREE)) throw new Error(`start-pages: index.html has no ${START_TREE} in #app`);
+
+      const login = pageFiles(bundle, opts.login.page);
+      const home = pageFiles(bundle, opts.home.page);
+      const inlined = [...new Set([...(entry.viteMetadata?.importedCss ?? []), ...[...login.css, ...home.css].map((f) => f.slice(1))])];
+
+      // the start screens, by the app's own code
+      const server = await createServer({
+        root,
+        configFile: false,
+        mode: 'production',
+        logLevel: 'error',
+        plugins: [ownIconFont(), vue()],
+        resolve: { alias },
+        define: { __VUE_OPTIONS_API__: 'false' },
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        appType: 'custom',
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      let trees: string;
+      try {
+        const { renderStart } = (await server.ssrLoadModule('/app/prerender.ts')) as typeof import('./app/prerender');
+        const tree = async (start: 'login' | 'home', p: StartPage) =>
+          `<div class="app-root" data-start-page="${start}" data-page-path="${p.page}">${await renderStart(start, opts.imageBase)}</div>`;
+        trees = `${await tree('login', opts.login)}${await tree('home', opts.home)}`;
+      } finally {
+        await server.close();
+      }
+
+      // the icon and the manifest are for the browser, not the screen: they are asked for with the code
+      const later: string[] = [];
+      page = page.replace(/<link rel="(?:icon|manifest)"[^>]*>\s*/g, (tag) => {
+        later.push(tag.trim().replace(/\s+type="[^"]*"/, '').replace(/\s*\/>$/, '>'));
+        return '';
+      });
+      // the start script: shows the screen of this start, then asks for the code
+      const entryFile = `/${entry.fileName}`;
+      const linksOf = (files: { js: string[] }) => files.js.map((f) => `<link rel=modulepreload href=${f}>`).join('');
+      const script =
+        `(()=>{const d=document;let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
+        // a start with a session opens the recycle home at once; one without opens the login page
+        `if(s)d.documentElement.dataset.start='home';` +
+        // a tap before the code is here would be lost, or send a form and reload the page (Enter in a
+        // field taps the form's button too): the last one is held for the app (takeover.ts)
+        `d.addEventListener('click',e=>{const b=e.target.closest('[data-start-page] button');if(b){e.preventDefault();d.heldInput=b}},true);` +
+        `let n=0;const load=()=>{if(n++)return;d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))})+${JSON.stringify(later.join(''))});` +
+        `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
+        // the code is asked for once the screen is painted, so that nothing competes with that paint;
+        // a hidden tab paints nothing and asks at once
+        `d.addEventListener('DOMContentLoaded',()=>{if(d.hidden)return load();setTimeout(load,500);` +
+        // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
+        `if((PerformanceObserver.supportedEntryTypes||[]).includes('largest-contentful-paint'))new PerformanceObserver((l,o)=>{if(l.getEntries().some(e=>e.url)){o.disconnect();setTimeout(load,0)}}).observe({type:'largest-contentful-paint',buffered:true});` +
+        `else requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(load,0)))},{once:true})})()`;
+      const entryTag = new RegExp(`<script type="module"[^>]*src="${entryFile.replace(/[.]/g, '\\.')}"[^>]*></script>\\s*`);
+      if (!entryTag.test(page)) throw new Error('start-pages: the entry script is not in index.html');
+      page = page.replace(entryTag, () => `<script>${script}</script>\n    `);
+
+      // the entry's stylesheets first, as the app would have applied them
+      let css = '';
+      for (const file of inlined) {
+        const asset = bundle[file];
+        if (!asset || asset.type !== 'asset') throw new Error(`start-pages: no stylesheet ${file}`);
+        css += String(asset.source);
+        page = page.replace(new RegExp(`<link rel="stylesheet"[^>]*href="/${file.replace(/[.]/g, '\\.')}"[^>]*>\\s*`), '');
         delete bundle[file];
       }
-      html.source = page;
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') for (const f of inlined) c.viteMetadata?.importedCss.delete(f);
+      // a stylesheet cannot end the element early
+      page = page.replace('</head>', () => `  <style>${css.replace(/<\/style/gi, '<\\/style')}</style>\n  </head>`);
+      html.source = page.replace(START_TREE, () => trees);
     },
   };
 }
@@ -142,8 +181,9 @@ function precompress(): Plugin {
 }
 
 /**
- * The content security policy goes into index.html as its first element, with the hashes of the
- * inline scripts the build wrote (so it runs after every plugin that changes the page).
+ * The content security policy, with the hashes of the inline scripts the build wrote (so it runs
+ * after every plugin that changes the page), goes into a file beside index.html: the server sends
+ * it as a header on the shell. As a meta element it would cost the login page's first load bytes.
  */
 function securityPolicy(env: Record<string, string>): Plugin {
   return {
@@ -155,10 +195,8 @@ function securityPolicy(env: Record<string, string>): Plugin {
       handler(_options, bundle) {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') throw new Error('security-policy: no index.html in the build');
-        const page = String(html.source);
-        const hashes = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, hashes)}" />`;
-        html.source = page.replace(/<meta charset="UTF-8" \/>/, (m) => `${m}\n    ${meta}`);
+        const hashes = [...String(html.source).matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: contentSecurityPolicy(env, hashes) });
       },
     },
   };
@@ -174,17 +212,56 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       ownIconFont(),
       vue(),
-      preloadStartPages({
-        entry: 'pages/newpages/login-module/login',
-        entryImage: `${imageBase}appStatic/img/bg.png`,
-        home: 'pages/newpages/main/recycleIndex',
-        homeImage: `${imageBase}appStatic/img/recycle-bg.png`,
+      startPages({
+        login: { page: 'pages/newpages/login-module/login' },
+        home: { page: 'pages/newpages/main/recycleIndex' },
+        imageBase,
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
       }),
-      inlineEntryCss(),
       securityPolicy(env),
       precompress(),
+      VitePWA({
+        // app/platform/worker.ts registers it once the start has settled
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          name: 'Tovaro托盘',
+          short_name: 'Tovaro托盘',
+          description: '共享托盘',
+          lang: 'zh-CN',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#2da0df',
+          background_color: '#f5f7fa',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        includeManifestIcons: false,
+        workbox: {
+          // the shell, every page's chunks and styles, and the pictures the pages draw
+          globPatterns: ['index.html', 'assets/*.{js,css}', 'static-images/**/*.{png,jpg,svg}', 'favicon.svg'],
+          globIgnores: ['**/*.{br,gz}'],
+          // a page opened offline gets the shell; API paths (they end in .html), dev controls and files never do
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/\.[a-z0-9]+$/i, /^\/+dev\//],
+          // no runtime caching: API replies always come from the server
+          runtimeCaching: [],
+          // A new build waits until no page of the old one is open: an open app keeps the build it
+          // started with, whose chunks are all in its own precache, and the next start gets the new one.
+          skipWaiting: false,
+          clientsClaim: true,
+          cleanupOutdatedCaches: true,
+          maximumFileSizeToCacheInBytes: 1024 * 1024,
+        },
+      }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
     // no component uses the options API; dropping it leaves Vue's runtime smaller

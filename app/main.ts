@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp, createSSRApp, h } from 'vue';
 import './styles/app.css';
 import { settings } from './common/settings';
 import { APP_INFO } from './common/constants';
@@ -6,8 +6,9 @@ import { attachBrowserHistory, launch } from './launch';
 import { createBrowserDevice } from './platform/device';
 import type { PageLoader } from './platform/host';
 import PageHost from './platform/PageHost.vue';
-import { mountOverSplash } from './platform/splash';
 import { createLocalStorage } from './platform/storage';
+import { takeOver } from './platform/takeover';
+import { whenSettled } from './platform/idle';
 import { createVantUi } from './platform/vantUi';
 
 // every page's code loads when the page is first opened
@@ -30,9 +31,18 @@ attachBrowserHistory(host);
 // development builds only: lets a developer open any page from the console
 if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
 
-// The splash (the first page's header) goes on screen before the app's first render; on a slow
-// phone that render and the page's start-up calls hold the main thread for a while. Hidden tabs
-// draw no frames, so they start at once.
-const start = () => mountOverSplash(document.getElementById('app')!, host, (root) => createApp({ render: () => h(PageHost, { host, services }) }).mount(root));
-if (document.hidden) start();
-else requestAnimationFrame(() => setTimeout(start, 0));
+// index.html shows the start's first screen already; the app hydrates it once the page's code is here
+const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';
+takeOver(document.getElementById('app')!, host, start, (root, hydrate) => void (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) }).mount(root));
+
+// the worker, and the way out when a chunk of this build cannot be had, once the start has settled:
+// neither is needed for it
+if (import.meta.env.PROD) {
+  whenSettled(
+    () =>
+      void Promise.all([import('./platform/worker'), import('./platform/chunks')]).then(([w, c]) => {
+        w.registerWorker('/sw.js');
+        c.reloadOnMissingChunk();
+      }),
+  );
+}

@@ -41,37 +41,53 @@ describe('byte budgets of the built client', () => {
     expect(over, over.join('\n\n')).toEqual([]);
   });
 
-  it("index.html holds the entry styles itself, and asks for the first page's files before the entry", () => {
+  it("index.html holds the start pages' styles and first screens itself, and asks for no file before it has painted them", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    expect(htmlRequests(html).filter((f) => f.endsWith('.css'))).toEqual([]);
-    expect(html).toMatch(/<style>[^<]*\.splash\{/);
-    const at = (text: string) => html.indexOf(text);
-    expect(at('<meta charset')).toBeGreaterThan(-1);
-    expect(at('<meta charset')).toBeLessThan(at('localStorage'));
-    expect(at('localStorage')).toBeLessThan(at('<script type="module"'));
+    expect(htmlRequests(html)).toEqual([]);
+    expect(html).toMatch(/<style>[^<]*\.app-root\{/);
+    for (const style of ['.login[data-v-', '.home__blocks[data-v-', '.page-frame[data-v-']) expect(html).toContain(style);
+    for (const screen of ['data-start-page="login"', 'data-start-page="home"']) expect(html).toContain(screen);
+    // the session flag is read before the body is parsed, so the right screen shows from the start
+    expect(html.indexOf('localStorage')).toBeGreaterThan(-1);
+    expect(html.indexOf('localStorage')).toBeLessThan(html.indexOf('<body'));
   });
 
-  it("the start script asks, together with the entry, for every other file of the start page's first render", () => {
+  it("the start script asks for the start page's code and nothing else, once the screen is painted (at once in a hidden tab)", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const script = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
     const asked = (session: boolean) => {
-      const links: { rel: string; href: string }[] = [];
-      const root = { dataset: {} as Record<string, string>, style: { setProperty: () => undefined } };
+      const scripts: { type?: string; src?: string }[] = [];
+      let html = '';
+      const listeners: Record<string, () => void> = {};
+      const root = { dataset: {} as Record<string, string> };
       runInNewContext(script, {
         localStorage: { getItem: () => (session ? 'true' : null) },
-        document: { documentElement: root, createElement: () => ({}), head: { append: (l: { rel: string; href: string }) => links.push(l) } },
+        setTimeout: () => 0,
+        document: {
+          documentElement: root,
+          hidden: true,
+          addEventListener: (name: string, fn: () => void) => void (listeners[name] = fn),
+          createElement: () => ({}),
+          head: { append: (e: (typeof scripts)[number]) => scripts.push(e), insertAdjacentHTML: (_at: string, text: string) => void (html += text) },
+        },
       });
-      return { start: root.dataset.start, files: links.map((l) => l.href.replace(/^\//, '')) };
+      // nothing is asked for while the HTML is parsed
+      const before = scripts.length + html.length;
+      listeners.DOMContentLoaded?.();
+      const preloads = [...html.matchAll(/<link rel=modulepreload href=([^ >]+)>/g)].map((m) => m[1]);
+      return { start: root.dataset.start, before, scripts, preloads, other: [...html.matchAll(/<link rel="(\w+)"/g)].map((m) => m[1]) };
     };
-    const entry = chunkFiles(manifest, ['index.html']);
+    const entryJs = chunkFiles(manifest, ['index.html']);
     for (const [session, page, start] of [[false, LOGIN_PAGE, undefined], [true, RECYCLE_HOME, 'home']] as const) {
-      const needed = coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f !== 'index.html' && !entry.has(f));
+      const code = coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f.endsWith('.js') && !(entryJs.has(f) && !/^assets\/index-/.test(f)));
       const got = asked(session);
       expect(got.start).toBe(start);
-      expect([...got.files].sort(), page).toEqual([...needed].sort());
-      // the splash draws the picture; the chunks wait for the entry anyway
-      expect(got.files[0], page).toMatch(/\.png$/);
-      expect(got.files.length, `${page}: ${got.files.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry);
+      expect(got.before).toBe(0);
+      // the entry is the one script; the page's chunks are preloaded beside it, the icon and manifest come along
+      expect(got.scripts.map((e) => e.type)).toEqual(['module']);
+      expect([...got.preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
+      expect(got.other.sort()).toEqual(['icon', 'manifest']);
+      expect(got.preloads.length + 1, `${page}: ${got.preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
     }
   });
 
@@ -81,7 +97,7 @@ describe('byte budgets of the built client', () => {
     const named = new Set(js.flatMap((code) => [...code.matchAll(/assets\/[\w-]+\.css/g)].map((m) => m[0])));
     expect(named.size).toBeGreaterThan(0);
     expect([...named].filter((f) => !assets.includes(f.slice('assets/'.length)))).toEqual([]);
-    const css = assets.filter((f) => f.endsWith('.css')).filter((f) => readFileSync(join(dist, 'assets', f), 'utf8').includes('.splash{'));
+    const css = assets.filter((f) => f.endsWith('.css')).filter((f) => readFileSync(join(dist, 'assets', f), 'utf8').includes('.app-root{'));
     expect(css).toEqual([]);
   });
 

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { longestTasks } from './lib/browser';
 import { prefetchedAtStart } from './lib/budgets';
-import { pageExtra, type Manifest } from './lib/bytes';
+import { ROOT } from './lib/build';
+import { htmlRequests, pageExtra, type Manifest } from './lib/bytes';
 import { displayWidth, renderTable, section, verdict, type Row } from './lib/report';
 import { median } from './lib/stats';
 
@@ -113,5 +114,14 @@ describe('what a page adds when opened', () => {
   it('leaves out prefetch modules the build does not have', () => {
     expect(prefetchedAtStart({ 'index.html': {} })).toEqual([]);
     expect(prefetchedAtStart(manifest)).toEqual(['app/platform/toast.ts']);
+  });
+});
+
+describe('the floor page', () => {
+  it('is a login form that needs nothing beyond its own HTML: no script, no file it asks for', () => {
+    const html = readFileSync(join(ROOT, 'bench', 'floor', 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<script|<link|<img|url\(/i);
+    expect(htmlRequests(html)).toEqual([]);
+    expect(html).toMatch(/<form[^>]*>[\s\S]*placeholder="请输入手机号"[\s\S]*type="password"[\s\S]*<button type="submit">登录<\/button>/);
   });
 });

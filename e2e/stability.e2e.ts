@@ -21,50 +21,6 @@ test('a start with a session settles without layout shifts, dialogs and late chu
   expect(total, JSON.stringify(shifts)).toBeLessThan(0.01);
 });
 
-test('while the code loads, a start with a session already shows the home header; one without shows a blank screen', async ({ page }) => {
-  await login(page);
-  await expectOnPage(page, 'pages/newpages/main/recycleIndex');
-  // the app's code never arrives: what shows is the page as the server sent it
-  await page.route('**/assets/*.js', () => undefined);
-  const header = page.locator('.splash .brand-header');
-
-  await page.reload({ waitUntil: 'commit' });
-  await expect(header).toBeVisible();
-  await expect(header).toContainText('Tovaro智联');
-  await expect.poll(() => header.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('appStatic/img/recycle-bg.png');
-
-  await page.evaluate(() => localStorage.clear());
-  await page.reload({ waitUntil: 'commit' });
-  await expect(page.locator('.splash')).toBeVisible();
-  await expect(header).toBeHidden();
-});
-
-test('the splash stays while the first page is late, until the page covers it; then it goes', async ({ page }) => {
-  await login(page);
-  await expectOnPage(page, 'pages/newpages/main/recycleIndex');
-  // the app's entry runs, but the home's own code is held back
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/recycleIndex-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.reload({ waitUntil: 'commit' });
-  await expect(page.locator('.app-root')).toBeAttached();
-  const splash = page.locator('.splash .brand-header');
-  await expect(splash).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(splash).toBeVisible();
-
-  release();
-  const header = page.locator('.app-root .home__header');
-  await expect(header).toBeVisible();
-  // the page lies over the splash in the same place
-  const [own, under] = await Promise.all([header.boundingBox(), splash.boundingBox().catch(() => null)]);
-  if (under) expect(own).toEqual(under);
-  await expect(page.locator('.splash')).toHaveCount(0);
-});
-
 test("the app's colours and fonts hold once the component library's own styles have loaded", async ({ page }) => {
   await login(page);
   await expectOnPage(page, 'pages/newpages/main/recycleIndex');

@@ -86,7 +86,8 @@ const BODY_ERRORS: Record<string, string> = {
  */
 export function cacheControlOf(filePath: string): string {
   const path = filePath.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
-  if (path.endsWith('/index.html')) return 'no-cache';
+  // the shell and the service worker must be checked on every start so a new build is picked up
+  if (path.endsWith('/index.html') || path.endsWith('/sw.js') || path.endsWith('/manifest.webmanifest')) return 'no-cache';
   // the build's assets folder holds only content-hashed names
   if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';

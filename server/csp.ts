@@ -1,13 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/**
- * The policy the build wrote into the shell's meta element, sent as a header too: a header also
- * covers what comes before the meta and can forbid framing, which a meta cannot.
- */
+/** The build writes it beside index.html (see vite.config.ts). */
+const POLICY_FILE = 'content-security-policy.txt';
+
+/** The policy the build wrote for the shell, with framing forbidden, which only a header can say. */
 export function shellPolicy(staticRoot: string): string {
-  const file = join(staticRoot, 'index.html');
+  const file = join(staticRoot, POLICY_FILE);
   if (!existsSync(file)) return '';
-  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(file, 'utf8'));
-  return meta ? `${meta[1]}; frame-ancestors 'none'` : '';
+  const policy = readFileSync(file, 'utf8').trim();
+  return policy ? `${policy}; frame-ancestors 'none'` : '';
 }

@@ -54,6 +54,7 @@ export const SAMPLES: Record<string, unknown> = {
   accountNo: 'XJ100010001',
   accountId: 'XJ100010001',
   balance: '1',
+  amount: '1',
   bankName: '招商银行上海分行',
   orderInfo: 'biz_content=%7B%7D',
   outTradeNo: 'ZF202612010001',

@@ -17,6 +17,8 @@ describe('cache lifetime of a served file', () => {
     // pictures keep their name when redrawn: a phone must see the new one soon
     ['/srv/dist/static-images/appStatic/img/bg.png', 'public, max-age=3600'],
     ['/srv/dist/favicon.svg', 'public, max-age=3600'],
+    ['/srv/dist/sw.js', 'no-cache'],
+    ['/srv/dist/manifest.webmanifest', 'no-cache'],
   ])('%s → %s', (file, expected) => {
     expect(cacheControlOf(file)).toBe(expected);
   });

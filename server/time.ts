@@ -127,3 +127,10 @@ export function monthRange(month: string): { from: string; to: string } {
   const next = m === 12 ? `${y + 1}-01` : `${y}-${pad(m + 1)}`;
   return { from: `${month}-01 00:00:00`, to: `${next}-01 00:00:00` };
 }
+
+/** The month "YYYY-MM" `back` months before the one `d` falls in, in the business time zone. */
+export function monthBack(d: Date, back: number): string {
+  const [y, m] = formatDate(d).split('-').map(Number);
+  const k = y * 12 + (m - 1) - back;
+  return `${Math.floor(k / 12)}-${pad((k % 12) + 1)}`;
+}

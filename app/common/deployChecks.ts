@@ -5,6 +5,9 @@
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** The build's content security policy, beside index.html; the server that serves the shell sends it as a header. */
+export const POLICY_FILE = 'content-security-policy.txt';
+
 /** Settings that name a server; a production build may not send to one in the clear. */
 export const ADDRESS_SETTINGS = ['VITE_BASE_URL_1_1', 'VITE_STATIC_IMAGE_BASE'] as const;
 

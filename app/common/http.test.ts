@@ -157,7 +157,7 @@ describe('booking keys', () => {
     for (let i = 0; i < 4; i++) await api.getFeeAliPayInfo({ data: form });
     await api.getFeeAliPayInfo({ data: form });
     expect(new Set(keys.slice(0, 4)).size).toBe(1);
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[0]).toMatch(/^\d+(-\d+){3}$/);
     expect(keys[4]).not.toBe(keys[0]);
   });
 

@@ -95,15 +95,7 @@ export interface HttpClient {
   request(endpoint: Endpoint, options?: CallOptions): Promise<Envelope | null>;
 }
 
-/** 32 hex digits; getRandomValues works on plain-http origins too, where randomUUID does not. */
-function newRepeatKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = createFetchTransport()): HttpClient {
-  // per booking endpoint: the parameters of the last try not answered with success, and its key
-  const unconfirmed = new Map<string, { sent: string; key: string }>();
   return {
     async request(endpoint, options = {}) {
       const data = options.data ?? {};
@@ -113,15 +105,10 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
       if (token !== '' && token !== null && token !== undefined) headers.token = String(token);
 
       const url = baseUrl + endpoint.path;
-      let sent = '';
-      if (endpoint.booking) {
-        // the same parameters again after a lost or refused reply are the same booking
-        sent = JSON.stringify(data);
-        const held = unconfirmed.get(endpoint.path);
-        const key = held && held.sent === sent ? held.key : newRepeatKey();
-        unconfirmed.set(endpoint.path, { sent, key });
-        headers[REPEAT_KEY_HEADER] = key;
-      }
+      const sent = JSON.stringify(data);
+      // a booking whose key module cannot load (offline on a first booking) goes without a key
+      const keys = endpoint.booking ? await import('./repeatKeys').catch(() => null) : null;
+      if (keys) headers[REPEAT_KEY_HEADER] = keys.keyFor(endpoint.path, sent);
       let init: Parameters<Transport>[1];
       if (endpoint.method === 'GET') {
         init = { method: 'GET', headers, query: queryOf(data) };
@@ -134,7 +121,7 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
       const raw = await transport(url, init);
       const body = raw ? readEnvelope(raw.text) : null;
 
-      if (endpoint.booking && body && Number(body.status) === 1 && unconfirmed.get(endpoint.path)?.sent === sent) unconfirmed.delete(endpoint.path);
+      if (keys && body && Number(body.status) === 1) keys.confirmed(endpoint.path, sent);
 
       // response hook
       hooks.hideLoading();

@@ -132,8 +132,13 @@ export interface ListFigures {
   /** longest task of each append, in order: shows whether the cost grows with the list */
   perAppendMs: number[];
   heapUsedMB: number;
+  /** JS heap in use after a garbage collection, by rows shown: the first page, 100 rows, the end */
+  heapByRows: { rows: number; mb: number }[];
   error?: string;
 }
+
+/** Rows at which the heap is also taken on the way (beside the first page and the end). */
+export const HEAP_AT_ROWS = 100;
 
 interface TraceEvent {
   name: string;
@@ -213,6 +218,11 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
     await page.waitForLoadState('networkidle');
     const pageSize = await count();
 
+    const heapNow = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+    };
+    const heapByRows = [{ rows: pageSize, mb: await heapNow() }];
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
     let appends = 0;
     for (let have = pageSize; have < rows; ) {
@@ -221,6 +231,8 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
       await atLeast(have + pageSize);
       await page.evaluate(`window.__bench.afterPaint('bench-appended-${appends}')`);
       have = await count();
+      // between appends, outside the measured spans
+      if (have === HEAP_AT_ROWS) heapByRows.push({ rows: have, mb: await heapNow() });
     }
     const raw = await browser.stopTracing();
     // BENCH_TRACE=dir keeps the trace, for the Performance panel of Chromium's DevTools
@@ -228,8 +240,8 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
     const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
     const longest = longestTasks(trace.traceEvents, 'bench-append-', 'bench-appended-');
 
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const heapEnd = await heapNow();
+    heapByRows.push({ rows: await count(), mb: heapEnd });
     const worst = [...longest].sort((a, b) => b.ms - a.ms)[0];
     return {
       rows: await count(),
@@ -239,11 +251,12 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
       medianLongestTaskMs: median(longest.map((t) => t.ms)),
       longestTaskParts: worst ? Object.fromEntries(Object.entries(worst.parts).map(([k, v]) => [k, Math.round(v * 10) / 10])) : {},
       perAppendMs: longest.map((t) => Math.round(t.ms * 10) / 10),
-      heapUsedMB: heap.usedSize / 2 ** 20,
+      heapUsedMB: heapEnd,
+      heapByRows,
     };
   } catch (e) {
     const rowsNow = await count().catch(() => 0);
-    return { rows: rowsNow, appends: 0, cpuSlowdown, longestTaskMs: null, medianLongestTaskMs: null, longestTaskParts: {}, perAppendMs: [], heapUsedMB: 0, error: (e as Error).message.split('\n')[0] };
+    return { rows: rowsNow, appends: 0, cpuSlowdown, longestTaskMs: null, medianLongestTaskMs: null, longestTaskParts: {}, perAppendMs: [], heapUsedMB: 0, heapByRows: [], error: (e as Error).message.split('\n')[0] };
   } finally {
     await browser.close();
   }

@@ -8,10 +8,22 @@ export const BUDGETS = {
   lighthouseLogin: 100,
   lighthouseRecycleHome: 98,
   lcpMs: 1500,
+  /** LCP of the login page and of the recycle home against the floor's, in the same run */
+  lcpOverFloor: 1.2,
+  /** the same for a repeat start, with the service worker holding the app */
+  lcpOverFloorWarm: 1.1,
   tbtMs: 50,
+  /** TBT of the start pages beyond the floor's */
+  tbtOverFloorMs: 30,
   cls: 0.02,
   loginToRecycleHomeMs: 400,
   appendLongestTaskMs: 50,
+  /** longest task per append at 1,000 rows against the one at 100 rows */
+  appendGrowth: 1.2,
+  /** p99 of a list filter at 100,000 rows against the one at 1,000 */
+  filterP99Growth: 1.2,
+  /** heap per row shown up to 1,000 rows against the one up to 100: linear, with a tenth for the collector */
+  heapPerRowGrowth: 1.1,
   listP99Ms: 20,
   /**
    * files the start script asks for beside the entry: over HTTP/1.1 a browser opens six

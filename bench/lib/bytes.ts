@@ -187,6 +187,7 @@ export function pages(manifest: Manifest): string[] {
 export const NOT_REQUESTED: { pattern: RegExp; why: string }[] = [
   { pattern: /^http:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1999\/xhtml|1998\/Math\/MathML|XML\/1998\/namespace|2000\/xmlns\/?)$/, why: 'XML namespace name' },
   { pattern: /^https:\/\/vuejs\.org\/error-reference\/?/, why: 'text of an error message' },
+  { pattern: /^https:\/\/bit\.ly\/wb-precache$/, why: "text of the worker runtime's error message" },
   { pattern: /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/?$/, why: 'own origin outside a browser' },
 ];
 
@@ -210,7 +211,9 @@ export function foreignReferences(dist: string): ForeignReference[] {
     if (!/\.(html|js|mjs|css|svg|webmanifest)$/.test(path)) continue;
     const file = relative(dist, path).split('\\').join('/');
     let text = readFileSync(path, 'utf8');
-    if (file.endsWith('.css')) text = withoutDataUrls(text);
+    if (file.endsWith('.css') || file.endsWith('.html')) text = withoutDataUrls(text);
+    // pictures given inline as data in the markup (their SVG names its namespace)
+    if (file.endsWith('.html')) text = text.replace(/\b(src|href)="data:[^"]*"/g, '$1=""');
     const urls = [...text.matchAll(/https?:\/\/[^\s"'`()<>\\,;]+/gi)].map((m) => m[0]);
     // protocol-relative references only where a URL is expected (JS strings hold `//path` API routes)
     if (!file.endsWith('.js')) {

@@ -26,8 +26,12 @@ export interface LighthouseRun {
 }
 
 export interface LighthouseTarget {
+  /** the page to load (default `/`, the app) */
+  path?: string;
   /** log in through the login page first */
   loggedIn: boolean;
+  /** a repeat start: the app has been opened once and its service worker holds it */
+  warm?: boolean;
   /**
    * A start with a session opens the recycle home: the only page a logged-in load can land on.
    * For another tab page the run taps its tab-bar button as soon as the tab bar is up, within
@@ -59,12 +63,19 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
     let observedLcp = '';
     await context.exposeBinding('__benchLcp', (_source, element: string) => void (observedLcp = element));
     await context.addInitScript({ content: LCP_WATCH_JS });
-    // storage stays (the login), the HTTP cache goes: every run is a cold start
+    if (target.warm) {
+      await page.goto(`${origin}/`);
+      // active and in control means its precache is complete
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
+    }
+    // storage stays (the login, and the worker with its cache), the HTTP cache goes
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    // a cold start has no worker: the one the login may have installed goes
+    if (!target.warm) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
     await page.goto('about:blank');
 
-    const result = await lighthouse(`${origin}/`, {
+    const result = await lighthouse(`${origin}${target.path ?? '/'}`, {
       port,
       output: 'json',
       logLevel: 'error',

@@ -35,7 +35,12 @@ function autocannon(args: string[]): Promise<Record<string, any>> {
 
 /** A short warm-up (JIT, SQLite page cache), then the measured run. */
 export async function loadList(origin: string, token: string, opts = { connections: 50, seconds: 10 }): Promise<LoadFigures> {
-  const url = `${origin}/recycle/mobile/findRecycleMoList.html?pageNo=1&recycleStatus=1&recycleContactsPhone=&orderTime=`;
+  return loadPath(origin, token, '/recycle/mobile/findRecycleMoList.html?pageNo=1&recycleStatus=1&recycleContactsPhone=&orderTime=', opts);
+}
+
+/** The same for any GET path of the API. */
+export async function loadPath(origin: string, token: string, path: string, opts = { connections: 50, seconds: 10 }): Promise<LoadFigures> {
+  const url = `${origin}${path}`;
   const common = ['-j', '-c', String(opts.connections), '-H', `token=${token}`, url];
   await autocannon(['-d', '2', ...common]);
   const r = await autocannon(['-d', String(opts.seconds), ...common]);

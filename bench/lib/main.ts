@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { openDatabase, repositories } from '../../server/db/index';
 import { PAGE_SIZE } from '../../server/envelope';
-import { CHROMIUM, CPU_SLOWDOWN, measureList, measureTaps } from './browser';
-import { buildClient, ROOT } from './build';
+import { CHROMIUM, CPU_SLOWDOWN, HEAP_AT_ROWS, measureList, measureTaps } from './browser';
+import { addFloor, buildClient, FLOOR_PATH, ROOT } from './build';
 import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME, SHOP_HOME, WALLET_HOME } from './budgets';
 import { coldStart, foreignReferences, pageExtra, readManifest, sum } from './bytes';
 import { runLighthouse, type LighthouseRun, type LighthouseTarget } from './lighthouse';
-import { loadList } from './load';
+import { loadList, loadPath, type LoadFigures } from './load';
+import Database from 'better-sqlite3';
 import { renderTable, section, type Row } from './report';
 import { DEMO, startSandbox } from './sandbox';
 import { median } from './stats';
@@ -32,6 +33,13 @@ const PAGES: { page: string; name: string; lighthouse: LighthouseTarget; score?:
   { page: RECYCLE_HOME, name: 'recycle home', lighthouse: { loggedIn: true }, score: BUDGETS.lighthouseRecycleHome },
   { page: WALLET_HOME, name: 'wallet home', lighthouse: { loggedIn: true, tabText: '钱包' } },
   { page: SHOP_HOME, name: 'shop', lighthouse: { loggedIn: true, tabText: '商城' } },
+];
+
+/** Lighthouse loads: every page from a cold start, and the two start pages again with a warm worker. */
+const LOADS: { page: string; name: string; lighthouse: LighthouseTarget; score?: number; overFloor?: number }[] = [
+  ...PAGES.map((p) => ({ ...p, overFloor: p.page === LOGIN_PAGE || p.page === RECYCLE_HOME ? BUDGETS.lcpOverFloor : undefined })),
+  { page: LOGIN_PAGE, name: 'login, repeat start', lighthouse: { loggedIn: false, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
+  { page: RECYCLE_HOME, name: 'recycle home, repeat start', lighthouse: { loggedIn: true, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
 ];
 
 /** The value most runs agree on ('' when none has one). */
@@ -60,6 +68,50 @@ function queryMicros(dbPath: string): number {
   }
 }
 
+interface Filter {
+  name: string;
+  /** the table the filter reads, with its row count for the account */
+  table: string;
+  path: string;
+}
+
+/**
+ * One list request per filter the lists offer, with a value the demo account's data has. Read from
+ * the server's database file beside the running server (read only).
+ */
+function filtersOf(dbPath: string): { filters: Filter[]; counts: Record<string, number> } {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const userId = (db.prepare('SELECT user_id FROM app_user WHERE phone = ?').get(DEMO.phone) as { user_id: number }).user_id;
+    const one = <T>(sql: string) => db.prepare(sql).get(userId) as T;
+    const count = (table: string) => (one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)).n;
+    const counts = { recycle_request: count('recycle_request'), customer_order: count('customer_order'), pallet: count('pallet'), user_item: count('user_item') };
+    const phone = one<{ p: string }>('SELECT recycle_contacts_phone AS p FROM recycle_request WHERE user_id = ? AND finished = 1 ORDER BY gmt_create DESC LIMIT 1').p;
+    // a month in the middle of the account's history
+    const month = one<{ m: string }>('SELECT substr(min(gmt_create), 1, 7) AS m FROM recycle_request WHERE user_id = ? AND finished = 1 AND gmt_create >= (SELECT datetime((julianday(min(gmt_create)) + julianday(max(gmt_create))) / 2) FROM recycle_request)').m;
+    const order = one<{ remark: string; m: string }>('SELECT remark, substr(order_time, 1, 7) AS m FROM customer_order WHERE user_id = ? ORDER BY order_time DESC LIMIT 1');
+    const type = one<{ id: number }>('SELECT product_detail_id AS id FROM pallet WHERE user_id = ? LIMIT 1').id;
+    const company = one<{ name: string }>('SELECT name FROM user_item WHERE user_id = ? AND deleted = 0 AND type = 1 LIMIT 1').name;
+    const q = encodeURIComponent;
+    const recycle = (extra: string) => `/recycle/mobile/findRecycleMoList.html?pageNo=1&recycleStatus=1${extra}`;
+    return {
+      counts,
+      filters: [
+        { name: 'recycle requests, phone number', table: 'recycle_request', path: recycle(`&recycleContactsPhone=${q(phone)}&orderTime=`) },
+        { name: 'recycle requests, month', table: 'recycle_request', path: recycle(`&recycleContactsPhone=&orderTime=${month}`) },
+        { name: 'lease orders, order number', table: 'customer_order', path: `/order/mobile/findCustomerOrderList.html?pageNo=1&remark=${q(order.remark)}&orderTime=` },
+        { name: 'lease orders, month', table: 'customer_order', path: `/order/mobile/findCustomerOrderList.html?pageNo=1&remark=&orderTime=${order.m}` },
+        { name: 'leased pallets, pallet type', table: 'pallet', path: `/order/mobile/findCustomerOrderDetailList.html?pageNo=1&palletStatus=1&customerOrderId=&productDetailId=${type}` },
+        { name: 'stock per company, company name', table: 'user_item', path: `/user/mobile/findUserStockDetail.html?pageNo=1&productDetailId=0&userItemName=${q(company.slice(0, 2))}` },
+      ],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+const FILTER_LOAD = { connections: 50, seconds: 5 };
+
 export async function main(args: string[]): Promise<number> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
@@ -80,6 +132,7 @@ export async function main(args: string[]): Promise<number> {
     step('building the client');
     const dist = await buildClient(join(work, 'dist'));
     const manifest = readManifest(dist);
+    addFloor(dist);
 
     // bytes: from the build output, the same on every machine
     const bytes = PAGES.map(({ page, name }) => {
@@ -116,22 +169,36 @@ export async function main(args: string[]): Promise<number> {
 
     const foreignRequests = new Set<string>();
     if (!skipBrowser) {
-      rows.push(section(`Lighthouse 12, mobile, simulated throttling (median of ${RUNS})`));
-      const lighthouse: Record<string, LighthouseRun[]> = {};
-      for (const p of PAGES) {
-        lighthouse[p.name] = [];
-        for (let i = 0; i < RUNS; i++) {
+      rows.push(section(`Lighthouse 12, mobile, simulated throttling (median of ${RUNS}); LCP also as a ratio to the floor's`));
+      const lighthouse: Record<string, LighthouseRun[]> = { floor: [] };
+      for (const p of LOADS) lighthouse[p.name] = [];
+      // rounds of one load each, the floor first: the machine's drift falls on every page alike
+      for (let i = 0; i < RUNS; i++) {
+        step(`Lighthouse floor ${i + 1}/${RUNS}`);
+        lighthouse.floor.push(await runLighthouse(big.origin, { path: FLOOR_PATH, loggedIn: false }));
+        for (const p of LOADS) {
           step(`Lighthouse ${p.name} ${i + 1}/${RUNS}`);
           const run = await runLighthouse(big.origin, p.lighthouse);
           run.foreign.forEach((u) => foreignRequests.add(u));
           lighthouse[p.name].push(run);
         }
+      }
+      const floorLcp = median(lighthouse.floor.map((r) => r.lcpMs)) ?? Number.NaN;
+      rows.push(
+        { measure: 'floor (static login form, no script): LCP', value: floorLcp / 1000, unit: 's', note: mostCommon(lighthouse.floor.map((r) => r.lcpElement)) },
+        { measure: 'floor: TBT', value: median(lighthouse.floor.map((r) => r.tbtMs)), unit: 'ms' },
+      );
+      const floorTbt = median(lighthouse.floor.map((r) => r.tbtMs)) ?? Number.NaN;
+      for (const p of LOADS) {
         const runs = lighthouse[p.name];
         const m = (f: (r: LighthouseRun) => number) => median(runs.map(f));
+        const lcp = m((r) => r.lcpMs) ?? Number.NaN;
+        const start = p.overFloor !== undefined;
         rows.push(
           { measure: `${p.name}: performance score`, value: m((r) => r.score), unit: '', note: runs.map((r) => r.score).join(' '), budget: p.score ? { limit: p.score, atLeast: true } : undefined },
-          { measure: `${p.name}: LCP`, value: m((r) => r.lcpMs / 1000), unit: 's', note: mostCommon(runs.map((r) => r.lcpElement)), budget: { limit: BUDGETS.lcpMs / 1000 } },
-          { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: BUDGETS.tbtMs } },
+          { measure: `${p.name}: LCP`, value: lcp / 1000, unit: 's', note: mostCommon(runs.map((r) => r.lcpElement)), budget: { limit: BUDGETS.lcpMs / 1000 } },
+          { measure: `${p.name}: LCP ÷ floor's`, value: lcp / floorLcp, unit: '×', note: runs.map((r, j) => (r.lcpMs / lighthouse.floor[j].lcpMs).toFixed(2)).join(' '), budget: p.overFloor ? { limit: p.overFloor } : undefined },
+          { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: start ? Math.min(BUDGETS.tbtMs, floorTbt + BUDGETS.tbtOverFloorMs) : BUDGETS.tbtMs } },
           { measure: `${p.name}: CLS`, value: m((r) => r.cls), unit: '', budget: { limit: BUDGETS.cls } },
           { measure: `${p.name}: Speed Index`, value: m((r) => r.speedIndexMs / 1000), unit: 's' },
         );
@@ -176,18 +243,52 @@ export async function main(args: string[]): Promise<number> {
             : `${list.appends} appends; median ${list.medianLongestTaskMs?.toFixed(0)} ms; first ${median(head)?.toFixed(0)} ms, last ${median(tail)?.toFixed(0)} ms; ${Object.entries(list.longestTaskParts).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
           budget: list.cpuSlowdown === CPU_SLOWDOWN ? { limit: BUDGETS.appendLongestTaskMs } : undefined,
         });
+        // the cost of an append as the list grows: appends up to 100 rows against the last ones
+        const perRows = PAGE_ROWS;
+        const early = list.perAppendMs.slice(0, Math.max(1, Math.floor(HEAP_AT_ROWS / perRows) - 1));
+        const late = list.perAppendMs.slice(-early.length);
+        const ratio = early.length && late.length ? (median(late) ?? Number.NaN) / (median(early) ?? Number.NaN) : null;
+        rows.push({
+          measure: `longest task per append at ${list.rows} rows ÷ at ${HEAP_AT_ROWS} rows`,
+          value: list.error ? null : ratio,
+          unit: '×',
+          note: `median of the last ${late.length} appends ${median(late)?.toFixed(0)} ms, of the first ${early.length} ${median(early)?.toFixed(0)} ms`,
+          budget: list.cpuSlowdown === CPU_SLOWDOWN ? { limit: BUDGETS.appendGrowth } : undefined,
+        });
         rows.push({ measure: 'JS heap in use afterwards', value: list.error ? null : list.heapUsedMB, unit: 'MB' });
+        const [first, mid, end] = list.heapByRows;
+        if (first && mid && end) {
+          // linear growth: the heap per row beyond the first page is no larger at the end than at 100 rows
+          const perRowMid = (mid.mb - first.mb) / (mid.rows - first.rows);
+          const perRowEnd = (end.mb - first.mb) / (end.rows - first.rows);
+          rows.push({
+            measure: `JS heap per row shown, ${first.rows}→${end.rows} rows ÷ ${first.rows}→${mid.rows}`,
+            value: perRowMid > 0 ? perRowEnd / perRowMid : null,
+            unit: '×',
+            note: list.heapByRows.map((h) => `${h.rows} rows ${h.mb.toFixed(1)} MB`).join(', '),
+            budget: list.cpuSlowdown === CPU_SLOWDOWN ? { limit: BUDGETS.heapPerRowGrowth } : undefined,
+          });
+        }
       }
     }
 
     step('load on the list endpoint');
     const bigToken = await big.token();
     const heavy = await loadList(big.origin, bigToken);
+    step('load on each list filter, 100,000 requests');
+    const bigFilters = filtersOf(join(work, 'big.db'));
+    const heavyFilters: LoadFigures[] = [];
+    for (const f of bigFilters.filters) heavyFilters.push(await loadPath(big.origin, bigToken, f.path, FILTER_LOAD));
     await big.stop();
     const bigQuery = queryMicros(join(work, 'big.db'));
     const small = await startSandbox({ staticDir: dist, dbPath: join(work, 'small.db'), bulkRecycles: SMALL_TABLE });
     servers.push(small);
-    const light = await loadList(small.origin, await small.token());
+    const smallToken = await small.token();
+    const light = await loadList(small.origin, smallToken);
+    step('load on each list filter, 1,000 requests');
+    const smallFilters = filtersOf(join(work, 'small.db'));
+    const lightFilters: LoadFigures[] = [];
+    for (const f of smallFilters.filters) lightFilters.push(await loadPath(small.origin, smallToken, f.path, FILTER_LOAD));
     await small.stop();
     const smallQuery = queryMicros(join(work, 'small.db'));
     results.server = [
@@ -203,6 +304,19 @@ export async function main(args: string[]): Promise<number> {
         { measure: `${label}: the query alone`, value: q, unit: 'µs' },
       );
     }
+
+    results.filters = bigFilters.filters.map((f, i) => ({ ...f, big: heavyFilters[i], small: lightFilters[i] }));
+    results.filterTables = { big: bigFilters.counts, small: smallFilters.counts };
+    rows.push(section(`list filters, first page, ${FILTER_LOAD.connections} connections for ${FILTER_LOAD.seconds} s each: p99 with ${BIG_TABLE.toLocaleString('en')} recycle requests in the table, and ÷ the one with ${SMALL_TABLE.toLocaleString('en')}`));
+    bigFilters.filters.forEach((f, i) => {
+      const [h, l] = [heavyFilters[i], lightFilters[i]];
+      const rowsOf = (c: Record<string, number>) => c[f.table]?.toLocaleString('en') ?? '?';
+      const bad = h.non2xx || h.errors || l.non2xx || l.errors ? `; ${h.non2xx + l.non2xx} non-2xx, ${h.errors + l.errors} errors` : '';
+      rows.push(
+        { measure: `${f.name}: p99`, value: h.p99Ms, unit: 'ms', note: `p50 ${h.p50Ms} ms, ${Math.round(h.requestsPerSecond)} req/s; ${f.table} ${rowsOf(bigFilters.counts)} rows${bad}`, budget: { limit: BUDGETS.listP99Ms } },
+        { measure: `${f.name}: p99 ÷ the small table's`, value: l.p99Ms > 0 ? h.p99Ms / l.p99Ms : null, unit: '×', note: `${l.p99Ms} ms with ${f.table} ${rowsOf(smallFilters.counts)} rows`, budget: { limit: BUDGETS.filterP99Growth } },
+      );
+    });
 
     const table = renderTable(rows);
     results.table = rows;

@@ -5,13 +5,13 @@ export type Verdict = 'ok' | 'OVER' | '';
 export interface Row {
   measure: string;
   value: number | null;
-  unit: 'KB' | 'ms' | 's' | '' | 'req/s' | 'MB' | 'µs';
+  unit: 'KB' | 'ms' | 's' | '' | 'req/s' | 'MB' | 'µs' | '×';
   /** shown next to the value, e.g. raw size or request count */
   note?: string;
   budget?: { limit: number; atLeast?: boolean };
 }
 
-const DIGITS: Record<Row['unit'], number> = { KB: 1, ms: 0, s: 2, '': 0, 'req/s': 0, MB: 1, µs: 0 };
+const DIGITS: Record<Row['unit'], number> = { KB: 1, ms: 0, s: 2, '': 0, 'req/s': 0, MB: 1, µs: 0, '×': 2 };
 
 export function verdict(row: Row): Verdict {
   if (!row.budget) return '';

@@ -84,6 +84,12 @@ export function accountNumbersRepo(db: Database) {
     `UPDATE account_number SET refunded_fen = refunded_fen - @fen
       WHERE account_number_id = @id AND user_id = @userId AND refunded_fen >= @fen`,
   );
+  // the payer a recharge names: an Alipay account and its name, or a bank account and its bank
+  const payer = db.prepare<{ userId: number; accountType: number; account: string; name: string }, Row>(
+    `SELECT ${COLUMNS} FROM account_number WHERE user_id = @userId AND account_type = @accountType
+        AND CASE account_type WHEN 1 THEN zfb_acc = @account AND zfb_name = @name ELSE account_number = @account AND account_bank = @name END
+      ORDER BY account_number_id LIMIT 1`,
+  );
   const payIn = db.prepare('UPDATE account_number SET paid_in_fen = paid_in_fen + @fen WHERE account_number_id = @id AND user_id = @userId');
 
   const stored = (r: Row): StoredAccount => ({
@@ -106,6 +112,11 @@ export function accountNumbersRepo(db: Database) {
     /** The account unmasked, or null when it is not this customer's. */
     byId(userId: number, accountNumberId: number): StoredAccount | null {
       const r = one.get(accountNumberId, userId);
+      return r ? stored(r) : null;
+    },
+    /** The customer's collection account of that payer, or null when none came in from it yet. */
+    byPayer(userId: number, accountType: 1 | 2, account: string, name: string): StoredAccount | null {
+      const r = payer.get({ userId, accountType, account, name });
       return r ? stored(r) : null;
     },
     insert(userId: number, a: NewAccount): number {

@@ -2,12 +2,35 @@ import type { Database } from 'better-sqlite3';
 import { PAGE_SIZE } from '../envelope';
 import { toYuan } from '../money';
 import { formatDateTime, monthRange, parseDateTime } from '../time';
+import { rentOf } from './orders';
 import { idMaker } from './ids';
 import { listQuery } from './page';
 import { BUSINESS, type Ledger } from './wallet';
 
 export const POINT_LOG = { earned: 1, spent: 2 } as const;
 export const POINT_BUSINESS = { recycle: 1, gift: 3, system: 1, customer: 2 } as const;
+
+/**
+ * What a recycle order's pallets earn under the earning rules: a pallet handed back with free days
+ * left (as the lease list counts them) earns its type's points for every full `gainDay` of them
+ * (3天10积分: seven days early earn 20). Types without a rule, and pallets back late, earn nothing.
+ */
+export function earningOf(db: Database) {
+  const pallets = db.prepare<[string], { leaseStart: string; freeDays: number; recycleTime: string; gainDay: number; pointNumber: number }>(
+    `SELECT p.lease_start_time AS leaseStart, p.lease_free_days AS freeDays, p.recycle_time AS recycleTime,
+            g.gain_day AS gainDay, g.point_number AS pointNumber
+       FROM pallet p JOIN point_gain_rule g ON g.product_detail_id = p.product_detail_id
+      WHERE p.recycle_order_id = ? AND p.recycle_time IS NOT NULL`,
+  );
+  return (recycleOrderId: string): number => {
+    let points = 0;
+    for (const p of pallets.all(recycleOrderId)) {
+      const early = rentOf(p.leaseStart, p.freeDays, 0, parseDateTime(p.recycleTime)).leaseFreeDay;
+      if (p.gainDay > 0) points += Math.floor(early / p.gainDay) * p.pointNumber;
+    }
+    return points;
+  };
+}
 
 export interface DeductionRule {
   pointNumber: number;

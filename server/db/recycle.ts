@@ -3,13 +3,13 @@ import { offsetOf } from '../envelope';
 import { addDays, currentTime, dayKey, formatDateTime, monthRange, parseDateTime } from '../time';
 import { assertCount, idMaker } from './ids';
 import { listQuery, PAGE } from './page';
+import { earningOf } from './points';
 
 /** Request statuses: 0 平台待确认, 1 待调度, 2 待回收, 3 开始回收, 4 订单完成, 6 撤销, 9 网点取消. */
 export const RECYCLE = { PENDING: 0, DISPATCH: 1, COLLECT: 2, COLLECTING: 3, DONE: 4, WITHDRAWN: 6, DEPOT_CANCELLED: 9 } as const;
 
 const NEXT_STATUS: Record<number, number> = { 0: 1, 1: 2, 2: 3, 3: 4 };
 
-export const POINTS_PER_PALLET = 2;
 /** Whole pallets; the cap keeps one request from booking an absurd number of rows. */
 export const MAX_RECYCLE_AMOUNT = 100_000;
 
@@ -53,6 +53,7 @@ export type AdvanceResult = { recycleStatus: number } | 'unknown' | 'final';
 
 export function recycleRepo(db: Database) {
   const nextId = idMaker(db);
+  const earnedBy = earningOf(db);
 
   const ownsAddress = db.prepare<[number, number], { n: number }>(
     'SELECT 1 AS n FROM address WHERE address_id = ? AND user_id = ?',
@@ -186,6 +187,7 @@ export function recycleRepo(db: Database) {
      VALUES (@recycleOrderId, @userId, @recycleId, @userName, @recycleUserName, @points, @count, @recycleTime,
        @isShowInfo, @recycleContacts, @recycleAddress, @recycleTime)`,
   );
+  const setPoints = db.prepare('UPDATE recycle_order SET recycle_gain_point = ? WHERE recycle_order_id = ?');
   const counterOf = db.prepare<[string], { n: number }>('SELECT n FROM id_counter WHERE key = ?');
   const putCounter = db.prepare('INSERT INTO id_counter (key, n) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET n = excluded.n');
   const countRequests = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM recycle_request WHERE user_id = ?');
@@ -209,7 +211,7 @@ export function recycleRepo(db: Database) {
     }
   }
 
-  /** Status 4: split the request over up to three owning companies and book the collected pallets. */
+  /** Status 4: split the request over up to three owning companies, book the collected pallets and what they earn. */
   function collect(recycleId: string, when: Date) {
     const req = requestById.get(recycleId)!;
     const amount = req.recycle_amount;
@@ -229,7 +231,7 @@ export function recycleRepo(db: Database) {
         recycleId,
         userName: owner.name,
         recycleUserName: collector,
-        points: count * POINTS_PER_PALLET,
+        points: 0,
         count,
         recycleTime: formatDateTime(when),
         isShowInfo: 0,
@@ -237,6 +239,7 @@ export function recycleRepo(db: Database) {
         recycleAddress: req.recycle_address,
       });
       collectPallets(req.user_id, owner.item_id, count, recycleOrderId, when, leaseStart);
+      setPoints.run(earnedBy(recycleOrderId), recycleOrderId);
     });
     setCollected.run(amount, formatDateTime(when), recycleId);
   }
@@ -318,7 +321,7 @@ export function recycleRepo(db: Database) {
         recycleId: null,
         userName: o.applicantName,
         recycleUserName: o.recycleUserName,
-        points: o.palletCount * POINTS_PER_PALLET,
+        points: 0,
         count: o.palletCount,
         recycleTime: formatDateTime(o.recycleTime),
         isShowInfo: o.isShowInfo,
@@ -326,6 +329,7 @@ export function recycleRepo(db: Database) {
         recycleAddress: o.recycleAddress,
       });
       collectPallets(o.userId, null, o.palletCount, recycleOrderId, o.recycleTime, addDays(o.recycleTime, -90));
+      setPoints.run(earnedBy(recycleOrderId), recycleOrderId);
       return recycleOrderId;
     }),
     /**

@@ -266,6 +266,11 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     insertDetail.run(2, 1, '田字1210塑托', 'TZ', 0.1);
     insertDetail.run(3, 1, '九脚1111塑托', 'JJ', 0.08);
     insertDetail.run(4, 2, '折叠围板箱1210', 'WB', 0.3);
+    // earning rules before any collection, so the seeded child orders earn by the rules the app shows
+    repos.points.setGainRule(1, 3, 10);
+    repos.points.setGainRule(2, 3, 8);
+    repos.points.setGainRule(3, 5, 6);
+    repos.points.setGainRule(4, 3, 20);
 
     // Lease orders: two shipped this week still to be confirmed, the rest confirmed, about 200 pallets.
     const leaseDays = [2, 5, ...Array.from({ length: 23 }, (_, i) => 9 + i * 6)];

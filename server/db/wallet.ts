@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { PAGE_SIZE } from '../envelope';
 import { toYuan } from '../money';
 import { addDays, currentTime, daysBetween, formatDate, formatDateTime, monthRange, parseDateTime } from '../time';
-import type { AccountNumbersRepo } from './accountNumbers';
+import type { AccountNumbersRepo, StoredAccount } from './accountNumbers';
 import { idMaker } from './ids';
 import { listQuery } from './page';
 
@@ -109,6 +109,21 @@ export type PayOutcome = 'paid' | 'already' | 'closed' | 'stale' | 'cancelled' |
 
 export type WithdrawRefusal = 'amount' | 'account' | 'masked' | 'usable' | 'remaining' | 'daily';
 
+/** Where a recharge came from: a known collection account, a payer (found or added), or the first account of the kind. */
+export interface RechargeSource {
+  accountType: 1 | 2;
+  accountNumberId?: number;
+  /** Alipay account or bank account number, with the Alipay name or the bank: both or neither. */
+  payer?: { account: string; name: string };
+}
+
+export type RechargeRefusal = 'amount' | 'account' | 'none';
+export interface RechargeReceipt {
+  serial: string;
+  voucher: string;
+  accountNumberId: number;
+}
+
 export interface WithdrawApplication {
   accountNo: string;
   accountNumberId: number;
@@ -203,6 +218,38 @@ export function walletRepo(db: Database, accountNumbers: AccountNumbersRepo) {
        JOIN product_detail d ON d.product_detail_id = p.product_detail_id
       WHERE p.user_id = ? ORDER BY o.order_time, p.pallet_id`,
   );
+
+  /** A recharge voucher as the operator records it; booked ones raise the deposit and what came in through the account. */
+  const recordRecharge = db.transaction((userId: number, accountNumberId: number, amountFen: number, status: 0 | 1 | 2, at: Date, alreadyPaidIn = false) => {
+    const { cash } = ledger.accounts(userId, at);
+    const account = accountNumbers.byId(userId, accountNumberId);
+    if (!account) throw new Error(`no collection account ${accountNumberId}`);
+    const serial = nextId('CZ', at);
+    const voucher = `${randomBytes(12).toString('hex')}.svg`;
+    let afterFen: number | null = null;
+    if (status === CASH_STATUS.booked) {
+      ledger.book(cash.accountNo, BUSINESS.recharge, amountFen, `CZ:${serial}`, at, serial);
+      if (!alreadyPaidIn) accountNumbers.payIn(userId, accountNumberId, amountFen);
+      afterFen = ledger.accounts(userId).cash.balanceFen;
+    }
+    insertRecord.run({
+      serial,
+      userId,
+      accountNo: cash.accountNo,
+      type: 1,
+      amountFen,
+      status,
+      afterFen,
+      accountNumberId,
+      way: account.accountType,
+      bankAccount: account.accountType === 1 ? account.zfbAcc : account.accountNumber,
+      bankName: account.accountType === 1 ? account.zfbName : account.accountBank,
+      voucher,
+      bizDay: formatDate(at),
+      gmtCreate: formatDateTime(at),
+    });
+    return { serial, voucher };
+  });
 
   return {
     ledger,
@@ -361,35 +408,33 @@ export function walletRepo(db: Database, accountNumbers: AccountNumbersRepo) {
       return 'ok';
     }),
 
-    /** A recharge voucher as the operator records it; booked ones raise the deposit and what came in through the account. */
-    recordRecharge: db.transaction((userId: number, accountNumberId: number, amountFen: number, status: 0 | 1 | 2, at: Date, alreadyPaidIn = false): string => {
-      const { cash } = ledger.accounts(userId, at);
-      const account = accountNumbers.byId(userId, accountNumberId);
-      if (!account) throw new Error(`no collection account ${accountNumberId}`);
-      const serial = nextId('CZ', at);
-      let afterFen: number | null = null;
-      if (status === CASH_STATUS.booked) {
-        ledger.book(cash.accountNo, BUSINESS.recharge, amountFen, `CZ:${serial}`, at, serial);
-        if (!alreadyPaidIn) accountNumbers.payIn(userId, accountNumberId, amountFen);
-        afterFen = ledger.accounts(userId).cash.balanceFen;
+    recordRecharge,
+
+    /**
+     * A recharge that came in: the deposit, the collection account's paid-in amount (the account is
+     * added when the payer is new) and the record with its voucher, all or nothing.
+     */
+    recharge: db.transaction((userId: number, source: RechargeSource, amountFen: number, at: Date): RechargeReceipt | RechargeRefusal => {
+      if (!Number.isInteger(amountFen) || amountFen <= 0) return 'amount';
+      let account: StoredAccount | null;
+      if (source.accountNumberId !== undefined) {
+        account = accountNumbers.byId(userId, source.accountNumberId);
+        if (!account || account.accountType !== source.accountType) return 'account';
+      } else if (source.payer) {
+        const { account: no, name } = source.payer;
+        account = accountNumbers.byPayer(userId, source.accountType, no, name);
+        if (!account) {
+          const fields = source.accountType === 1 ? { zfbAcc: no, zfbName: name } : { accountNumber: no, accountBank: name };
+          const added = accountNumbers.insert(userId, { accountType: source.accountType, ...fields, paidInFen: 0, gmtCreate: formatDateTime(at) });
+          account = accountNumbers.byId(userId, added)!;
+        }
+      } else {
+        const first = accountNumbers.page(userId, source.accountType, 1, 1)[0];
+        if (!first) return 'none';
+        account = accountNumbers.byId(userId, first.accountNumberId)!;
       }
-      insertRecord.run({
-        serial,
-        userId,
-        accountNo: cash.accountNo,
-        type: 1,
-        amountFen,
-        status,
-        afterFen,
-        accountNumberId,
-        way: account.accountType,
-        bankAccount: account.accountType === 1 ? account.zfbAcc : account.accountNumber,
-        bankName: account.accountType === 1 ? account.zfbName : account.accountBank,
-        voucher: `${randomBytes(12).toString('hex')}.svg`,
-        bizDay: formatDate(at),
-        gmtCreate: formatDateTime(at),
-      });
-      return serial;
+      const booked = recordRecharge(userId, account.accountNumberId, amountFen, CASH_STATUS.booked, at);
+      return { ...booked, accountNumberId: account.accountNumberId };
     }),
 
     withdrawals(userId: number, pageNo: number) {

@@ -2,7 +2,7 @@
  * Wallet demo data, booked through the same ledger functions the endpoints use, so every balance
  * is the sum of its movements to the cent.
  */
-import { formatDate, parseDateTime } from '../time';
+import { monthBack as monthOf, parseDateTime } from '../time';
 import type { Db, Repos } from './index';
 import { POINT_BUSINESS } from './points';
 
@@ -16,22 +16,14 @@ export interface WalletSeedOptions {
 export function seedWallet(db: Db, repos: Repos, o: WalletSeedOptions): void {
   const { wallet, points, accountNumbers } = repos;
   const { now, at } = o;
-  // months and days in the business time zone: the month `back` months before this one, as text
+  // months and days in the business time zone
   const pad = (n: number) => String(n).padStart(2, '0');
-  const monthBack = (back: number) => {
-    const [y, m] = formatDate(now).split('-').map(Number);
-    const k = y * 12 + (m - 1) - back;
-    return `${Math.floor(k / 12)}-${pad((k % 12) + 1)}`;
-  };
+  const monthBack = (back: number) => monthOf(now, back);
   const past = (d: Date) => d.getTime() <= now.getTime();
   // day `day` of the month `back` months before this one
   const inMonth = (back: number, day: number, hour = 10) => parseDateTime(`${monthBack(back)}-${pad(day)} ${pad(hour)}:00:00`);
 
   points.setRule(100, 100);
-  points.setGainRule(1, 3, 10);
-  points.setGainRule(2, 3, 8);
-  points.setGainRule(3, 5, 6);
-  points.setGainRule(4, 3, 20);
 
   for (const userId of [o.demo, o.second]) wallet.ledger.accounts(userId, at(400));
 

@@ -133,7 +133,7 @@ describe('sub-tab membership', () => {
 });
 
 describe('collection at status 4', () => {
-  it('splits into child orders that carry the collected pallets, points and the adjusted amount', async () => {
+  it('splits into child orders that carry the collected pallets and the adjusted amount', async () => {
     const stockBefore = await stockCount(sandbox.demo);
     const recycleId = await file(sandbox.demo, { recycleAmount: 7 });
     await advanceTo(recycleId, 4);
@@ -151,7 +151,6 @@ describe('collection at status 4', () => {
     );
     for (const k of kids) {
       expect(owners.has(k.userName)).toBe(true);
-      expect(k.recycleGainPoint).toBe(2 * k.recyclePalletCount);
       const pallets = await sandbox.demo.all(PALLETS, { recycleOrderId: k.recycleOrderId, palletId: '' });
       expect(pallets).toHaveLength(k.recyclePalletCount);
       for (const p of pallets) {

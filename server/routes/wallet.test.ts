@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentTime, formatDate } from '../time';
+import { currentTime, formatDate, formatDateTime } from '../time';
 import { client, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
@@ -179,8 +179,8 @@ describe('points deduction', () => {
     ['points that do not match the rule', 2, () => ({ points: 1, balance: '5' })],
     ['an empty amount', 2, () => ({ points: 1, balance: '' })],
   ])('refuses %s (status %i) and changes nothing', async (_, status, params) => {
-    // 60.00 owed: more than the 51.24 the seeded points cover
-    await payDownTo(6000);
+    // more owed than the points held cover (100 points offset 1 yuan)
+    await payDownTo((await points(sandbox.demo)) + 6000);
     const before = await figures(sandbox.demo);
     const held = await points(sandbox.demo);
     const r = await sandbox.demo.get(DEDUCT, params(-before.settlement, held));
@@ -289,8 +289,88 @@ describe('recharge records and vouchers', () => {
   });
 });
 
+describe('a recharge coming in (dev control)', () => {
+  const RECHARGE = '/dev/wallet/recharge';
+  const accounts = async (accountType: 1 | 2) =>
+    (await sandbox.demo.form('/account/mobile/findAccountNumberList.html', { pageNo: 1, pageSize: 50, accountType })).data.list as {
+      accountNumberId: number;
+      accountNumber: string;
+    }[];
+  const remaining = async (cashNo: string, accountNumberId: number) =>
+    (await sandbox.demo.get(INFO, { accountNo: cashNo, accountNumberId })).data.currentAmount as number;
+
+  it('books the deposit, the account\'s paid-in amount and a record whose voucher shows the amount', async () => {
+    const f = await figures(sandbox.demo);
+    const [cmb] = await accounts(2);
+    const left = await remaining(f.cashNo, cmb.accountNumberId);
+    const r = await sandbox.dev.dev(RECHARGE, { amount: '1234.56', accountType: 2, accountNumberId: cmb.accountNumberId });
+    expect(r).toMatchObject({ http: 200, status: 1, data: { accountNumberId: cmb.accountNumberId, balance: (f.deposit + 123_456) / 100 } });
+    expect(await figures(sandbox.demo)).toEqual({ ...f, deposit: f.deposit + 123_456 });
+    expect(fen(await remaining(f.cashNo, cmb.accountNumberId))).toBe(fen(left) + 123_456);
+
+    const [record] = (await sandbox.demo.post(VOUCHERS, { pageNo: 1, pageSize: 15, accountId: f.cashNo, type: 1 })).data.dataList;
+    expect(record).toMatchObject({ type: 1, amount: 1234.56, status: 1, afterChangeBalance: (f.deposit + 123_456) / 100 });
+    const [transfer] = (await sandbox.demo.post(TRANSFERS, { pageNo: 1, accountId: f.cashNo })).data;
+    expect(transfer.urlPrefix + transfer.urlSuffix).toBe(r.data.voucherUrl);
+    const picture = await sandbox.app.inject({ url: new URL(r.data.voucherUrl).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.body).toContain('¥1234.56');
+    expect(picture.body).toContain(cmb.accountNumber);
+  });
+
+  it('adds a new payer as a collection account once, and the first account of the kind when none is named', async () => {
+    const f = await figures(sandbox.demo);
+    const before = await accounts(2);
+    const payer = { amount: 500, accountType: 2, account: '6214830212345678', name: '招商银行上海张江支行' };
+    const first = await sandbox.dev.dev(RECHARGE, payer);
+    const again = await sandbox.dev.dev(RECHARGE, { ...payer, amount: '0.5' });
+    expect(again.data.accountNumberId).toBe(first.data.accountNumberId);
+    const after = await accounts(2);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.find((a) => a.accountNumberId === first.data.accountNumberId)).toMatchObject({ accountNumber: payer.account });
+    expect(await remaining(f.cashNo, first.data.accountNumberId)).toBe(500.5);
+
+    const [alipay] = await accounts(1);
+    expect((await sandbox.dev.dev(RECHARGE, { amount: 1, accountType: 1 })).data.accountNumberId).toBe(alipay.accountNumberId);
+    expect(await figures(sandbox.demo)).toEqual({ ...f, deposit: f.deposit + 50_150 });
+  });
+
+  it.each([
+    ['a zero amount', { amount: '0', accountType: 2 }, 400],
+    ['three decimals', { amount: '1.001', accountType: 2 }, 400],
+    ['no amount', { accountType: 2 }, 400],
+    ['an account of the other kind', { amount: 10, accountType: 1, accountNumberId: 'bank' }, 404],
+    ['another customer\'s account', { amount: 10, accountType: 1, accountNumberId: 'second' }, 404],
+    ['a payer account without its name', { amount: 10, accountType: 2, account: '6214830212345678' }, 400],
+    ['an unknown phone', { amount: 10, accountType: 2, phone: '13700000000' }, 404],
+  ])('refuses %s and books nothing', async (_, body, http) => {
+    const f = await figures(sandbox.demo);
+    const list = await accounts(2);
+    const records = async () => (await sandbox.demo.post(VOUCHERS, { pageNo: 1, pageSize: 15, accountId: f.cashNo, type: 0 })).data;
+    const recordsBefore = await records();
+    const second = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
+    const theirs = (await second.form('/account/mobile/findAccountNumberList.html', { pageNo: 1, pageSize: 10, accountType: 1 })).data.list[0];
+    const ids: Record<string, number> = { bank: list[0].accountNumberId, second: theirs.accountNumberId };
+    const sent = 'accountNumberId' in body ? { ...body, accountNumberId: ids[body.accountNumberId as string] } : body;
+    const r = await sandbox.dev.dev(RECHARGE, sent);
+    expect(r).toMatchObject({ http, status: 0, data: null });
+    expect(await figures(sandbox.demo)).toEqual(f);
+    expect(await accounts(2)).toEqual(list);
+    expect(await records()).toEqual(recordsBefore);
+  });
+
+  it('refuses a customer with no account of the kind when no payer is named', async () => {
+    const r = await sandbox.dev.dev(RECHARGE, { amount: 10, accountType: 2, phone: '13800000005' });
+    expect(r).toMatchObject({ http: 404, status: 0, msg: '该账户还没有这一类收款账户，请给出付款账户' });
+  });
+});
+
 describe('points earned by early returns', () => {
   it('books the points of the child orders once, when the request is collected', async () => {
+    // the pallets still held were leased a minute ago, so whichever are collected come back with every free day left
+    sandbox.app.db
+      .prepare('UPDATE pallet SET lease_start_time = ? WHERE user_id = 10001 AND recycle_time IS NULL')
+      .run(formatDateTime(new Date(currentTime().getTime() - 60_000)));
     const held = await points(sandbox.demo);
     const filed = await sandbox.demo.get('/recycle/mobile/insertRecycle.html', {
       addressId: '',

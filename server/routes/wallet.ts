@@ -5,7 +5,7 @@ import { currentTime } from '../time';
 import type { WithdrawRefusal } from '../db/wallet';
 
 /** Yuan as the app sends them: a number, or its text once leading zeros were dropped (".5"). */
-const yuan = { type: 'string', maxLength: 20, ...noControl } as const;
+export const yuan = { type: 'string', maxLength: 20, ...noControl } as const;
 const accountNo = text(40);
 
 const WITHDRAW_REFUSALS: Record<WithdrawRefusal, string> = {
@@ -21,7 +21,7 @@ const withdrawRow = rowSchema({ prepaidWithdrawalsId: 'string', gmtCreate: 'stri
 const withdrawListRow = { ...withdrawRow, properties: { ...withdrawRow.properties, amount: { type: 'number' } }, required: [...withdrawRow.required, 'amount'] };
 
 /** Where the voucher pictures are served, as seen by the client that asked. */
-const voucherPrefix = (request: FastifyRequest) => `${request.protocol}://${request.host}/voucher/`;
+export const voucherPrefix = (request: FastifyRequest) => `${request.protocol}://${request.host}/voucher/`;
 
 /** The wallet: deposit and fees, Alipay orders, fee detail, points, withdrawals and cash records. */
 export default async function walletRoutes(app: FastifyInstance) {

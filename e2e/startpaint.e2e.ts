@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { expect, expectOnPage, login, test } from './fixtures';
+
+const HOME = 'pages/newpages/main/recycleIndex';
+
+/** Holds back every script of the build until `release` is called. */
+async function holdScripts(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+/**
+ * Watches the start from the first byte: layout shifts, largest-paint entries, and every element
+ * taken out of the start's screen (a take-over that re-rendered would replace them).
+ */
+const WATCH = () => {
+  const w = window as unknown as { seen: { shifts: number; lcp: string[]; removed: string[] } };
+  w.seen = { shifts: 0, lcp: [], removed: [] };
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.seen.shifts += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.seen.lcp.push(((x) => `${x?.tagName}.${x?.getAttribute('class')}`)((e as unknown as { element?: Element }).element)))).observe({ type: 'largest-contentful-paint', buffered: true });
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.removedNodes) if (n.nodeType === 1) w.seen.removed.push((n as Element).className || n.nodeName);
+  }).observe(document, { childList: true, subtree: true });
+};
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: { shifts: number; lcp: string[]; removed: string[] } }).seen);
+
+test.describe('the first screen comes with the HTML', () => {
+  for (const [name, session, shown, hidden] of [
+    ['a start without a session shows the login form', false, '.login__form', '.home__blocks'],
+    ['a start with a session shows the recycle home header and its tab blocks', true, '.home__blocks', '.login__form'],
+  ] as const) {
+    test(`before any script has arrived, ${name}`, async ({ page }) => {
+      if (session) {
+        await login(page);
+        await expectOnPage(page, HOME);
+      }
+      await page.route('**/assets/*.js', () => undefined);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator(shown)).toBeVisible();
+      await expect(page.locator(hidden)).toBeHidden();
+      if (session) {
+        await expect(page.locator('.home__header')).toContainText('Tovaro智联');
+        await expect(page.locator('.home__block')).toHaveText(['发起回收', '回收订单', '租赁订单', '当前库存']);
+        await expect.poll(() => page.locator('.home__header').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('appStatic/img/recycle-bg.png');
+      } else {
+        await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+        await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+      }
+    });
+  }
+
+  test('the app takes the login screen over as it is: same nodes, no shift, what was typed meanwhile is kept and used', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await page.addInitScript(WATCH);
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const phone = page.getByPlaceholder('请输入手机号');
+    const password = page.getByPlaceholder('请输入密码');
+    await phone.fill('13800138000');
+    await password.fill('tovaro2026');
+    await password.evaluate((el) => ((el as unknown as { mark: number }).mark = 1));
+    const before = await page.locator('.login__logo').boundingBox();
+    await expect.poll(async () => (await seen(page)).lcp).toEqual(['IMG.login__logo']);
+
+    release();
+    // the app is live once its own handlers answer: the eye button shows the password
+    await expect(page.locator('[data-start-page]')).toHaveCount(0);
+    await page.getByRole('button', { name: '显示密码' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    expect(await password.evaluate((el) => (el as unknown as { mark?: number }).mark)).toBe(1);
+    await expect(phone).toHaveValue('13800138000');
+    await expect(password).toHaveValue('tovaro2026');
+    expect(await page.locator('.login__logo').boundingBox()).toEqual(before);
+
+    const s = await seen(page);
+    expect(s.shifts).toBe(0);
+    // the screen of the other start goes; nothing of this one's
+    expect(s.removed).toEqual(['app-root']);
+    // no paint of the app's own took the place of the largest one
+    expect(s.lcp).toEqual(['IMG.login__logo']);
+    expect(errors).toEqual([]);
+
+    // the model has the typed values: the login goes through with them
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectOnPage(page, HOME);
+  });
+
+  test('a tap on 登录 before the code arrived neither reloads the page nor is lost: the login goes through once the app is up', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await page.getByPlaceholder('请输入密码').fill('tovaro2026');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toContain('?');
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue('tovaro2026');
+    release();
+    await expectOnPage(page, HOME);
+  });
+
+  test('a tap on another button before the code arrived is handed to the app: 企业注册 opens the registration', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: '企业注册' }).click();
+    release();
+    await expectOnPage(page, 'pages/newpages/login-module/personal-regist');
+  });
+
+  test('the app takes the recycle home over as it is: header and tab blocks stay the same nodes', async ({ page }) => {
+    await login(page);
+    await expectOnPage(page, HOME);
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await page.addInitScript(WATCH);
+    const release = await holdScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('.home__blocks')).toBeVisible();
+    const marked = page.locator('.home__header, .home__block');
+    await marked.evaluateAll((els) => els.forEach((el) => ((el as unknown as { mark: number }).mark = 1)));
+    // the header is the largest paint once its picture is in
+    await expect.poll(async () => (await seen(page)).lcp.at(-1)).toBe('HEADER.home__header brand-header');
+    const painted = (await seen(page)).lcp;
+
+    release();
+    await expect(page.locator('[data-start-page]')).toHaveCount(0);
+    // the start-up notices are the app's own: it is live
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await marked.evaluateAll((els) => els.map((el) => (el as unknown as { mark?: number }).mark))).toEqual([1, 1, 1, 1, 1]);
+    const s = await seen(page);
+    expect(s.shifts).toBeLessThan(0.01);
+    expect(s.removed.filter((r) => !/dialog|popup|overlay|toast/i.test(r))).toEqual(['app-root']);
+    expect(s.lcp).toEqual(painted);
+    expect(errors).toEqual([]);
+  });
+});
