@@ -38,11 +38,6 @@ function str(name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
-function positiveInt(name: string, fallback: number): number {
-  const n = Number(str(name, ''));
-  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
-}
-
 export function loadSettings(): Settings {
   const here = `${origin()}/`;
   return {
@@ -65,7 +60,7 @@ export function loadSettings(): Settings {
       website: str('VITE_LEGAL_WEBSITE', 'www.tovaro.example'),
       email: str('VITE_LEGAL_EMAIL', 'service@tovaro.example'),
     },
-    requestTimeoutMs: positiveInt('VITE_REQUEST_TIMEOUT_MS', REQUEST_TIMEOUT_MS),
+    requestTimeoutMs: Math.max(Number(str('VITE_REQUEST_TIMEOUT_MS', '')), 0) || REQUEST_TIMEOUT_MS,
   };
 }
 
