@@ -244,6 +244,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (/\.(html|js|css|svg|json)(\.br|\.gz)?$/.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
+    // browsers ask for this name before the page names its icon
+    app.get('/favicon.ico', { config: { public: true } }, (_request, reply) => reply.redirect('/favicon.svg', 301));
   }
 
   return app;
