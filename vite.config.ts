@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { contentSecurityPolicy, plainHttpAddresses, POLICY_FILE } from './app/common/deployChecks';
 
 const ownIcons = fileURLToPath(new URL('./app/static/van-icon.css', import.meta.url));
 
@@ -178,8 +180,33 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * The content security policy, with the hashes of the inline scripts the build wrote (so it runs
+ * after every plugin that changes the page), goes into a file beside index.html: the server sends
+ * it as a header on the shell. As a meta element it would cost the login page's first load bytes.
+ */
+function securityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'security-policy',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') throw new Error('security-policy: no index.html in the build');
+        const hashes = [...String(html.source).matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: contentSecurityPolicy(env, hashes) });
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // a production build never sends passwords and tokens in the clear to another machine
+  const plain = command === 'build' && mode === 'production' ? plainHttpAddresses(env) : [];
+  if (plain.length) throw new Error(`a production build needs https addresses (plain http only to this machine): ${plain.join(', ')}`);
   const imageBase = env.VITE_STATIC_IMAGE_BASE || '/static-images/';
   return {
     plugins: [
@@ -192,6 +219,7 @@ export default defineConfig(({ mode }) => {
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
       }),
+      securityPolicy(env),
       precompress(),
       VitePWA({
         // app/platform/worker.ts registers it once the start has settled

@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { createApi, type Api } from './common/apiconfig';
 import { createCommonApi } from './common/commonApi';
 import { APP_INFO, CONSTANTS, ENTRY_PAGE, LOCALSTORAGE, RECYCLE_HOME } from './common/constants';
-import { createHttpClient, type Transport } from './common/http';
+import { createFetchTransport, createHttpClient, type Transport } from './common/http';
 import type { Settings } from './common/settings';
 import { createSessionStore, type SessionStore } from './common/store';
 import type { Device } from './platform/device';
@@ -53,7 +53,7 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
       toast: (text) => deps.ui.toast({ title: text, icon: 'none' }),
       onSessionVoid: () => void host.nav.reLaunch(TAKEOVER_URL),
     },
-    deps.transport,
+    deps.transport ?? createFetchTransport(deps.settings.requestTimeoutMs),
   );
   const api = createApi(client);
   const payment =

@@ -12,6 +12,8 @@ import { clearAll } from './db/schema';
 import { seed } from './db/seed';
 import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
 import { describeValidation, fail, rowRepairOf, undecodableParameter } from './envelope';
+import { shellPolicy } from './csp';
+import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev';
@@ -181,6 +183,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : '';
   const serveClient = staticRoot !== '' && existsSync(staticRoot) && statSync(staticRoot).isDirectory();
 
+  const policy = serveClient ? shellPolicy(staticRoot) : '';
+  if (policy) {
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+      return payload;
+    });
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
     // Page paths of the client reload into its shell; API and file paths answer JSON.
@@ -191,6 +201,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(async (api) => {
     api.addHook('onRequest', sessionCheck(repos.users));
+    registerIdempotency(api, repos.idempotency);
     await api.register(userRoutes);
     await api.register(registerRoutes, { sandbox: Boolean(opts.sandbox) });
     await api.register(recycleRoutes);
@@ -233,6 +244,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         if (/\.(html|js|css|svg|json)(\.br|\.gz)?$/.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
       },
     });
+    // browsers ask for this name before the page names its icon
+    app.get('/favicon.ico', { config: { public: true } }, (_request, reply) => reply.redirect('/favicon.svg', 301));
   }
 
   return app;

@@ -62,6 +62,11 @@ describe('pre-compressed build output', () => {
     expect(r.body).toContain('Tovaro托盘');
   });
 
+  it("points the browser's first icon request at the app icon", async () => {
+    const r = await web.inject({ url: '/favicon.ico' });
+    expect([r.statusCode, r.headers.location]).toEqual([301, '/favicon.svg']);
+  });
+
   it('sends the plain file to a client that accepts no compression', async () => {
     const r = await web.inject({ url: '/assets/page-abc12345.js', headers: { 'accept-encoding': 'identity' } });
     expect(r.statusCode).toBe(200);

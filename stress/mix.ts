@@ -53,6 +53,22 @@ export const calls: Call[] = [
   read('stock per company', '/user/mobile/findUserStockDetail.html', { pageNo: 1, userItemName: '启航' }),
   read('address book', '/user/mobile/getUserAddress.html'),
   read('notices', '/user/mobile/getSysNoticeListByTime.html'),
+  read('wallet figures', '/account/mobile/getAccountFees.html'),
+  read('points and deductible fee', '/account/mobile/getUserPointAndDeductibleFee.html'),
+  read('points ledger', '/recycle/mobile/findUserPointLog.html', { pageNo: 1, logType: 1 }),
+  read('cash movements', '/account/mobile/getAccountCurrent.html', { accountId: 'XJ100010001' }),
+  {
+    name: 'open a fee payment',
+    booking: true,
+    run: async (api) => {
+      const orderInfo = String(payload(await api.get('/account/mobile/getFeeAliPayInfo.html', { balance: '0.01', accountNo: 'JS100010001' })));
+      const outTradeNo = /"out_trade_no":"([^"]+)"/.exec(decodeURIComponent(orderInfo))?.[1] ?? '';
+      return {
+        what: `pay order ${outTradeNo}`,
+        present: (db) => !!db.prepare('SELECT 1 FROM pay_order WHERE out_trade_no = ? AND amount_fen = 1').get(outTradeNo),
+      };
+    },
+  },
   {
     name: 'file a recycle request',
     booking: true,
@@ -103,6 +119,32 @@ export const calls: Call[] = [
 
 /** Figures that must equal what their rows add up to; each returns what is off. */
 export const checks: ((db: Database) => string[])[] = [
+  // every balance is the sum of its booked movements, and the last movement's balance after it
+  (db) =>
+    (
+      db
+        .prepare(
+          `SELECT a.account_no AS no, a.balance_fen AS balance,
+                  (SELECT COALESCE(SUM(amount_fen), 0) FROM account_log l WHERE l.account_no = a.account_no) AS booked,
+                  (SELECT balance_after_fen FROM account_log l WHERE l.account_no = a.account_no ORDER BY log_id DESC LIMIT 1) AS last
+             FROM wallet_account a`,
+        )
+        .all() as { no: string; balance: number; booked: number; last: number | null }[]
+    )
+      .filter((a) => a.balance !== a.booked || (a.last !== null && a.last !== a.balance))
+      .map((a) => `account ${a.no}: balance ${a.balance} fen, movements add up to ${a.booked}, last movement leaves ${a.last}`),
+  (db) =>
+    (
+      db
+        .prepare(
+          `SELECT u.user_id AS id, u.points AS points,
+                  (SELECT COALESCE(SUM(CASE WHEN log_type = 1 THEN point_number ELSE -point_number END), 0) FROM point_log p WHERE p.user_id = u.user_id) AS booked
+             FROM user_point u`,
+        )
+        .all() as { id: number; points: number; booked: number }[]
+    )
+      .filter((u) => u.points !== u.booked)
+      .map((u) => `points of ${u.id}: ${u.points}, ledger adds up to ${u.booked}`),
   (db) =>
     (db.prepare('SELECT recycle_id AS id FROM recycle_request WHERE recycle_amount < 0 OR recycle_amount > 100000').all() as { id: string }[]).map(
       (r) => `recycle request ${r.id} holds an impossible amount`,

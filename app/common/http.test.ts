@@ -123,4 +123,59 @@ describe('readEnvelope', () => {
   ])('%j → %j', (text, out) => {
     expect(readEnvelope(text)).toEqual(out);
   });
+
+  it.each([
+    '{"status":{"toString":null},"data":null}',
+    '{"status":1,"data":{"status":{"valueOf":1,"toString":{}}}}',
+    '{"status":1,"data":{"list":[{"amount":{"toString":"x"}}]}}',
+  ])('leaves out the fields that would make a value throw when read as a number or text: %s', (text) => {
+    const body = readEnvelope(text)!;
+    const read = (v: unknown): void => {
+      expect(() => `${Number(v)}${String(v)}`).not.toThrow();
+      if (v && typeof v === 'object') Object.values(v).forEach(read);
+    };
+    read(body);
+  });
+});
+
+describe('booking keys', () => {
+  function bookings(replies: ({ status: number; text: string } | null)[]) {
+    const keys: (string | undefined)[] = [];
+    const transport: Transport = async (_url, init) => {
+      keys.push(init.headers['Idempotency-Key']);
+      return replies.shift() ?? null;
+    };
+    const hooks = { token: () => 't', hideLoading: vi.fn(), toast: vi.fn(), onSessionVoid: vi.fn() };
+    return { api: createApi(createHttpClient('http://h/', hooks, transport)), keys };
+  }
+  const success = { status: 200, text: '{"status":1,"data":null}' };
+  const refused = { status: 200, text: '{"status":0,"data":null}' };
+  const form = { balance: '10.00', accountNo: 'A1' };
+
+  it('a repeat of the same booking after a lost, broken or refused reply carries the same key; a new booking a new one', async () => {
+    const { api, keys } = bookings([null, { status: 500, text: '<html>' }, refused, success, success]);
+    for (let i = 0; i < 4; i++) await api.getFeeAliPayInfo({ data: form });
+    await api.getFeeAliPayInfo({ data: form });
+    expect(new Set(keys.slice(0, 4)).size).toBe(1);
+    expect(keys[0]).toMatch(/^\d+(-\d+){3}$/);
+    expect(keys[4]).not.toBe(keys[0]);
+  });
+
+  it('changed parameters make a new booking, and other endpoints carry no key', async () => {
+    const { api, keys } = bookings([null, null, success]);
+    await api.doDeductPoint({ data: { deduction: '5' } });
+    await api.doDeductPoint({ data: { deduction: '6' } });
+    await api.getAccountFees();
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(keys[2]).toBeUndefined();
+  });
+});
+
+describe('the request time-out setting', () => {
+  it('defaults to the 30 s of the client', async () => {
+    const { loadSettings } = await import('./settings');
+    const { REQUEST_TIMEOUT_MS } = await import('./http');
+    expect(loadSettings().requestTimeoutMs).toBe(REQUEST_TIMEOUT_MS);
+    expect(REQUEST_TIMEOUT_MS).toBe(30000);
+  });
 });

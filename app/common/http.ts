@@ -9,6 +9,8 @@ export interface Envelope<T = any> {
 }
 
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8';
+/** Sent with bookings; a server that does not know it ignores it. */
+export const REPEAT_KEY_HEADER = 'Idempotency-Key';
 export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface HttpHooks {
@@ -75,7 +77,8 @@ function queryOf(data: Record<string, unknown>): Record<string, string> {
 export function readEnvelope(text: string): Envelope | null {
   if (!text) return null;
   try {
-    const body = JSON.parse(text);
+    // a record with its own toString or valueOf would throw wherever a page turns a field into a number or text
+    const body = JSON.parse(text, (key, value) => (key === 'toString' || key === 'valueOf' ? undefined : value));
     if (body && typeof body === 'object' && !Array.isArray(body) && 'status' in body) return body as Envelope;
   } catch {
     /* not JSON */
@@ -102,6 +105,10 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
       if (token !== '' && token !== null && token !== undefined) headers.token = String(token);
 
       const url = baseUrl + endpoint.path;
+      const sent = JSON.stringify(data);
+      // a booking whose key module cannot load (offline on a first booking) goes without a key
+      const keys = endpoint.booking ? await import('./repeatKeys').catch(() => null) : null;
+      if (keys) headers[REPEAT_KEY_HEADER] = keys.keyFor(endpoint.path, sent);
       let init: Parameters<Transport>[1];
       if (endpoint.method === 'GET') {
         init = { method: 'GET', headers, query: queryOf(data) };
@@ -113,6 +120,8 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
 
       const raw = await transport(url, init);
       const body = raw ? readEnvelope(raw.text) : null;
+
+      if (keys && body && Number(body.status) === 1) keys.confirmed(endpoint.path, sent);
 
       // response hook
       hooks.hideLoading();

@@ -23,6 +23,4 @@ export interface Services {
 export type PageEnv = Services & PageBinding;
 
 /** Binds a page model to the page host: builds it with its environment and runs onLoad and the first onShow. */
-export function usePage<M extends PageHooks>(factory: (env: PageEnv) => M): M {
-  return bindPage<Services, M>(factory);
-}
+export const usePage: <M extends PageHooks>(factory: (env: PageEnv) => M) => M = bindPage;

@@ -7,10 +7,13 @@ export interface Endpoint {
   method: HttpMethod;
   /** default = JSON body with charset; form = urlencoded fields; json = "application/json" without charset. */
   type: BodyType;
+  /** A booking: a repeat after a lost or refused reply carries the first try's key, so it books once. */
+  booking?: true;
 }
 
 const get = (path: string): Endpoint => ({ path, method: 'GET', type: 'default' });
 const post = (path: string, type: BodyType = 'default'): Endpoint => ({ path, method: 'POST', type });
+const booking = (endpoint: Endpoint): Endpoint => ({ ...endpoint, booking: true });
 
 export const pathconfig = {
   userLogin: get('/user/mobile/checkUserPassword.html'),
@@ -38,15 +41,15 @@ export const pathconfig = {
   findUserPointLog: get('/recycle/mobile/findUserPointLog.html'),
   selectDeductionPoint: get('/recycle/mobile/selectDeductionPoint.html'),
   selectPointTotal: get('/recycle/mobile/selectPointTotal.html'),
-  insertRecycle: get('/recycle/mobile/insertRecycle.html'),
-  accountWithdrawals: post('/account/mobile/accountWithdrawals.html', 'form'),
+  insertRecycle: booking(get('/recycle/mobile/insertRecycle.html')),
+  accountWithdrawals: booking(post('/account/mobile/accountWithdrawals.html', 'form')),
   getAccountInfo: get('/account/mobile/getAccountInfo.html'),
-  getFeeAliPayInfo: get('/account/mobile/getFeeAliPayInfo.html'),
+  getFeeAliPayInfo: booking(get('/account/mobile/getFeeAliPayInfo.html')),
   selectProductType: get('/recycle/mobile/selectProductType.html'),
   selectPalletList: get('/recycle/mobile/selectPalletList.html'),
   getUserPointAndDeductibleFee: get('/account/mobile/getUserPointAndDeductibleFee.html'),
   calcUserPoint: get('/account/mobile/calUserDeductiblePoint.html'),
-  doDeductPoint: get('/account/mobile/deduction.html'),
+  doDeductPoint: booking(get('/account/mobile/deduction.html')),
   findRecycleMoList: get('/recycle/mobile/findRecycleMoList.html'),
   findRecyclePalletByRecycleOrderId: get('/recycle/mobile/findRecyclePalletByRecycleOrderId.html'),
   checkVersion: post('/version/checkVersion.html'),
@@ -66,7 +69,7 @@ export const pathconfig = {
   getUserShipment: get('/user/mobile/getUserShipment.html'),
   getUserRegion: get('region/mobile/selectRegion.html'),
   findSaleItemList: get('/traySaleItem/mobile/findSaleItemList.html'),
-  insertSaleOrder: post('/traySaleOrder/mobile/insertSaleOrder.html', 'json'),
+  insertSaleOrder: booking(post('/traySaleOrder/mobile/insertSaleOrder.html', 'json')),
   findSaleItem: get('/traySaleItem/mobile/getSaleItemAndAssociateInfoById.html'),
   userCancelAccount: get('/user/mobile/userCancelAccount.html'),
   getGroupConfigs: get('/user/mobile/getGroupConfigs.html'),

@@ -38,7 +38,9 @@ export function formatMoney(value: unknown): string {
   return String(value);
 }
 
-/** A list field of a reply, or an empty list when the reply has another shape. */
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && !!value && !Array.isArray(value);
+
+/** The records of a list field of a reply: an empty list when the reply has another shape, and entries that are not records left out. */
 export function asList<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }

@@ -2,6 +2,9 @@
  * Deployment settings, filled at build time from VITE_* variables.
  * Every default points at the sandbox server on the page's own origin.
  */
+// the same 30 s as the HTTP module's own default (a test holds them together); importing it would pull that module into this one's chunk
+const REQUEST_TIMEOUT_MS = 30000;
+
 const env = import.meta.env ?? {};
 
 function origin(): string {
@@ -26,6 +29,8 @@ export interface Settings {
   filingNumber: string;
   /** The operator as the legal documents name it. */
   legal: { operatorName: string; operatorAddress: string; brand: string; website: string; email: string };
+  /** How long a request may take, reply body included, before it counts as failed. */
+  requestTimeoutMs: number;
 }
 
 function str(name: string, fallback: string): string {
@@ -55,6 +60,7 @@ export function loadSettings(): Settings {
       website: str('VITE_LEGAL_WEBSITE', 'www.tovaro.example'),
       email: str('VITE_LEGAL_EMAIL', 'service@tovaro.example'),
     },
+    requestTimeoutMs: Math.max(Number(str('VITE_REQUEST_TIMEOUT_MS', '')), 0) || REQUEST_TIMEOUT_MS,
   };
 }
 

@@ -40,6 +40,15 @@ describe('scrolling list', () => {
     expect(list.guards.listNoMore).toBe(false);
   });
 
+  it('keeps only the records of a page: null, numbers, texts and nested lists are left out', async () => {
+    const { list, answer } = setup();
+    list.restart();
+    answer(ok({ dataList: [null, 3, 'x', [{ id: 9 }], { id: 1 }] }));
+    await flush();
+    expect(list.items.value).toEqual([{ id: 1 }]);
+    expect(list.guards).toMatchObject({ listNoMore: false, pullDownRefresh: false });
+  });
+
   it('sends one request for two reaches within 100 ms, and ignores reaches while a page is under way', async () => {
     const { list, pages } = setup();
     list.reachBottom();

@@ -2,6 +2,7 @@ import { reactive, ref, type Ref } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
 import type { PageTimers } from '@/platform/page';
+import { asList } from '@/common/rules';
 import { toastKind, type ToastKind, type Ui } from '@/platform/ui';
 
 export const NEXT_PAGE_DELAY_MS = 100;
@@ -50,7 +51,8 @@ export function createGuards(): ListGuards {
 
 function rowsOf(data: unknown, field: UseScrollListOptions<unknown>['listField']): unknown[] | null {
   const value = typeof field === 'function' ? field(data) : data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(value) ? value : null;
+  // a row that is not a record (null, a number, a nested list) has nothing a row could show
+  return Array.isArray(value) ? asList(value) : null;
 }
 
 /**

@@ -5,6 +5,7 @@ import { accountNumbersRepo } from './accountNumbers';
 import { addressesRepo } from './addresses';
 import { bannersRepo } from './banners';
 import { buyoutRepo } from './buyout';
+import { idempotencyRepo } from './idempotency';
 import { groupCreditsRepo } from './groupCredits';
 import { invoiceTitlesRepo } from './invoiceTitles';
 import { messagesRepo } from './messages';
@@ -71,6 +72,7 @@ export function repositories(db: Db, smsSettings: SmsSettings = SMS_DEFAULTS) {
     messages: messagesRepo(db),
     shop: shopRepo(db),
     versions: versionsRepo(db),
+    idempotency: idempotencyRepo(db),
     invoiceTitles: invoiceTitlesRepo(db),
     subitems: subitemsRepo(db),
     banners: bannersRepo(db),

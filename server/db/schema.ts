@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 
 /** Emptying statements, children first, so a reset can seed again on the same schema. */
 const CLEAR_STATEMENTS = [
+  'DELETE FROM idempotent_reply',
   'DELETE FROM invoice_title',
   'DELETE FROM user_subitem',
   'DELETE FROM group_credit',
@@ -44,6 +45,16 @@ const CLEAR_STATEMENTS = [
 ] as const;
 
 const DDL = `
+-- the first successful reply to a request that carried a repeat key
+CREATE TABLE IF NOT EXISTS idempotent_reply (
+  user_id     INTEGER NOT NULL,
+  idem_key    TEXT NOT NULL,
+  route       TEXT NOT NULL,
+  reply       TEXT,
+  created_ms  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, idem_key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idempotent_reply_age ON idempotent_reply (created_ms);
 CREATE TABLE IF NOT EXISTS app_user (
   user_id        INTEGER PRIMARY KEY,
   phone          TEXT NOT NULL UNIQUE,

@@ -208,6 +208,12 @@ describe('tabs and stock', () => {
     expect(server.callsOf('selectPalletList').at(-1)).toMatchObject({ productType: '塑托', pageNo: 1, status: 1 });
   });
 
+  it('product types and stock rows that are not records are left out instead of stopping the page', async () => {
+    const { page } = await open(quietServer({ selectProductType: () => ok({ list: [null, 7, { productType: '塑托' }] }), selectPalletList: () => ok({ list: [null, [1], { productName: 'A', palletCount: 1 }] }) }));
+    expect(page.state.productSelectOptions).toEqual(['塑托']);
+    expect(page.state.productList).toEqual([{ productName: 'A', palletCount: 1 }]);
+  });
+
   it('a refused stock reply keeps the rows', async () => {
     let refuse = false;
     const { page } = await open(quietServer({ selectPalletList: () => (refuse ? { status: 0, data: null } : ok({ list: [{ productName: 'A', palletCount: 1 }] })) }));

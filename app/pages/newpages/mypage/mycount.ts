@@ -2,6 +2,7 @@ import { reactive, toRaw, toRef } from 'vue';
 import { ENTRY_PAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import type { Envelope } from '@/common/http';
+import { asList } from '@/common/rules';
 import { useScrollList } from '@/components/useScrollList';
 import { encodeRecord } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
@@ -45,7 +46,7 @@ export function createMycountPage(env: PageEnv) {
     env.api.findAccountNumberList({ data: { pageNo, pageSize: ACCOUNT_PAGE_SIZE, accountType } }).catch(() => null);
   const listOf = (reply: Envelope | null) => {
     const list = reply && Number(reply.status) === 1 ? (reply.data as { list?: unknown } | null)?.list : null;
-    return Array.isArray(list) ? (list as CollectionAccount[]) : null;
+    return Array.isArray(list) ? asList<CollectionAccount>(list) : null;
   };
 
   // Both kinds of a page go out at once and append in the order they arrive. The list itself takes

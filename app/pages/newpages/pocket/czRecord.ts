@@ -1,6 +1,6 @@
 import { LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { formatDate } from '@/common/rules';
+import { asList, formatDate } from '@/common/rules';
 import { useScrollList } from '@/components/useScrollList';
 
 export interface Voucher {
@@ -15,7 +15,7 @@ export interface Voucher {
 /** The records of a reply with their picture addresses, or null when the payload is no list. */
 export function vouchersOf(data: unknown): Voucher[] | null {
   if (!Array.isArray(data)) return null;
-  return data.map((r: Record<string, unknown>) => ({ ...r, url: `${String(r.urlPrefix ?? '')}${String(r.urlSuffix ?? '')}` }));
+  return asList(data).map((r) => ({ ...r, url: `${String(r.urlPrefix ?? '')}${String(r.urlSuffix ?? '')}` }));
 }
 
 /**
