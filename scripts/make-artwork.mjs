@@ -32,11 +32,13 @@ function png(width, height, palette, pixels) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 3, 0, 0, 0], 8); // 8-bit, indexed, deflate, no filter set, no interlace
+  ihdr.set([8, 3, 0, 0, 0], 8); // 8-bit, indexed, deflate, adaptive filtering, no interlace
   const raw = Buffer.alloc((width + 1) * height);
+  // filter "up": a row like the one above (most rows of a gradient step or a shape) becomes zeros
   for (let y = 0; y < height; y++) {
-    raw[y * (width + 1)] = 0; // filter "none": rows of one index are long runs already
-    raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+    const row = y * (width + 1);
+    raw[row] = 2;
+    for (let x = 0; x < width; x++) raw[row + 1 + x] = (pixels[y * width + x] - (y > 0 ? pixels[(y - 1) * width + x] : 0)) & 0xff;
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -183,10 +183,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const staticRoot = opts.staticDir ? resolve(opts.staticDir) : '';
   const serveClient = staticRoot !== '' && existsSync(staticRoot) && statSync(staticRoot).isDirectory();
 
-  const policy = serveClient ? shellPolicy(staticRoot) : '';
-  if (policy) {
+  if (serveClient) {
+    const policy = shellPolicy(staticRoot);
     app.addHook('onSend', async (_request, reply, payload) => {
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        const current = policy();
+        if (current) reply.header('Content-Security-Policy', current);
+      }
       return payload;
     });
   }
