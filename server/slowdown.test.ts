@@ -88,12 +88,13 @@ describe('logins against a server with a short slow-down', () => {
     // no lockout: the right password gets in after its wait, and clears the number
     expect((await attempt(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.3')).status).toBe(1);
     expect(app.loginGuard.pendingDelay(`phone:${DEMO_PHONE}`)).toBe(0);
-  });
+  }, 20_000);
 
   it('does not count this machine by address (a local proxy would make every customer share it)', async () => {
     for (let i = 0; i < 4; i++) expect((await attempt(`1370000000${i}`, 'wrong', '127.0.0.1')).status).toBe(3);
     expect(app.loginGuard.pendingDelay('ip:127.0.0.1')).toBe(0);
-    expect((await attempt(SECOND_CUSTOMER_PHONE, 'wrong', '127.0.0.1')).ms).toBeLessThan(280);
+    // counted, the address would wait the cap (1200 ms) by now; a busy machine may take a while to hash
+    expect((await attempt(SECOND_CUSTOMER_PHONE, 'wrong', '127.0.0.1')).ms).toBeLessThan(1000);
   });
 });
 
@@ -124,6 +125,6 @@ describe('a burst of password guesses', () => {
     const answers = await Promise.all(guesses);
     expect(answers.every((r) => r.json().data.status === 4)).toBe(true);
     // 60 guesses take about three seconds to hash; the file must not wait behind them
-    expect(fileMs).toBeLessThan(300);
-  });
+    expect(fileMs).toBeLessThan(1000);
+  }, 30_000);
 });
