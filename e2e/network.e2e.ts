@@ -195,6 +195,34 @@ const journeys: Journey[] = [
     booked: (app) => count(app, 'SELECT count(*) AS n FROM cash_record WHERE user_id = 10001 AND type = 2 AND amount_fen = 30000'),
   },
   {
+    name: 'filing a purchase intent',
+    api: '/traySaleOrder/mobile/insertSaleOrder.html',
+    booking: true,
+    async open(page) {
+      await loginAndSettle(page);
+      await tabBar(page).getByRole('button', { name: '商城' }).click();
+      await expectOnPage(page, 'pages/newpages/main/sellndex');
+      await topPage(page).getByRole('button', { name: '托盘租赁' }).click();
+      await expect(topPage(page).locator('.sell-item').first()).toContainText('/天');
+      await topPage(page).locator('.sell-item__body').first().click();
+      await topPage(page).getByRole('button', { name: '发起意向单' }).click();
+      await expectOnPage(page, 'pages/newpages/shop/purchase-apply/purchase-apply');
+      const form = topPage(page);
+      await form.getByPlaceholder('请输入送货地址').fill('上海市嘉定区博乐路1号');
+      await form.getByPlaceholder('请输入联系人').fill('断网测试');
+      await form.getByPlaceholder('请输入联系电话').fill('13911112222');
+      await form.getByPlaceholder('请输入托盘数量').fill('50');
+      await form.getByPlaceholder('请输入租赁天数').fill('90');
+    },
+    tap: (page) => topPage(page).getByRole('button', { name: '提交申请' }).click(),
+    async kept(page) {
+      await expect(topPage(page).getByPlaceholder('请输入联系人')).toHaveValue('断网测试');
+      await expect(topPage(page).getByPlaceholder('请输入托盘数量')).toHaveValue('50');
+    },
+    done: (page) => expect(page.getByText('发起成功，我司稍后会联系您')).toBeVisible(),
+    booked: (app) => count(app, "SELECT count(*) AS n FROM sale_order WHERE user_id = 10001 AND order_contact = '断网测试'"),
+  },
+  {
     name: 'registering a company',
     api: '/user/mobile/insertUser.html',
     async open(page, dev) {
