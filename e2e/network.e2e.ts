@@ -162,6 +162,23 @@ const journeys: Journey[] = [
     booked: (app) => count(app, "SELECT count(*) AS n FROM address WHERE user_id = 10001 AND contacts = '断网测试' AND deleted = 0"),
   },
   {
+    name: 'paying the owed fees',
+    api: '/account/mobile/getFeeAliPayInfo.html',
+    booking: true,
+    open: (page) => openWallet(page),
+    async tap(page) {
+      await topPage(page).getByRole('button', { name: '费用结算' }).click();
+      await page.getByRole('dialog', { name: '费用支付提醒' }).getByRole('button', { name: '确认支付' }).click();
+    },
+    kept: (page) => expect(page.getByRole('dialog').filter({ hasText: '支付宝收银台（沙箱）' })).toHaveCount(0),
+    async done(page) {
+      await page.getByRole('dialog').filter({ hasText: '支付宝收银台（沙箱）' }).getByRole('button', { name: '确认付款' }).click();
+      await expect(page.getByText('支付成功,系统正在处理订单请稍后')).toBeVisible();
+    },
+    // the order the cashier pays; a repeat after a lost reply must not open a second one
+    booked: (app) => count(app, 'SELECT count(*) AS n FROM pay_order WHERE user_id = 10001'),
+  },
+  {
     name: 'deducting points from the fees',
     api: '/account/mobile/deduction.html',
     booking: true,
