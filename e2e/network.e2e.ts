@@ -314,9 +314,18 @@ for (const journey of journeys) {
         await journey.open(page, dev);
         const before = journey.booked(sandbox.app);
         const pattern = `**${journey.api}*`;
-        await page.route(pattern, (route) => fault.handle(route));
+        let reached!: () => void;
+        const arrived = new Promise<void>((resolve) => (reached = resolve));
+        await page.route(pattern, (route) => {
+          reached();
+          return fault.handle(route);
+        });
         await journey.tap(page);
-        if (fault.waitsMs) await page.clock.fastForward(fault.waitsMs);
+        // a journey may ask other calls first (registration checks three); the time-out starts with this one
+        if (fault.waitsMs) {
+          await arrived;
+          await page.clock.fastForward(fault.waitsMs);
+        }
 
         if (fault.takeover) {
           await expect(page.getByText(TAKEOVER_TOAST)).toBeVisible();
