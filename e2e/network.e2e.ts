@@ -6,7 +6,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, loginAndSettle, passFirstRegistrationStep, tabBar, test, topPage } from './fixtures';
+import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, passFirstRegistrationStep, tabBar, test, topPage } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const NETWORK_TOAST = '您的网络有问题';
@@ -238,6 +238,31 @@ const journeys: Journey[] = [
     },
     done: (page) => expect(page.getByText('发起成功，我司稍后会联系您')).toBeVisible(),
     booked: (app) => count(app, "SELECT count(*) AS n FROM sale_order WHERE user_id = 10001 AND order_contact = '断网测试'"),
+  },
+  {
+    name: 'submitting the buyout signature',
+    api: '/user/mobile/updateConfirmStatus.html',
+    async open(page) {
+      await login(page);
+      await expectOnPage(page, HOME);
+      await dialogButton(page, '下一条').click();
+      await dialogButton(page, '我知道了').click();
+      await dialogButton(page, '查看').click();
+      await expectOnPage(page, 'pages/newpages/mypage/buyPalletAgreement');
+      const agreement = topPage(page);
+      await agreement.getByRole('button', { name: '同意并签名' }).click();
+      const box = (await agreement.getByLabel('签名区域').boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + 120);
+      await page.mouse.down();
+      for (const [x, y] of [[80, 60], [120, 140], [160, 70], [220, 110]]) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+      await page.mouse.up();
+      await agreement.getByRole('button', { name: '保存', exact: true }).click();
+      await expect(agreement.getByRole('img', { name: '签名' })).toBeVisible();
+    },
+    tap: (page) => topPage(page).getByRole('button', { name: '提交审核' }).click(),
+    kept: (page) => expect(topPage(page).getByRole('img', { name: '签名' })).toBeVisible(),
+    done: (page) => expect(page.getByText('提交完成，等待审核中。')).toBeVisible(),
+    booked: (app) => count(app, 'SELECT count(*) AS n FROM buy_pallet_order WHERE user_id = 10001 AND status = 1'),
   },
   {
     name: 'registering a company',
