@@ -25,6 +25,15 @@ export interface Call {
   run(api: Api): Promise<Ack | null>;
 }
 
+/**
+ * The reply of a booking the server may refuse by its rules (points short, nothing owed, the daily
+ * withdrawal limit): null for such a refusal, the payload on success, a throw for anything else.
+ */
+function bookedOrRefused(r: Reply, refusals: number[]): any {
+  if (r.http === 200 && r.body && refusals.includes(r.body.status)) return null;
+  return payload(r);
+}
+
 /** The reply's payload, or a throw naming what came back instead. */
 function payload(r: Reply): any {
   if (r.http !== 200 || !r.body || r.body.status !== 1) throw new Error(`HTTP ${r.http}, status ${r.body?.status}`);
@@ -32,6 +41,7 @@ function payload(r: Reply): any {
 }
 
 let serial = 0;
+let deductions = 0;
 const uniquePhone = () => `139${String(10_000_000 + (serial++ % 89_999_999)).slice(-8)}`;
 const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
 
@@ -66,6 +76,41 @@ export const calls: Call[] = [
       return {
         what: `pay order ${outTradeNo}`,
         present: (db) => !!db.prepare('SELECT 1 FROM pay_order WHERE out_trade_no = ? AND amount_fen = 1').get(outTradeNo),
+      };
+    },
+  },
+  {
+    name: 'deduct points from the fees',
+    booking: true,
+    run: async (api) => {
+      // 1 point offsets 0.01 元; refused once the points or the owed fees run out
+      if (bookedOrRefused(await api.get('/account/mobile/deduction.html', { points: 1, balance: '0.01' }), [2, 3]) === null) return null;
+      const nth = ++deductions;
+      return {
+        what: `deduction ${nth}`,
+        present: (db) => (db.prepare('SELECT count(*) AS n FROM point_log WHERE user_id = 10001 AND log_type = 2 AND point_number = 1').get() as { n: number }).n >= nth,
+      };
+    },
+  },
+  {
+    name: 'apply for a withdrawal',
+    booking: true,
+    run: async (api) => {
+      const reply = await api.form('/account/mobile/accountWithdrawals.html', {
+        balance: '0.01',
+        accountNo: 'XJ100010001',
+        accountNumberId: 2,
+        accountType: 2,
+        bankAccount: '6225880212341234',
+        bankName: '招商银行上海分行',
+      });
+      // a few a day: the rest are refused by the daily limit
+      const booked = bookedOrRefused(reply, [2]);
+      if (booked === null) return null;
+      const serial = String(booked.prepaidWithdrawalsId);
+      return {
+        what: `withdrawal ${serial}`,
+        present: (db) => !!db.prepare('SELECT 1 FROM cash_record WHERE serial = ? AND type = 2 AND amount_fen = 1').get(serial),
       };
     },
   },
