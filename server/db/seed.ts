@@ -90,8 +90,8 @@ const pictures = (pattern: Pattern, colour: Colour) => ({
   attachments: (['iso', 'stack', 'top'] as const).map((view) => pictureName(pattern, colour, view)),
 });
 
-type Spec = Pick<NewSaleItem, 'specLength' | 'specWidth' | 'specHeight' | 'specWeightG' | 'staticLoad' | 'dynLoad'>;
-const spec = (l: number, w: number, h: number, kg: number, staticLoad: number, dynLoad: number): Spec => ({
+type Build = Pick<NewSaleItem, 'specLength' | 'specWidth' | 'specHeight' | 'specWeightG' | 'staticLoad' | 'dynLoad'>;
+const build = (l: number, w: number, h: number, kg: number, staticLoad: number, dynLoad: number): Build => ({
   specLength: l,
   specWidth: w,
   specHeight: h,
@@ -100,19 +100,19 @@ const spec = (l: number, w: number, h: number, kg: number, staticLoad: number, d
   dynLoad,
 });
 
-const OFFERS: [name: string, desc: string, pattern: Pattern, colour: Colour, spec: Spec, buyFen: number, leaseFen: number][] = [
-  ['川字1210塑托', '双面川字结构，叉车四向进叉', 'chuan', 'blue', spec(1200, 1000, 150, 18.5, 6000, 1500), 16_500, 12],
-  ['川字1311塑托', '加宽川字底座，适合重型货物', 'chuan', 'grey', spec(1300, 1100, 150, 21, 6500, 1800), 18_800, 14],
-  ['田字1111塑托', '田字底座，货架与地面两用', 'tian', 'blue', spec(1100, 1100, 150, 17, 6000, 1200), 15_200, 11],
-  ['田字1210网格塑托', '网格面板透气防滑，冷链仓储适用', 'tian', 'green', spec(1200, 1000, 160, 19.5, 8000, 2000), 19_900, 15],
-  ['九脚1210塑托', '九脚轻型结构，可嵌套节省空间', 'jiu', 'black', spec(1200, 1000, 140, 12, 4000, 800), 9_800, 8],
-  ['九脚1208塑托', '欧标尺寸，出口一次性周转', 'jiu', 'grey', spec(1200, 800, 140, 10.5, 3000, 600), 8_500, 7],
-  ['川字1208塑托', '欧标川字结构，整车装载率高', 'chuan', 'black', spec(1200, 800, 150, 15, 5000, 1000), 13_600, 10],
-  ['田字1212塑托', '方形田字，适合桶装液体', 'tian', 'grey', spec(1200, 1200, 160, 22.5, 8000, 2200), 21_500, 16],
-  ['九脚1111塑托', '轻巧九脚，电商分拣周转', 'jiu', 'blue', spec(1100, 1100, 140, 11, 3500, 700), 9_200, 7],
-  ['川字1010塑托', '小尺寸川字，适合窄通道仓库', 'chuan', 'green', spec(1000, 1000, 150, 14, 5000, 1000), 12_800, 9],
-  ['田字1311重载塑托', '内置钢管加强，高位货架专用', 'tian', 'black', spec(1300, 1100, 170, 26, 10000, 3000), 26_800, 20],
-  ['川字1412塑托', '大尺寸川字，化工原料周转', 'chuan', 'grey', spec(1400, 1200, 160, 27.5, 8000, 2500), 24_500, 18],
+const OFFERS: [name: string, desc: string, pattern: Pattern, colour: Colour, build: Build, buyFen: number, leaseFen: number][] = [
+  ['川字1210塑托', '双面川字结构，叉车四向进叉', 'chuan', 'blue', build(1200, 1000, 150, 18.5, 6000, 1500), 16_500, 12],
+  ['川字1311塑托', '加宽川字底座，适合重型货物', 'chuan', 'grey', build(1300, 1100, 150, 21, 6500, 1800), 18_800, 14],
+  ['田字1111塑托', '田字底座，货架与地面两用', 'tian', 'blue', build(1100, 1100, 150, 17, 6000, 1200), 15_200, 11],
+  ['田字1210网格塑托', '网格面板透气防滑，冷链仓储适用', 'tian', 'green', build(1200, 1000, 160, 19.5, 8000, 2000), 19_900, 15],
+  ['九脚1210塑托', '九脚轻型结构，可嵌套节省空间', 'jiu', 'black', build(1200, 1000, 140, 12, 4000, 800), 9_800, 8],
+  ['九脚1208塑托', '欧标尺寸，出口一次性周转', 'jiu', 'grey', build(1200, 800, 140, 10.5, 3000, 600), 8_500, 7],
+  ['川字1208塑托', '欧标川字结构，整车装载率高', 'chuan', 'black', build(1200, 800, 150, 15, 5000, 1000), 13_600, 10],
+  ['田字1212塑托', '方形田字，适合桶装液体', 'tian', 'grey', build(1200, 1200, 160, 22.5, 8000, 2200), 21_500, 16],
+  ['九脚1111塑托', '轻巧九脚，电商分拣周转', 'jiu', 'blue', build(1100, 1100, 140, 11, 3500, 700), 9_200, 7],
+  ['川字1010塑托', '小尺寸川字，适合窄通道仓库', 'chuan', 'green', build(1000, 1000, 150, 14, 5000, 1000), 12_800, 9],
+  ['田字1311重载塑托', '内置钢管加强，高位货架专用', 'tian', 'black', build(1300, 1100, 170, 26, 10000, 3000), 26_800, 20],
+  ['川字1412塑托', '大尺寸川字，化工原料周转', 'chuan', 'grey', build(1400, 1200, 160, 27.5, 8000, 2500), 24_500, 18],
 ];
 
 /** Twelve purchase offers (two pages) and, from the same pallets, twelve lease offers. */

@@ -54,7 +54,7 @@ const ORDERS: Record<string, string> = {
   '3-1': 'price_fen DESC, item_id DESC',
 };
 
-/** "18.5": grams as the kilogram text of the specification table. */
+/** "18.5": grams as the kilogram text of the pallet's "规格参数" table. */
 const kilograms = (grams: number) => String(grams / 1000);
 
 /** The shop's offers, their pictures, and the customers' purchase intents. */

@@ -13,7 +13,7 @@ export interface Slide {
 /** The price line: the figure and its small unit. */
 export const detailPrice = (item: SaleItem) => ({ figure: shown(item.itemPrice), unit: isPurchase(item) ? '元/个' : '天' });
 
-/** The specification table, left cell and right cell. */
+/** The "规格参数" table of the pallet, left cell and right cell. */
 export function specRows(item: SaleItem): [string, string][] {
   const withUnit = (value: unknown, unit: string) => (value === null || value === undefined || value === '' ? '' : `${shown(value)}${unit}`);
   return [
