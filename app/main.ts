@@ -5,17 +5,21 @@ import { APP_INFO } from './common/constants';
 import { attachBrowserHistory, launch } from './launch';
 import { createBrowserDevice } from './platform/device';
 import type { PageLoader } from './platform/host';
+import { findPage } from './platform/registry';
 import PageHost from './platform/PageHost.vue';
 import { createLocalStorage } from './platform/storage';
 import { takeOver } from './platform/takeover';
 import { whenSettled } from './platform/idle';
 import { createVantUi } from './platform/vantUi';
 
-// every page's code loads when the page is first opened
+// every page's code loads when the page is first opened; a pull-down page shows inside the
+// pull-down frame, whose code comes with the page's rather than one request wave after it
 const modules = import.meta.glob<{ default: import('vue').Component }>('./pages/newpages/**/*.vue');
+const pullDownFrame = () => import('./platform/PagePullDown.vue');
 const loaders: Record<string, PageLoader> = {};
 for (const [file, load] of Object.entries(modules)) {
-  loaders[file.slice(2, -4)] = load as PageLoader;
+  const path = file.slice(2, -4);
+  loaders[path] = findPage(path)?.pullDown ? async () => (await Promise.all([load(), pullDownFrame()]))[0] : load;
 }
 
 const { host, services } = launch({
