@@ -154,6 +154,32 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
   };
 }
 
+/**
+ * V8 compiles a function on its first call, on the main thread; for the code every start runs at
+ * once (the entry and the start pages' chunks), that compiling made up much of the hydration's
+ * long task. This comment has Chromium compile the whole file eagerly while it streams in, off
+ * the main thread; other browsers read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileHints(pages: string[]): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // after the build's own rewrites, which put a line of their own at the top of the entry
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = new Set(pages.flatMap((p) => pageFiles(bundle, p).js.map((f) => f.slice(1))));
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && (c.isEntry || files.has(c.fileName))) c.code = COMPILE_HINT + c.code;
+        }
+      },
+    },
+  };
+}
+
 /** Writes .br and .gz next to each text file, for a static server that serves them pre-compressed. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -202,6 +228,9 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** the first page of a start without a session, and of one with it */
+const START = { login: 'pages/newpages/login-module/login', home: 'pages/newpages/main/recycleIndex' };
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // a production build never sends passwords and tokens in the clear to another machine
@@ -213,12 +242,13 @@ export default defineConfig(({ command, mode }) => {
       ownIconFont(),
       vue(),
       startPages({
-        login: { page: 'pages/newpages/login-module/login' },
-        home: { page: 'pages/newpages/main/recycleIndex' },
+        login: { page: START.login },
+        home: { page: START.home },
         imageBase,
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
       }),
+      compileHints(Object.values(START)),
       securityPolicy(env),
       precompress(),
       VitePWA({

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_HINT } from '../vite.config';
 import { buildClient } from './lib/build';
 import { pages as registry } from '../app/platform/registry';
 import { areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
@@ -101,6 +102,16 @@ describe('byte budgets of the built client', () => {
       expect(got.other.sort()).toEqual(['icon', 'manifest']);
       expect(got.preloads.length + 1, `${page}: ${got.preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
     }
+  });
+
+  it("the code of a start's first screen, and only that, has Chromium compile it while it streams in", () => {
+    const startCode = new Set([LOGIN_PAGE, RECYCLE_HOME].flatMap((page) => coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f.endsWith('.js'))));
+    const hinted = readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `assets/${f}`)
+      .filter((f) => readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT));
+    expect(startCode.size).toBeGreaterThan(2);
+    expect(hinted.sort()).toEqual([...startCode].sort());
   });
 
   it('every stylesheet a chunk asks for is in the build, and the inlined one in none of them', () => {
