@@ -109,10 +109,16 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         await server.close();
       }
 
-      // the icon and the manifest are for the browser, not the screen: they are asked for with the code
+      // The icon comes inline: a page with no icon of its own by the end of parsing has the browser
+      // ask for /favicon.ico, which raced the first paint. The manifest is for the browser, not the
+      // screen: it is asked for with the code.
+      page = page.replace(/<link rel="icon" href="(\/[\w.-]+\.svg)"[^>]*>/, (_tag, file: string) => {
+        const svg = readFileSync(join(root, 'public', file), 'utf8').trim().replace(/\s+/g, ' ');
+        return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}">`;
+      });
       const later: string[] = [];
-      page = page.replace(/<link rel="(?:icon|manifest)"[^>]*>\s*/g, (tag) => {
-        later.push(tag.trim().replace(/\s+type="[^"]*"/, '').replace(/\s*\/>$/, '>'));
+      page = page.replace(/<link rel="manifest"[^>]*>\s*/g, (tag) => {
+        later.push(tag.trim().replace(/\s*\/>$/, '>'));
         return '';
       });
       // the start script: shows the screen of this start, then asks for the code
