@@ -5,7 +5,6 @@ import { APP_INFO } from './common/constants';
 import { attachBrowserHistory, launch } from './launch';
 import { createBrowserDevice } from './platform/device';
 import type { PageLoader } from './platform/host';
-import { findPage } from './platform/registry';
 import PageHost from './platform/PageHost.vue';
 import { createLocalStorage } from './platform/storage';
 import { takeOver } from './platform/takeover';
@@ -13,14 +12,11 @@ import { hydrateWithHooksLater } from './platform/page';
 import { whenSettled } from './platform/idle';
 import { createVantUi } from './platform/vantUi';
 
-// every page's code loads when the page is first opened; a pull-down page shows inside the
-// pull-down frame, whose code comes with the page's rather than one request wave after it
+// every page's code loads when the page is first opened
 const modules = import.meta.glob<{ default: import('vue').Component }>('./pages/newpages/**/*.vue');
-const pullDownFrame = () => import('./platform/PagePullDown.vue');
 const loaders: Record<string, PageLoader> = {};
 for (const [file, load] of Object.entries(modules)) {
-  const path = file.slice(2, -4);
-  loaders[path] = findPage(path)?.pullDown ? async () => (await Promise.all([load(), pullDownFrame()]))[0] : load;
+  loaders[file.slice(2, -4)] = load as PageLoader;
 }
 
 const { host, services } = launch({
