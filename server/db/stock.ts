@@ -22,34 +22,68 @@ export function stockRepo(db: Database) {
     `SELECT d.product_name AS productName, COUNT(p.pallet_id) AS palletCount
        FROM product_detail d
        JOIN product t ON t.product_id = d.product_id
-       LEFT JOIN pallet p ON p.product_detail_id = d.product_detail_id AND p.user_id = @userId AND p.recycle_time IS NULL
+       LEFT JOIN pallet p ON p.product_detail_id = d.product_detail_id AND p.user_id = @userId AND (p.recycle_time IS NOT NULL) = 0
       WHERE (@productType = '' OR t.product_type = @productType) AND d.status = 1
       GROUP BY d.product_detail_id
       ORDER BY d.product_detail_id`,
   );
-  const perCompany = listQuery<
-    [{ userId: number; productDetailId: number; name: string; offset: number }],
-    StockRow
-  >(
-    db,
-    // A count per company rather than a join and a grouping: the companies come in index order,
-    // so the page needs no sorting, and each count reads only that company's pallets.
-    `SELECT i.name AS name, i.type AS type,
+  type CompanyParams = { userId: number; productDetailId: number; name: string; gram: string; offset: number };
+  // A count per company rather than a join and a grouping: the companies come in index order,
+  // so the page needs no sorting, and each count reads only that company's pallets.
+  const companyColumns = `i.name AS name, i.type AS type,
             (SELECT COUNT(*) FROM pallet p
               WHERE p.holder_item_id = i.item_id AND p.recycle_time IS NULL
-                AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)) AS palletCount
+                AND (@productDetailId = 0 OR p.product_detail_id = @productDetailId)) AS palletCount`;
+  const allCompanies = listQuery<[CompanyParams], StockRow>(
+    db,
+    `SELECT ${companyColumns}
        FROM user_item i
-      WHERE i.user_id = @userId AND i.deleted = 0 AND instr(i.name, @name) > 0
+      WHERE i.user_id = @userId AND i.deleted = 0
       ORDER BY i.type, i.item_id
       ${PAGE}`,
   );
+  // A name search reads only the companies holding one piece of the name, in list order.
+  const companiesWithPiece = listQuery<[CompanyParams], StockRow>(
+    db,
+    `SELECT ${companyColumns}
+       FROM user_item_gram g
+       JOIN user_item i ON i.item_id = g.item_id
+      WHERE g.user_id = @userId AND g.gram = @gram AND i.deleted = 0 AND instr(i.name, @name) > 0
+      ORDER BY g.type, g.item_id
+      ${PAGE}`,
+  );
+  // how many companies hold a piece, counted no further than enough to call it rare
+  const PIECE_CAP = 100;
+  const holdersOfPiece = db.prepare<[{ userId: number; gram: string }], { n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM user_item_gram WHERE user_id = @userId AND gram = @gram LIMIT ${PIECE_CAP})`,
+  );
+  /**
+   * The query's two-character piece held by the fewest companies (the query itself when it has
+   * one character); the look-up stops at a piece few enough companies hold.
+   */
+  const rarestPiece = (userId: number, name: string): string => {
+    const chars = [...name];
+    if (chars.length < 2) return name;
+    let best = '';
+    let fewest = Infinity;
+    for (const gram of new Set(chars.slice(1).map((c, i) => chars[i] + c))) {
+      const n = holdersOfPiece.get({ userId, gram })!.n;
+      if (n < fewest) [best, fewest] = [gram, n];
+      if (n < PIECE_CAP / 4) break;
+    }
+    return best;
+  };
 
   return {
     productTypes: () => productTypes.all(),
     productDetails: (productId: number, status: number) => productDetails.all(productId, status),
     palletsOfType: (userId: number, productType: string) => palletsOfType.all({ userId, productType }),
-    perCompany: (userId: number, productDetailId: number, name: string, pageNo: number) =>
-      perCompany({ userId, productDetailId, name, offset: offsetOf(pageNo) }),
+    /** Companies whose name contains `name` (empty = every company), the parent company first. */
+    perCompany(userId: number, productDetailId: number, name: string, pageNo: number) {
+      const params = { userId, productDetailId, name, gram: '', offset: offsetOf(pageNo) };
+      if (!name) return allCompanies(params);
+      return companiesWithPiece({ ...params, gram: rarestPiece(userId, name) });
+    },
   };
 }
 
