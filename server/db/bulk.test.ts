@@ -125,5 +125,14 @@ describe('company name search', () => {
     app.db.prepare('DELETE FROM user_item WHERE item_id = ?').run(item.lastInsertRowid);
     expect(search('改名后')).toEqual([]);
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM user_item_gram WHERE item_id = ?').get(item.lastInsertRowid)).toEqual({ n: 0 });
+    // the counts a search starts from still match the pieces
+    expect(
+      app.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM user_item_gram_count c
+            WHERE c.n <> (SELECT COUNT(*) FROM user_item_gram g WHERE g.user_id = c.user_id AND g.gram = c.gram)`,
+        )
+        .get(),
+    ).toEqual({ n: 0 });
   });
 });

@@ -49,8 +49,9 @@ export interface OtherRecycleOrder {
   recycleTime: Date;
 }
 
+const OCCASIONAL_PHONES = 1000;
 /** The k-th occasional contact's phone number of the bench data (k < 1000). */
-export const bulkOccasionalPhone = (k: number) => `139${String(10_000_000 + k * 9973).slice(0, 8)}`;
+export const bulkOccasionalPhone = (k: number) => `139${String(10_000_000 + (k % OCCASIONAL_PHONES) * 9973).slice(0, 8)}`;
 
 export type AdvanceResult = { recycleStatus: number } | 'unknown' | 'final';
 
@@ -341,8 +342,8 @@ export function recycleRepo(db: Database) {
      */
     seedBulk: db.transaction((userId: number, n: number, now: Date = currentTime()) => {
       const statuses = [0, 1, 2, 3, 4, 4, 4, 4, 6, 9];
-      // eight regular contacts file most requests (about 11 % each); every eleventh comes from one of
-      // a thousand occasional ones (about one in 10,000 each)
+      // eight regular contacts file most requests (about 11 % each); every eleventh comes from an
+      // occasional one, of whom there are a hundredth as many as requests (nine requests each)
       const contacts = [
         ['王建国', '13816612345'],
         ['李娜', '13962258866'],
@@ -353,12 +354,13 @@ export function recycleRepo(db: Database) {
         ['吴磊', '13301655473'],
         ['孙丽', '15821370096'],
       ];
+      const occasional = Math.max(1, Math.min(OCCASIONAL_PHONES, Math.round(n / 100)));
       const contactOf = (i: number) => {
         if (i % 11 !== 10) {
           const [recycleContacts, recycleContactsPhone] = contacts[i % contacts.length];
           return { recycleContacts, recycleContactsPhone };
         }
-        return { recycleContacts: '临时联系人', recycleContactsPhone: bulkOccasionalPhone(Math.floor(i / 11) % 1000) };
+        return { recycleContacts: '临时联系人', recycleContactsPhone: bulkOccasionalPhone(Math.floor(i / 11) % occasional) };
       };
       const span = 3 * 365 * 86_400_000;
       const start = now.getTime() - span;

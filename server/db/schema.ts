@@ -39,6 +39,7 @@ const CLEAR_STATEMENTS = [
   'DELETE FROM customer_order',
   'DELETE FROM product_detail',
   'DELETE FROM product',
+  'DELETE FROM user_item_gram_count',
   'DELETE FROM user_item_gram',
   'DELETE FROM user_item',
   'DELETE FROM session',
@@ -102,6 +103,20 @@ CREATE TABLE IF NOT EXISTS user_item_gram (
   item_id  INTEGER NOT NULL,
   PRIMARY KEY (user_id, gram, type, item_id)
 ) WITHOUT ROWID;
+-- how many companies of the account hold each piece, so a search starts from the rarest
+CREATE TABLE IF NOT EXISTS user_item_gram_count (
+  user_id  INTEGER NOT NULL,
+  gram     TEXT NOT NULL,
+  n        INTEGER NOT NULL,
+  PRIMARY KEY (user_id, gram)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS user_item_gram_counted AFTER INSERT ON user_item_gram BEGIN
+  INSERT INTO user_item_gram_count (user_id, gram, n) VALUES (NEW.user_id, NEW.gram, 1)
+    ON CONFLICT (user_id, gram) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS user_item_gram_uncounted AFTER DELETE ON user_item_gram BEGIN
+  UPDATE user_item_gram_count SET n = n - 1 WHERE user_id = OLD.user_id AND gram = OLD.gram;
+END;
 -- character positions 1-200, to cut names into pieces in SQL (a trigger cannot recurse)
 CREATE TABLE IF NOT EXISTS gram_position (k INTEGER PRIMARY KEY);
 INSERT OR IGNORE INTO gram_position (k)

@@ -52,26 +52,18 @@ export function stockRepo(db: Database) {
       ORDER BY g.type, g.item_id
       ${PAGE}`,
   );
-  // how many companies hold a piece, counted no further than enough to call it rare
-  const PIECE_CAP = 100;
-  const holdersOfPiece = db.prepare<[{ userId: number; gram: string }], { n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM user_item_gram WHERE user_id = @userId AND gram = @gram LIMIT ${PIECE_CAP})`,
+  // the query's pieces with the number of companies holding each, the rarest first
+  const rarest = db.prepare<[{ userId: number; grams: string }], { gram: string }>(
+    `SELECT j.value AS gram FROM json_each(@grams) j
+       LEFT JOIN user_item_gram_count c ON c.user_id = @userId AND c.gram = j.value
+      ORDER BY COALESCE(c.n, 0) LIMIT 1`,
   );
-  /**
-   * The query's two-character piece held by the fewest companies (the query itself when it has
-   * one character); the look-up stops at a piece few enough companies hold.
-   */
+  /** The query's two-character piece held by the fewest companies (the query itself when it has one character). */
   const rarestPiece = (userId: number, name: string): string => {
     const chars = [...name];
     if (chars.length < 2) return name;
-    let best = '';
-    let fewest = Infinity;
-    for (const gram of new Set(chars.slice(1).map((c, i) => chars[i] + c))) {
-      const n = holdersOfPiece.get({ userId, gram })!.n;
-      if (n < fewest) [best, fewest] = [gram, n];
-      if (n < PIECE_CAP / 4) break;
-    }
-    return best;
+    const grams = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+    return rarest.get({ userId, grams: JSON.stringify(grams) })!.gram;
   };
 
   return {
