@@ -38,8 +38,8 @@ const PAGES: { page: string; name: string; lighthouse: LighthouseTarget; score?:
 
 /**
  * Lighthouse loads: every page above from a cold start; one page of each later area that the
- * tab pages do not stand for, reached by a tap from the start page; and the two start pages
- * again with a warm worker.
+ * tab pages do not stand for, reached by a tap from the start page; and the two start pages and
+ * three of the pages reached by a tap again with a warm worker.
  */
 const LOADS: { page: string; name: string; lighthouse: LighthouseTarget; score?: number; overFloor?: number }[] = [
   ...PAGES.map((p) => ({ ...p, overFloor: p.page === LOGIN_PAGE || p.page === RECYCLE_HOME ? BUDGETS.lcpOverFloor : undefined })),
@@ -48,6 +48,10 @@ const LOADS: { page: string; name: string; lighthouse: LighthouseTarget; score?:
   { page: REGISTRATION, name: 'registration', lighthouse: { loggedIn: false, tap: '企业注册', endsOn: REGISTRATION } },
   { page: LOGIN_PAGE, name: 'login, repeat start', lighthouse: { loggedIn: false, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
   { page: RECYCLE_HOME, name: 'recycle home, repeat start', lighthouse: { loggedIn: true, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
+  // a page reached by a tap waits, on a cold start, for the start's code; from the worker it does not
+  { page: WALLET_HOME, name: 'wallet home, repeat start', lighthouse: { loggedIn: true, tap: '钱包', endsOn: WALLET_HOME, warm: true } },
+  { page: MY_PAGE, name: 'my page, repeat start', lighthouse: { loggedIn: true, tap: '我的', endsOn: MY_PAGE, warm: true } },
+  { page: REGISTRATION, name: 'registration, repeat start', lighthouse: { loggedIn: false, tap: '企业注册', endsOn: REGISTRATION, warm: true } },
 ];
 
 /** The value most runs agree on ('' when none has one). */
