@@ -80,10 +80,25 @@ function queryMicros(dbPath: string): number {
   }
 }
 
+/** Runs a bench in a temporary folder; the servers it started stop and the folder goes, however it ends. */
+async function inWorkFolder(run: (work: string, servers: { stop(): Promise<void> }[]) => Promise<void>): Promise<number> {
+  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
+  const servers: { stop(): Promise<void> }[] = [];
+  try {
+    await run(work, servers);
+    return 0;
+  } catch (e) {
+    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
+    return 1;
+  } finally {
+    for (const s of servers) await s.stop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   const started = Date.now();
-  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
   const rows: Row[] = [];
   const results: Record<string, unknown> = {
@@ -96,8 +111,7 @@ export async function main(args: string[]): Promise<number> {
     settings: { lighthouseRuns: RUNS, tapRuns: TAP_RUNS, cpuSlowdown: CPU_SLOWDOWN },
   };
   const skipBrowser = args.includes('--no-browser');
-  const servers: { stop(): Promise<void> }[] = [];
-  try {
+  return inWorkFolder(async (work, servers) => {
     step('building the client');
     const dist = await buildClient(join(work, 'dist'));
     const manifest = readManifest(dist);
@@ -297,14 +311,7 @@ export async function main(args: string[]): Promise<number> {
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(outFile, JSON.stringify(results, null, 2) + '\n');
     process.stdout.write(`\n${table}\n\n${results.machine ? `${(results.machine as { cpu: string }).cpu}, Node ${process.version}` : ''}; ${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/latest.json\n`);
-    return 0;
-  } catch (e) {
-    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
-    return 1;
-  } finally {
-    for (const s of servers) await s.stop().catch(() => undefined);
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The filters of both databases' servers, both up, in interleaved rounds (bench/lib/filters.ts). */
@@ -324,9 +331,7 @@ async function filtersBoth(big: { origin: string }, bigToken: string, bigDb: str
 /** `npm run bench -- --filters-only`: the two servers and the filter rounds, no build and no browser. */
 async function filtersOnly(): Promise<number> {
   const started = Date.now();
-  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
-  const servers: { stop(): Promise<void> }[] = [];
-  try {
+  return inWorkFolder(async (work, servers) => {
     // the servers only answer the API here; the start-up probe asks for index.html
     const stub = join(work, 'static');
     mkdirSync(stub);
@@ -341,12 +346,5 @@ async function filtersOnly(): Promise<number> {
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'filters.json'), JSON.stringify({ date: new Date().toISOString(), filters: filters.figures, filterTables: { big: filters.big.counts, small: filters.small.counts } }, null, 2) + '\n');
     process.stdout.write(`\n${renderTable(filters.rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/filters.json\n`);
-    return 0;
-  } catch (e) {
-    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
-    return 1;
-  } finally {
-    for (const s of servers) await s.stop().catch(() => undefined);
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
