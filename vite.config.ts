@@ -109,10 +109,16 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         await server.close();
       }
 
-      // the icon and the manifest are for the browser, not the screen: they are asked for with the code
+      // The icon comes inline: a page with no icon of its own by the end of parsing has the browser
+      // ask for /favicon.ico, which raced the first paint. The manifest is for the browser, not the
+      // screen: it is asked for with the code.
+      page = page.replace(/<link rel="icon" href="(\/[\w.-]+\.svg)"[^>]*>/, (_tag, file: string) => {
+        const svg = readFileSync(join(root, 'public', file), 'utf8').trim().replace(/\s+/g, ' ');
+        return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}">`;
+      });
       const later: string[] = [];
-      page = page.replace(/<link rel="(?:icon|manifest)"[^>]*>\s*/g, (tag) => {
-        later.push(tag.trim().replace(/\s+type="[^"]*"/, '').replace(/\s*\/>$/, '>'));
+      page = page.replace(/<link rel="manifest"[^>]*>\s*/g, (tag) => {
+        later.push(tag.trim().replace(/\s*\/>$/, '>'));
         return '';
       });
       // the start script: shows the screen of this start, then asks for the code
@@ -150,6 +156,32 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
       // a stylesheet cannot end the element early
       page = page.replace('</head>', () => `  <style>${css.replace(/<\/style/gi, '<\\/style')}</style>\n  </head>`);
       html.source = page.replace(START_TREE, () => trees);
+    },
+  };
+}
+
+/**
+ * V8 compiles a function on its first call, on the main thread; for the code every start runs at
+ * once (the entry and the start pages' chunks), that compiling made up much of the hydration's
+ * long task. This comment has Chromium compile the whole file eagerly while it streams in, off
+ * the main thread; other browsers read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileHints(pages: string[]): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // after the build's own rewrites, which put a line of their own at the top of the entry
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = new Set(pages.flatMap((p) => pageFiles(bundle, p).js.map((f) => f.slice(1))));
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && (c.isEntry || files.has(c.fileName))) c.code = COMPILE_HINT + c.code;
+        }
+      },
     },
   };
 }
@@ -202,6 +234,9 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** the first page of a start without a session, and of one with it */
+const START = { login: 'pages/newpages/login-module/login', home: 'pages/newpages/main/recycleIndex' };
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // a production build never sends passwords and tokens in the clear to another machine
@@ -213,12 +248,13 @@ export default defineConfig(({ command, mode }) => {
       ownIconFont(),
       vue(),
       startPages({
-        login: { page: 'pages/newpages/login-module/login' },
-        home: { page: 'pages/newpages/main/recycleIndex' },
+        login: { page: START.login },
+        home: { page: START.home },
         imageBase,
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
       }),
+      compileHints(Object.values(START)),
       securityPolicy(env),
       precompress(),
       VitePWA({

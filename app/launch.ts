@@ -6,7 +6,7 @@ import { createFetchTransport, createHttpClient, type Transport } from './common
 import type { Settings } from './common/settings';
 import { createSessionStore, type SessionStore } from './common/store';
 import type { Device } from './platform/device';
-import { createSandboxCashier, type Payment } from './platform/payment';
+import type { Payment } from './platform/payment';
 import { createHost, type Host, type PageLoader } from './platform/host';
 import type { Services } from './common/pageEnv';
 import type { KeyValueStorage } from './platform/storage';
@@ -56,12 +56,16 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
     deps.transport ?? createFetchTransport(deps.settings.requestTimeoutMs),
   );
   const api = createApi(client);
-  const payment =
-    deps.payment ??
-    createSandboxCashier({
-      baseUrl,
-      confirm: async (o) => (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
-    });
+  // the sandbox cashier's code comes with the first payment: no start needs it
+  const payment: Payment = deps.payment ?? {
+    requestPayment: async (request) =>
+      (await import('./platform/payment'))
+        .createSandboxCashier({
+          baseUrl,
+          confirm: async (o) => (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
+        })
+        .requestPayment(request),
+  };
   const services: Services = { api, ui: deps.ui, store, commonApi, device: deps.device, settings: deps.settings, payment };
 
   // 3. launch: the login page is also the entry page. In a browser there is no version to check,

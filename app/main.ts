@@ -8,6 +8,7 @@ import type { PageLoader } from './platform/host';
 import PageHost from './platform/PageHost.vue';
 import { createLocalStorage } from './platform/storage';
 import { takeOver } from './platform/takeover';
+import { hydrateWithHooksLater } from './platform/page';
 import { whenSettled } from './platform/idle';
 import { createVantUi } from './platform/vantUi';
 
@@ -33,7 +34,10 @@ if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro =
 
 // index.html shows the start's first screen already; the app hydrates it once the page's code is here
 const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';
-takeOver(document.getElementById('app')!, host, start, (root, hydrate) => void (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) }).mount(root));
+const app = (hydrate: boolean) => (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) });
+takeOver(document.getElementById('app')!, host, start, (root, hydrate) =>
+  hydrate ? hydrateWithHooksLater(() => app(true).mount(root)) : void app(false).mount(root),
+);
 
 // the worker, and the way out when a chunk of this build cannot be had, once the start has settled:
 // neither is needed for it

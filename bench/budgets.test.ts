@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPILE_HINT } from '../vite.config';
 import { buildClient } from './lib/build';
 import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
 import { chunkFiles, coldStart, cssRequests, foreignReferences, htmlRequests, jsImageRequests, pageExtra, pages, readManifest, sum, type FileCost, type Manifest } from './lib/bytes';
@@ -83,12 +84,22 @@ describe('byte budgets of the built client', () => {
       const got = asked(session);
       expect(got.start).toBe(start);
       expect(got.before).toBe(0);
-      // the entry is the one script; the page's chunks are preloaded beside it, the icon and manifest come along
+      // the entry is the one script; the page's chunks are preloaded beside it, the manifest comes along
       expect(got.scripts.map((e) => e.type)).toEqual(['module']);
       expect([...got.preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
-      expect(got.other.sort()).toEqual(['icon', 'manifest']);
+      expect(got.other).toEqual(['manifest']);
       expect(got.preloads.length + 1, `${page}: ${got.preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
     }
+  });
+
+  it("the code of a start's first screen, and only that, has Chromium compile it while it streams in", () => {
+    const startCode = new Set([LOGIN_PAGE, RECYCLE_HOME].flatMap((page) => coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f.endsWith('.js'))));
+    const hinted = readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `assets/${f}`)
+      .filter((f) => readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT));
+    expect(startCode.size).toBeGreaterThan(2);
+    expect(hinted.sort()).toEqual([...startCode].sort());
   });
 
   it('every stylesheet a chunk asks for is in the build, and the inlined one in none of them', () => {

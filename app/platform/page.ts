@@ -56,6 +56,22 @@ export function envFor<S extends object>(host: Host, entry: PageEntry, services:
   return { ...services, nav, timers };
 }
 
+let hydrating = false;
+
+/**
+ * Runs `mount` (a hydration of the screen index.html shows) with the pages' start-up hooks held
+ * for a task of their own: the hydration of the first screen and the start-up calls of its page
+ * were one long task together, and the screen is already there to be read meanwhile.
+ */
+export function hydrateWithHooksLater(mount: () => void): void {
+  hydrating = true;
+  try {
+    mount();
+  } finally {
+    hydrating = false;
+  }
+}
+
 /**
  * Binds a page model to the page host: builds the model with its environment,
  * hands it the host's events and runs onLoad and the first onShow.
@@ -67,7 +83,12 @@ export function bindPage<S extends object, M extends PageHooks>(factory: (env: S
   if (!entry || !host || !services) throw new Error('usePage() must run inside a page of the page host');
   const model = factory(envFor(host, entry, services));
   entry.hooks = model;
-  host.call(entry, 'onLoad', entry.query);
-  host.call(entry, 'onShow');
+  const start = () => {
+    if (!entry.alive) return;
+    host.call(entry, 'onLoad', entry.query);
+    host.call(entry, 'onShow');
+  };
+  if (hydrating) setTimeout(start, 0);
+  else start();
   return model;
 }

@@ -3,6 +3,7 @@ import { createApp, createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createHost } from './host';
 import PageHost from './PageHost.vue';
+import { bindPage, ENTRY_KEY, HOST_KEY, hydrateWithHooksLater, SERVICES_KEY } from './page';
 import { takeOver } from './takeover';
 
 const HOME = 'pages/newpages/main/recycleIndex';
@@ -73,5 +74,51 @@ describe('taking over the screen index.html shows', () => {
     frame.querySelector('input')!.value = '1';
     frame.querySelector('input')!.dispatchEvent(new Event('input'));
     expect(page.model.phone).toBe('1');
+  });
+
+  it('a hydrated page starts in the task after its hydration, and the tap held meanwhile comes after that', async () => {
+    const log: string[] = [];
+    const component = {
+      setup() {
+        bindPage(() => ({ onLoad: () => log.push('load'), onShow: () => log.push('show') }));
+        return () => h('main', [h('button', { onClick: () => log.push('tap') }, '登录')]);
+      },
+    };
+    const loaders = { [LOGIN]: async () => ({ default: component }) };
+    const server = createHost({ loaders });
+    await server.nav.reLaunch(`/${LOGIN}`);
+    const markup = await renderToString(createSSRApp({ render: () => h(PageHost, { host: server, services: {} }) }));
+    log.length = 0;
+    document.body.innerHTML = `<div id="app"><div class="app-root" data-start-page="login" data-page-path="${LOGIN}">${markup}</div></div>`;
+    const frame = document.getElementById('app')!;
+    (document as Document & { heldInput?: HTMLElement }).heldInput = frame.querySelector('button')!;
+    const host = createHost({ loaders });
+    let mounted: string[] = [];
+    takeOver(frame, host, 'login', (root) =>
+      hydrateWithHooksLater(() => {
+        createSSRApp({ render: () => h(PageHost, { host, services: {} }) }).mount(root);
+        mounted = [...log];
+      }),
+    );
+    await host.nav.reLaunch(`/${LOGIN}`);
+    await host.settled();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(mounted).toEqual([]);
+    expect(log).toEqual(['load', 'show', 'tap']);
+  });
+
+  it('a page mounted outside a hydration starts at once', () => {
+    const log: string[] = [];
+    const host = createHost({ loaders: {} });
+    const entry = { id: 1, alive: true, query: {}, timers: new Set(), def: { path: LOGIN } };
+    const app = createApp({
+      setup() {
+        bindPage(() => ({ onLoad: () => log.push('load'), onShow: () => log.push('show') }));
+        return () => h('main');
+      },
+    });
+    app.provide(ENTRY_KEY, entry as never).provide(HOST_KEY, host).provide(SERVICES_KEY, {});
+    app.mount(document.createElement('div'));
+    expect(log).toEqual(['load', 'show']);
   });
 });
