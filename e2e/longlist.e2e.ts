@@ -56,6 +56,14 @@ test('a list grown past a few hundred rows stays drawn and in place while scroll
     if (at.top !== top || at.height !== height || !at.drawn) bad.push(`${top}: ${JSON.stringify(at)}`);
   }
   expect(bad).toEqual([]);
+  // at the top, the rows far below skip their rendering
+  await region.evaluate(async (el) => {
+    el.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  const skipped = await rows.evaluateAll((all) => all.map((a) => !a.checkVisibility({ contentVisibilityAuto: true })));
+  expect(skipped.slice(0, 3)).toEqual([false, false, false]);
+  expect(skipped.slice(-100).every(Boolean)).toBe(true);
 
   // the end still asks for the next page: the server has no more
   await toEnd();
