@@ -11,6 +11,8 @@ export interface Config {
   sandbox: boolean;
   /** Top the demo account up to this many recycle requests on start (bench); 0 = off. */
   seedBulkRecycles: number;
+  /** Top the demo account up to this many sub-companies and lease orders (with their pallets) on start (bench); 0 = off. */
+  seedBulkRows: number;
   /** Lifetime, tries and rate limits of the SMS codes. */
   sms: SmsSettings;
   /** IANA zone of every date the server makes, whatever the machine's zone. */
@@ -54,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR || './dist',
     sandbox: flag(env.SANDBOX, true),
     seedBulkRecycles: int(env.SEED_BULK_RECYCLES, 0),
+    seedBulkRows: int(env.SEED_BULK_ROWS, 0),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     devAllowRemote: flag(env.DEV_ALLOW_REMOTE, false),

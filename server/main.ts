@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { seedBulkRecycles } from './db/seed';
+import { seedBulkRecycles, seedBulkRows } from './db/seed';
 
 const config = loadConfig();
 const started = Date.now();
@@ -26,6 +26,14 @@ if (config.seedBulkRecycles > 0) {
     const t = Date.now();
     seedBulkRecycles(app.db, config.demoPhone, missing);
     console.log(`seeded ${missing} recycle requests in ${Date.now() - t} ms`);
+  }
+}
+if (config.seedBulkRows > 0) {
+  // a top-up as well: what the account already has counts
+  const t = Date.now();
+  const added = seedBulkRows(app.db, config.demoPhone, config.seedBulkRows);
+  if (added.companies || added.orders) {
+    console.log(`seeded ${added.companies} sub-companies, ${added.orders} lease orders and ${added.pallets} pallets in ${Date.now() - t} ms`);
   }
 }
 

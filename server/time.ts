@@ -117,6 +117,17 @@ export function daysBetween(from: Date, to: Date): number {
   return Math.round((Date.UTC(b.y, b.m - 1, b.d) - Date.UTC(a.y, a.m - 1, a.d)) / 86_400_000);
 }
 
+const dayOfText = (t: string) => Date.UTC(Number(t.slice(0, 4)), Number(t.slice(5, 7)) - 1, Number(t.slice(8, 10)));
+
+/**
+ * `daysBetween` for a start given as stored text ("YYYY-MM-DD hh:mm:ss", business time): its date
+ * is read off the text, without the round trip through an instant (a list computes this per row).
+ */
+export function daysSinceText(from: string, to: Date | string): number {
+  const end = typeof to === 'string' ? dayOfText(to) : (({ y, m, d }) => Date.UTC(y, m - 1, d))(wallOf(to));
+  return Math.round((end - dayOfText(from)) / 86_400_000);
+}
+
 /**
  * A month filter "YYYY-MM" as a half-open text range over timestamps;
  * an empty month spans everything so the same indexed range query serves both.

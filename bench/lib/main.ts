@@ -10,8 +10,8 @@ import { addFloor, buildClient, FLOOR_PATH, ROOT } from './build';
 import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME, SHOP_HOME, WALLET_HOME } from './budgets';
 import { coldStart, foreignReferences, pageExtra, readManifest, sum } from './bytes';
 import { runLighthouse, type LighthouseRun, type LighthouseTarget } from './lighthouse';
-import { loadList, loadPath, type LoadFigures } from './load';
-import Database from 'better-sqlite3';
+import { filterRows, filtersOf, FILTER_LOAD, FILTER_ROUNDS, measureFilters } from './filters';
+import { loadList } from './load';
 import { renderTable, section, type Row } from './report';
 import { DEMO, startSandbox } from './sandbox';
 import { median } from './stats';
@@ -68,51 +68,8 @@ function queryMicros(dbPath: string): number {
   }
 }
 
-interface Filter {
-  name: string;
-  /** the table the filter reads, with its row count for the account */
-  table: string;
-  path: string;
-}
-
-/**
- * One list request per filter the lists offer, with a value the demo account's data has. Read from
- * the server's database file beside the running server (read only).
- */
-function filtersOf(dbPath: string): { filters: Filter[]; counts: Record<string, number> } {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const userId = (db.prepare('SELECT user_id FROM app_user WHERE phone = ?').get(DEMO.phone) as { user_id: number }).user_id;
-    const one = <T>(sql: string) => db.prepare(sql).get(userId) as T;
-    const count = (table: string) => (one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)).n;
-    const counts = { recycle_request: count('recycle_request'), customer_order: count('customer_order'), pallet: count('pallet'), user_item: count('user_item') };
-    const phone = one<{ p: string }>('SELECT recycle_contacts_phone AS p FROM recycle_request WHERE user_id = ? AND finished = 1 ORDER BY gmt_create DESC LIMIT 1').p;
-    // a month in the middle of the account's history
-    const month = one<{ m: string }>('SELECT substr(min(gmt_create), 1, 7) AS m FROM recycle_request WHERE user_id = ? AND finished = 1 AND gmt_create >= (SELECT datetime((julianday(min(gmt_create)) + julianday(max(gmt_create))) / 2) FROM recycle_request)').m;
-    const order = one<{ remark: string; m: string }>('SELECT remark, substr(order_time, 1, 7) AS m FROM customer_order WHERE user_id = ? ORDER BY order_time DESC LIMIT 1');
-    const type = one<{ id: number }>('SELECT product_detail_id AS id FROM pallet WHERE user_id = ? LIMIT 1').id;
-    const company = one<{ name: string }>('SELECT name FROM user_item WHERE user_id = ? AND deleted = 0 AND type = 1 LIMIT 1').name;
-    const q = encodeURIComponent;
-    const recycle = (extra: string) => `/recycle/mobile/findRecycleMoList.html?pageNo=1&recycleStatus=1${extra}`;
-    return {
-      counts,
-      filters: [
-        { name: 'recycle requests, phone number', table: 'recycle_request', path: recycle(`&recycleContactsPhone=${q(phone)}&orderTime=`) },
-        { name: 'recycle requests, month', table: 'recycle_request', path: recycle(`&recycleContactsPhone=&orderTime=${month}`) },
-        { name: 'lease orders, order number', table: 'customer_order', path: `/order/mobile/findCustomerOrderList.html?pageNo=1&remark=${q(order.remark)}&orderTime=` },
-        { name: 'lease orders, month', table: 'customer_order', path: `/order/mobile/findCustomerOrderList.html?pageNo=1&remark=&orderTime=${order.m}` },
-        { name: 'leased pallets, pallet type', table: 'pallet', path: `/order/mobile/findCustomerOrderDetailList.html?pageNo=1&palletStatus=1&customerOrderId=&productDetailId=${type}` },
-        { name: 'stock per company, company name', table: 'user_item', path: `/user/mobile/findUserStockDetail.html?pageNo=1&productDetailId=0&userItemName=${q(company.slice(0, 2))}` },
-      ],
-    };
-  } finally {
-    db.close();
-  }
-}
-
-const FILTER_LOAD = { connections: 50, seconds: 5 };
-
 export async function main(args: string[]): Promise<number> {
+  if (args.includes('--filters-only')) return filtersOnly();
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
@@ -163,8 +120,8 @@ export async function main(args: string[]): Promise<number> {
       });
     }
 
-    step(`seeding ${BIG_TABLE} recycle requests and starting the sandbox server`);
-    const big = await startSandbox({ staticDir: dist, dbPath: join(work, 'big.db'), bulkRecycles: BIG_TABLE });
+    step(`seeding ${BIG_TABLE} rows per list table and starting the sandbox server`);
+    const big = await startSandbox({ staticDir: dist, dbPath: join(work, 'big.db'), bulkRecycles: BIG_TABLE, bulkRows: BIG_TABLE });
     servers.push(big);
 
     const foreignRequests = new Set<string>();
@@ -275,21 +232,14 @@ export async function main(args: string[]): Promise<number> {
     step('load on the list endpoint');
     const bigToken = await big.token();
     const heavy = await loadList(big.origin, bigToken);
-    step('load on each list filter, 100,000 requests');
-    const bigFilters = filtersOf(join(work, 'big.db'));
-    const heavyFilters: LoadFigures[] = [];
-    for (const f of bigFilters.filters) heavyFilters.push(await loadPath(big.origin, bigToken, f.path, FILTER_LOAD));
-    await big.stop();
-    const bigQuery = queryMicros(join(work, 'big.db'));
-    const small = await startSandbox({ staticDir: dist, dbPath: join(work, 'small.db'), bulkRecycles: SMALL_TABLE });
+    const small = await startSandbox({ staticDir: dist, dbPath: join(work, 'small.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE });
     servers.push(small);
     const smallToken = await small.token();
     const light = await loadList(small.origin, smallToken);
-    step('load on each list filter, 1,000 requests');
-    const smallFilters = filtersOf(join(work, 'small.db'));
-    const lightFilters: LoadFigures[] = [];
-    for (const f of smallFilters.filters) lightFilters.push(await loadPath(small.origin, smallToken, f.path, FILTER_LOAD));
+    const filters = await filtersBoth(big, bigToken, join(work, 'big.db'), small, smallToken, join(work, 'small.db'));
+    await big.stop();
     await small.stop();
+    const bigQuery = queryMicros(join(work, 'big.db'));
     const smallQuery = queryMicros(join(work, 'small.db'));
     results.server = [
       { rows: BIG_TABLE, ...heavy, queryMicros: bigQuery },
@@ -305,24 +255,59 @@ export async function main(args: string[]): Promise<number> {
       );
     }
 
-    results.filters = bigFilters.filters.map((f, i) => ({ ...f, big: heavyFilters[i], small: lightFilters[i] }));
-    results.filterTables = { big: bigFilters.counts, small: smallFilters.counts };
-    rows.push(section(`list filters, first page, ${FILTER_LOAD.connections} connections for ${FILTER_LOAD.seconds} s each: p99 with ${BIG_TABLE.toLocaleString('en')} recycle requests in the table, and ÷ the one with ${SMALL_TABLE.toLocaleString('en')}`));
-    bigFilters.filters.forEach((f, i) => {
-      const [h, l] = [heavyFilters[i], lightFilters[i]];
-      const rowsOf = (c: Record<string, number>) => c[f.table]?.toLocaleString('en') ?? '?';
-      const bad = h.non2xx || h.errors || l.non2xx || l.errors ? `; ${h.non2xx + l.non2xx} non-2xx, ${h.errors + l.errors} errors` : '';
-      rows.push(
-        { measure: `${f.name}: p99`, value: h.p99Ms, unit: 'ms', note: `p50 ${h.p50Ms} ms, ${Math.round(h.requestsPerSecond)} req/s; ${f.table} ${rowsOf(bigFilters.counts)} rows${bad}`, budget: { limit: BUDGETS.listP99Ms } },
-        { measure: `${f.name}: p99 ÷ the small table's`, value: l.p99Ms > 0 ? h.p99Ms / l.p99Ms : null, unit: '×', note: `${l.p99Ms} ms with ${f.table} ${rowsOf(smallFilters.counts)} rows`, budget: { limit: BUDGETS.filterP99Growth } },
-      );
-    });
+    results.filters = filters.figures;
+    results.filterTables = { big: filters.big.counts, small: filters.small.counts };
+    rows.push(...filters.rows);
 
     const table = renderTable(rows);
     results.table = rows;
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(outFile, JSON.stringify(results, null, 2) + '\n');
     process.stdout.write(`\n${table}\n\n${results.machine ? `${(results.machine as { cpu: string }).cpu}, Node ${process.version}` : ''}; ${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/latest.json\n`);
+    return 0;
+  } catch (e) {
+    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
+    return 1;
+  } finally {
+    for (const s of servers) await s.stop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** The filters of both databases' servers, both up, in interleaved rounds (bench/lib/filters.ts). */
+async function filtersBoth(big: { origin: string }, bigToken: string, bigDb: string, small: { origin: string }, smallToken: string, smallDb: string) {
+  const sets = { big: filtersOf(bigDb), small: filtersOf(smallDb) };
+  step(`load on each list filter, ${BIG_TABLE.toLocaleString('en')} against ${SMALL_TABLE.toLocaleString('en')} rows per table, ${FILTER_ROUNDS} rounds`);
+  const figures = await measureFilters({ origin: big.origin, token: bigToken, set: sets.big }, { origin: small.origin, token: smallToken, set: sets.small }, FILTER_ROUNDS, step);
+  const rows: Row[] = [
+    section(
+      `list filters, first page, ${FILTER_LOAD.connections} connections, ${FILTER_ROUNDS} rounds of ${FILTER_LOAD.seconds} s on each server (median p99 of the rounds): with ${BIG_TABLE.toLocaleString('en')} rows per table, and ÷ the one with ${SMALL_TABLE.toLocaleString('en')}`,
+    ),
+    ...filterRows(figures, { p99Ms: BUDGETS.listP99Ms, growth: BUDGETS.filterP99Growth }, sets),
+  ];
+  return { ...sets, figures, rows };
+}
+
+/** `npm run bench -- --filters-only`: the two servers and the filter rounds, no build and no browser. */
+async function filtersOnly(): Promise<number> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
+  const servers: { stop(): Promise<void> }[] = [];
+  try {
+    // the servers only answer the API here; the start-up probe asks for index.html
+    const stub = join(work, 'static');
+    mkdirSync(stub);
+    writeFileSync(join(stub, 'index.html'), '<!doctype html><title>bench</title>');
+    step(`seeding ${BIG_TABLE.toLocaleString('en')} and ${SMALL_TABLE.toLocaleString('en')} rows per list table and starting both servers`);
+    const [big, small] = await Promise.all([
+      startSandbox({ staticDir: stub, dbPath: join(work, 'big.db'), bulkRecycles: BIG_TABLE, bulkRows: BIG_TABLE }),
+      startSandbox({ staticDir: stub, dbPath: join(work, 'small.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE }),
+    ]);
+    servers.push(big, small);
+    const filters = await filtersBoth(big, await big.token(), join(work, 'big.db'), small, await small.token(), join(work, 'small.db'));
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench', 'results', 'filters.json'), JSON.stringify({ date: new Date().toISOString(), filters: filters.figures, filterTables: { big: filters.big.counts, small: filters.small.counts } }, null, 2) + '\n');
+    process.stdout.write(`\n${renderTable(filters.rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/filters.json\n`);
     return 0;
   } catch (e) {
     process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);

@@ -9,6 +9,8 @@ export interface Row {
   /** shown next to the value, e.g. raw size or request count */
   note?: string;
   budget?: { limit: number; atLeast?: boolean };
+  /** decimals of the value when the unit's usual ones are too coarse */
+  digits?: number;
 }
 
 const DIGITS: Record<Row['unit'], number> = { KB: 1, ms: 0, s: 2, '': 0, 'req/s': 0, MB: 1, µs: 0, '×': 2 };
@@ -19,9 +21,9 @@ export function verdict(row: Row): Verdict {
   return (row.budget.atLeast ? row.value >= row.budget.limit : row.value <= row.budget.limit) ? 'ok' : 'OVER';
 }
 
-export function formatValue(value: number | null, unit: Row['unit']): string {
+export function formatValue(value: number | null, unit: Row['unit'], decimals?: number): string {
   if (value === null) return 'n/a';
-  const digits = unit === '' && !Number.isInteger(value) ? 3 : DIGITS[unit];
+  const digits = decimals ?? (unit === '' && !Number.isInteger(value) ? 3 : DIGITS[unit]);
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
@@ -43,7 +45,7 @@ const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width
 export function renderTable(rows: Row[]): string {
   const head = ['measure', 'value', 'budget', '', 'note'];
   const cells = rows.map((r) =>
-    r.measure.startsWith('## ') ? [r.measure.slice(3)] : [`  ${r.measure}`, formatValue(r.value, r.unit), formatBudget(r), verdict(r), r.note ?? ''],
+    r.measure.startsWith('## ') ? [r.measure.slice(3)] : [`  ${r.measure}`, formatValue(r.value, r.unit, r.digits), formatBudget(r), verdict(r), r.note ?? ''],
   );
   const widths = head.map((h, i) => Math.max(displayWidth(h), ...cells.filter((c) => c.length > 1).map((c) => displayWidth(c[i]))));
   const line = (c: string[]) => c.map((s, i) => pad(s, widths[i])).join('  ').trimEnd();

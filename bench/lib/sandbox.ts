@@ -25,7 +25,8 @@ export interface Sandbox {
   stop(): Promise<void>;
 }
 
-export async function startSandbox(opts: { staticDir: string; dbPath: string; bulkRecycles: number }): Promise<Sandbox> {
+/** `bulkRecycles` recycle requests and `bulkRows` sub-companies and lease orders (with their pallets) for the demo account. */
+export async function startSandbox(opts: { staticDir: string; dbPath: string; bulkRecycles: number; bulkRows: number }): Promise<Sandbox> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   // one log line per request goes to stdout; under load that would be measured too, so drop it
@@ -39,6 +40,7 @@ export async function startSandbox(opts: { staticDir: string; dbPath: string; bu
       STATIC_DIR: opts.staticDir,
       SANDBOX: '1',
       SEED_BULK_RECYCLES: String(opts.bulkRecycles),
+      SEED_BULK_ROWS: String(opts.bulkRows),
       DEMO_PHONE: DEMO.phone,
       DEMO_PASSWORD: DEMO.password,
     },

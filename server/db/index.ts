@@ -46,6 +46,9 @@ export function openDatabase(path: string): Db {
   if (onDisk) ownerOnly(path);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // statement journals (each insert a trigger makes opens one) in memory rather than in temp files,
+  // which made a bulk seed of companies three times slower
+  db.pragma('temp_store = MEMORY');
   if (createSchema(db) === 'rebuilt') console.warn(`${path}: made by another version of the sandbox; its tables were made afresh and are seeded again`);
   return db;
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
-import { addDays, currentTime, daysBetween, formatDateTime, monthRange, parseDateTime } from '../time';
+import { addDays, currentTime, daysSinceText, formatDateTime, monthRange } from '../time';
 import { assertCount, idMaker } from './ids';
 import { listQuery, PAGE } from './page';
 
@@ -43,8 +43,8 @@ export const MAX_SHIPPED_PALLETS = 1000;
 export const REMINDER_DAYS = 7;
 
 /** Rent is charged per day once the free days are used up; recycled pallets stop at their recycle day. */
-export function rentOf(leaseStart: string, freeDays: number, dailyRent: number, until: Date) {
-  const days = Math.max(0, daysBetween(parseDateTime(leaseStart), until));
+export function rentOf(leaseStart: string, freeDays: number, dailyRent: number, until: Date | string) {
+  const days = Math.max(0, daysSinceText(leaseStart, until));
   return {
     leaseFreeDay: Math.max(0, freeDays - days),
     userTotalFee: Math.round(Math.max(0, days - freeDays) * dailyRent * 100) / 100,
@@ -189,7 +189,7 @@ export function ordersRepo(db: Database) {
         palletId: r.palletId,
         customerName: r.customerName,
         leaseStartTime: r.leaseStartTime,
-        ...rentOf(r.leaseStartTime, r.freeDays, r.dailyRent, r.recycleTime ? parseDateTime(r.recycleTime) : now),
+        ...rentOf(r.leaseStartTime, r.freeDays, r.dailyRent, r.recycleTime ?? now),
       }));
     },
     /** Ships a lease order: the order row plus one fresh pallet per count; null for an unknown pallet type. */

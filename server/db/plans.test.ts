@@ -37,9 +37,12 @@ describe('list query plans', () => {
     ['o.remark = @remark', 'sqlite_autoindex_customer_order_1'],
     ['p.product_detail_id = @productDetailId AND', 'idx_pallet_user_type_state'],
     ['p.customer_order_id = @orderId', 'idx_pallet_order_state'],
+    ['WHERE o.user_id = @userId AND o.order_time >= @from', 'idx_customer_order_user_time'],
+    // the company name search walks the companies holding one piece of the name
+    ['g.gram = @gram', 'PRIMARY KEY'],
   ])('the filter %s is served by %s', (filter, index) => {
     const statements = [...listStatements].filter((sql) => sql.includes(filter));
     expect(statements).toHaveLength(1);
-    expect(planOf(statements[0]).join('\n')).toContain(`USING INDEX ${index} (`);
+    expect(planOf(statements[0]).join('\n')).toMatch(index === 'PRIMARY KEY' ? /SEARCH g USING PRIMARY KEY \(user_id=\? AND gram=\?\)/ : `USING INDEX ${index} (`);
   });
 });

@@ -49,6 +49,10 @@ export interface OtherRecycleOrder {
   recycleTime: Date;
 }
 
+const OCCASIONAL_PHONES = 1000;
+/** The k-th occasional contact's phone number of the bench data (k < 1000). */
+export const bulkOccasionalPhone = (k: number) => `139${String(10_000_000 + (k % OCCASIONAL_PHONES) * 9973).slice(0, 8)}`;
+
 export type AdvanceResult = { recycleStatus: number } | 'unknown' | 'final';
 
 export function recycleRepo(db: Database) {
@@ -338,7 +342,26 @@ export function recycleRepo(db: Database) {
      */
     seedBulk: db.transaction((userId: number, n: number, now: Date = currentTime()) => {
       const statuses = [0, 1, 2, 3, 4, 4, 4, 4, 6, 9];
-      const contacts = ['王建国', '李娜', '陈晓峰', '赵敏', '刘洋', '周婷', '吴磊', '孙丽'];
+      // eight regular contacts file most requests (about 11 % each); every eleventh comes from an
+      // occasional one, of whom there are a hundredth as many as requests (nine requests each)
+      const contacts = [
+        ['王建国', '13816612345'],
+        ['李娜', '13962258866'],
+        ['陈晓峰', '13757161234'],
+        ['赵敏', '13901762231'],
+        ['刘洋', '13585520917'],
+        ['周婷', '13671948802'],
+        ['吴磊', '13301655473'],
+        ['孙丽', '15821370096'],
+      ];
+      const occasional = Math.max(1, Math.min(OCCASIONAL_PHONES, Math.round(n / 100)));
+      const contactOf = (i: number) => {
+        if (i % 11 !== 10) {
+          const [recycleContacts, recycleContactsPhone] = contacts[i % contacts.length];
+          return { recycleContacts, recycleContactsPhone };
+        }
+        return { recycleContacts: '临时联系人', recycleContactsPhone: bulkOccasionalPhone(Math.floor(i / 11) % occasional) };
+      };
       const span = 3 * 365 * 86_400_000;
       const start = now.getTime() - span;
       // Daily sequences are counted here and written back once; one upsert per row would double the time.
@@ -357,8 +380,7 @@ export function recycleRepo(db: Database) {
           userId,
           addressId: null,
           recycleAddress: `上海市市辖区嘉定区嘉定镇街道博乐路${(i % 300) + 1}号`,
-          recycleContacts: contacts[i % contacts.length],
-          recycleContactsPhone: `139${String(10_000_000 + (i % 997) * 9973).slice(0, 8)}`,
+          ...contactOf(i),
           recycleAmount: amount,
           recycleTopAmount: '',
           recycleMiddleAmount: '',

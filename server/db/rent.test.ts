@@ -25,7 +25,9 @@ describe('lease rent at the end of the free days', () => {
     ['across the new year: used up', '2026-12-15 09:00:00', '2027-01-14 09:00:00', 0, 0],
     ['across the new year: first charge', '2026-12-15 09:00:00', '2027-01-15 09:00:00', 0, 0.11],
   ])('%s: %s until %s leaves %i free days and %d yuan of rent', (_, start, until, freeLeft, fee) => {
+    // the end as an instant (the time of reading) and as stored text (a recycle time)
     expect(rentOf(start, FREE, DAILY, parseDateTime(until))).toEqual({ leaseFreeDay: freeLeft, userTotalFee: fee });
+    expect(rentOf(start, FREE, DAILY, until)).toEqual({ leaseFreeDay: freeLeft, userTotalFee: fee });
   });
 
   it('adds up to whole fen', () => {

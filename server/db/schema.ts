@@ -39,6 +39,8 @@ const CLEAR_STATEMENTS = [
   'DELETE FROM customer_order',
   'DELETE FROM product_detail',
   'DELETE FROM product',
+  'DELETE FROM user_item_gram_count',
+  'DELETE FROM user_item_gram',
   'DELETE FROM user_item',
   'DELETE FROM session',
   'DELETE FROM app_user',
@@ -90,6 +92,59 @@ CREATE TABLE IF NOT EXISTS user_item (
   gmt_create  TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_user_item_user ON user_item(user_id, deleted, type);
+
+-- Every one- and two-character piece of each company name, kept by the triggers below: a name
+-- search walks the companies that contain the query's rarest piece, in list order, instead of
+-- reading every company of the account.
+CREATE TABLE IF NOT EXISTS user_item_gram (
+  user_id  INTEGER NOT NULL,
+  gram     TEXT NOT NULL,
+  type     INTEGER NOT NULL,
+  item_id  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, gram, type, item_id)
+) WITHOUT ROWID;
+-- how many companies of the account hold each piece, so a search starts from the rarest
+CREATE TABLE IF NOT EXISTS user_item_gram_count (
+  user_id  INTEGER NOT NULL,
+  gram     TEXT NOT NULL,
+  n        INTEGER NOT NULL,
+  PRIMARY KEY (user_id, gram)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS user_item_gram_counted AFTER INSERT ON user_item_gram BEGIN
+  INSERT INTO user_item_gram_count (user_id, gram, n) VALUES (NEW.user_id, NEW.gram, 1)
+    ON CONFLICT (user_id, gram) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS user_item_gram_uncounted AFTER DELETE ON user_item_gram BEGIN
+  UPDATE user_item_gram_count SET n = n - 1 WHERE user_id = OLD.user_id AND gram = OLD.gram;
+END;
+-- character positions 1-200, to cut names into pieces in SQL (a trigger cannot recurse)
+CREATE TABLE IF NOT EXISTS gram_position (k INTEGER PRIMARY KEY);
+INSERT OR IGNORE INTO gram_position (k)
+  WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < 200) SELECT k FROM n;
+CREATE TRIGGER IF NOT EXISTS user_item_gram_insert AFTER INSERT ON user_item BEGIN
+  INSERT OR IGNORE INTO user_item_gram (user_id, gram, type, item_id)
+  SELECT NEW.user_id, substr(NEW.name, k, 1), NEW.type, NEW.item_id FROM gram_position WHERE k <= length(NEW.name)
+  UNION ALL
+  SELECT NEW.user_id, substr(NEW.name, k, 2), NEW.type, NEW.item_id FROM gram_position WHERE k < length(NEW.name);
+END;
+CREATE TRIGGER IF NOT EXISTS user_item_gram_update AFTER UPDATE OF user_id, name, type ON user_item BEGIN
+  -- key look-ups by the old name's pieces
+  DELETE FROM user_item_gram
+   WHERE user_id = OLD.user_id AND type = OLD.type AND item_id = OLD.item_id
+     AND gram IN (SELECT substr(OLD.name, k, 1) FROM gram_position WHERE k <= length(OLD.name)
+                  UNION ALL SELECT substr(OLD.name, k, 2) FROM gram_position WHERE k < length(OLD.name));
+  INSERT OR IGNORE INTO user_item_gram (user_id, gram, type, item_id)
+  SELECT NEW.user_id, substr(NEW.name, k, 1), NEW.type, NEW.item_id FROM gram_position WHERE k <= length(NEW.name)
+  UNION ALL
+  SELECT NEW.user_id, substr(NEW.name, k, 2), NEW.type, NEW.item_id FROM gram_position WHERE k < length(NEW.name);
+END;
+CREATE TRIGGER IF NOT EXISTS user_item_gram_delete AFTER DELETE ON user_item BEGIN
+  -- key look-ups by the old name's pieces
+  DELETE FROM user_item_gram
+   WHERE user_id = OLD.user_id AND type = OLD.type AND item_id = OLD.item_id
+     AND gram IN (SELECT substr(OLD.name, k, 1) FROM gram_position WHERE k <= length(OLD.name)
+                  UNION ALL SELECT substr(OLD.name, k, 2) FROM gram_position WHERE k < length(OLD.name));
+END;
 
 CREATE TABLE IF NOT EXISTS product (
   product_id    INTEGER PRIMARY KEY,

@@ -20,6 +20,7 @@ import type { NewRecycleRequest } from './recycle';
 import type { NewSaleItem } from './shop';
 import { regionTree } from './regions';
 import { seedWallet } from './walletSeed';
+import { bulkRepo, withLargeCache } from './bulk';
 
 export interface SeedOptions {
   demoPhone: string;
@@ -468,6 +469,13 @@ export function seedBulkRecycles(db: Db, phone: string, n: number): number {
   const repos = repositories(db);
   const user = repos.users.byPhone(phone);
   if (!user) throw new Error(`no account with phone ${phone}`);
-  if (n > 0) repos.recycle.seedBulk(user.user_id, n);
+  if (n > 0) withLargeCache(db, () => repos.recycle.seedBulk(user.user_id, n));
   return Math.max(0, n);
+}
+
+/** Tops the account of `phone` up to `n` sub-companies and `n` lease orders with their pallets (bench data). */
+export function seedBulkRows(db: Db, phone: string, n: number, now?: Date): { companies: number; orders: number; pallets: number } {
+  const user = repositories(db).users.byPhone(phone);
+  if (!user) throw new Error(`no account with phone ${phone}`);
+  return withLargeCache(db, () => bulkRepo(db).seed(user.user_id, n, now));
 }
