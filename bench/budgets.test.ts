@@ -5,7 +5,8 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPILE_HINT } from '../vite.config';
 import { buildClient } from './lib/build';
-import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
+import { pages as registry } from '../app/platform/registry';
+import { areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
 import { chunkFiles, coldStart, cssRequests, foreignReferences, htmlRequests, jsImageRequests, pageExtra, pages, readManifest, sum, type FileCost, type Manifest } from './lib/bytes';
 
 const show = (files: FileCost[]) => files.map((f) => `${(f.gzip / KB).toFixed(1).padStart(6)} KB  ${f.file}`).join('\n');
@@ -36,10 +37,21 @@ describe('byte budgets of the built client', () => {
     const all = pages(manifest).filter((p) => p !== LOGIN_PAGE);
     expect(all.length).toBeGreaterThan(0);
     const over = all
-      .map((page) => ({ page, files: pageExtra(dist, manifest, page, prefetchedAtStart(manifest)) }))
+      .map((page) => ({ page, files: pageExtra(dist, manifest, page, prefetchedAtStart(manifest), hostLoads(page)) }))
       .filter(({ files }) => sum(files).gzip > BUDGETS.pageExtraGzip)
       .map(({ page, files }) => `${page}: ${(sum(files).gzip / KB).toFixed(1)} KB\n${show(files)}`);
     expect(over, over.join('\n\n')).toEqual([]);
+  });
+
+  it('the walk covers every page of the registry, each in an area of the bench, with what the host fetches for it', () => {
+    const walked = new Set(pages(manifest));
+    expect(registry.map((p) => p.path).filter((p) => !walked.has(p))).toEqual([]);
+    expect(registry.map((p) => p.path).filter((p) => !areaOf(p))).toEqual([]);
+    // a pull-down page opens in the pull-down frame, a chunk of its own
+    const frame = manifest['app/platform/PagePullDown.vue'].file;
+    for (const { path, pullDown } of registry) {
+      expect(pageExtra(dist, manifest, path, prefetchedAtStart(manifest), hostLoads(path)).some((f) => f.file === frame), path).toBe(!!pullDown);
+    }
   });
 
   it("index.html holds the start pages' styles and first screens itself, and asks for no file before it has painted them", () => {

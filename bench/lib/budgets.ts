@@ -1,3 +1,5 @@
+import { findPage } from '../../app/platform/registry';
+
 /** The performance budgets; the byte figures are checked by bench/budgets.test.ts, the times reported by `npm run bench`. */
 export const KB = 1024;
 
@@ -38,6 +40,11 @@ export const LOGIN_PAGE = 'pages/newpages/login-module/login';
 export const RECYCLE_HOME = 'pages/newpages/main/recycleIndex';
 export const WALLET_HOME = 'pages/newpages/main/pocketIndex';
 export const SHOP_HOME = 'pages/newpages/main/sellndex';
+export const MY_PAGE = 'pages/newpages/main/myIndex';
+/** reached from the recycle home's message icon */
+export const MESSAGE_CENTRE = 'pages/newpages/recycle/messageInfo';
+/** the first step of 企业注册, reached from the login page */
+export const REGISTRATION = 'pages/newpages/login-module/personal-regist';
 
 /**
  * Modules the app fetches while idle right after start (toasts are kept out of the entry this way).
@@ -45,3 +52,24 @@ export const SHOP_HOME = 'pages/newpages/main/sellndex';
  */
 export const START_PREFETCH = ['app/platform/toast.ts'];
 export const prefetchedAtStart = (manifest: Record<string, unknown>) => START_PREFETCH.filter((key) => key in manifest);
+
+/**
+ * Modules the page host fetches as a page opens, beside the page's own chunk (by source file): the
+ * pull-down frame of a page with pull-down refresh.
+ */
+export const hostLoads = (page: string) => (findPage(page)?.pullDown ? ['app/platform/PagePullDown.vue'] : []);
+
+/**
+ * The registry's pages by area, for the bench's bytes rows; the first match wins. bench/budgets.test.ts
+ * checks that every page of the registry falls in one, so a page shows in the bench as it lands.
+ */
+export const AREAS: { name: string; match: RegExp }[] = [
+  { name: 'login', match: /^pages\/newpages\/login-module\/login$/ },
+  { name: 'registration', match: /^pages\/newpages\/login-module\// },
+  { name: 'messages', match: /^pages\/newpages\/recycle\/(messageInfo|userPushMessage|systemAnouce|suggestionInfo)$/ },
+  { name: 'recycle', match: /^pages\/newpages\/(main\/recycleIndex|recycle\/[\w-]+)$/ },
+  { name: 'wallet', match: /^pages\/newpages\/(main\/pocketIndex$|pocket\/)/ },
+  { name: 'shop', match: /^pages\/newpages\/(main\/sellndex$|shop\/|mypage\/buyPalletAgreement$)/ },
+  { name: 'profile', match: /^pages\/newpages\/(main\/myIndex$|mypage\/)/ },
+];
+export const areaOf = (page: string): string | undefined => AREAS.find((a) => a.match.test(page))?.name;

@@ -161,14 +161,15 @@ export function coldStart(dist: string, manifest: Manifest, page: string): FileC
 /**
  * JS and CSS a page adds when it is opened, beyond what the app loaded at start: the entry, what
  * index.html asks for, and the modules the app fetches once the first page is up (`prefetched`,
- * manifest keys), which a page opened later finds in the cache.
+ * manifest keys), which a page opened later finds in the cache. `alsoLoads` (manifest keys) are
+ * what the app fetches for the page beside its chunk as it opens.
  */
-export function pageExtra(dist: string, manifest: Manifest, page: string, prefetched: string[] = []): FileCost[] {
+export function pageExtra(dist: string, manifest: Manifest, page: string, prefetched: string[] = [], alsoLoads: string[] = []): FileCost[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const loaded = new Set([...chunkFiles(manifest, ['index.html', ...prefetched]), ...htmlRequests(html)]);
   return costs(
     dist,
-    [...chunkFiles(manifest, [pageKey(page)])].filter((f) => !loaded.has(f)),
+    [...chunkFiles(manifest, [pageKey(page), ...alsoLoads])].filter((f) => !loaded.has(f)),
   );
 }
 

@@ -68,16 +68,24 @@ export const BENCH_JS = String.raw`
 `;
 
 /**
- * For a load that should end on another tab page: every start lands on the recycle home, so tap
- * the tab-bar button named TAB as soon as the recycle home is up, within the same load.
+ * For a load that should end on a page reached from the start page (a tab, the message centre, the
+ * registration): every start lands on the login page or the recycle home, so tap the button named
+ * NAME (its aria-label, else its text; a count may follow after "，", as in "消息，3条未读") as soon as
+ * it is on screen, once, within the same load. The screen index.html paints holds such a tap until
+ * the app has taken over, as it does for a person's.
  */
-export const tapTabOnStart = (text: string) => String.raw`
+export const tapOnStart = (name: string) => String.raw`
 (() => {
-  if (!localStorage.getItem('tovaro:isLogin')) return;
+  if (!/^https?:$/.test(location.protocol)) return;
+  const name = ${JSON.stringify(name)};
+  const named = (b) => {
+    const n = (b.getAttribute('aria-label') || b.textContent || '').trim();
+    return n === name || n.startsWith(name + '，');
+  };
   const tick = () => {
-    const home = document.querySelector('nav[aria-label="功能"]');
-    const button = [...document.querySelectorAll('nav[aria-label="主导航"] button')].find((b) => (b.textContent || '').trim() === ${JSON.stringify(text)});
-    if (home && button) button.click();
+    // the screen of the other start sits hidden in the same document
+    const button = [...document.querySelectorAll('button')].find((b) => b.getClientRects().length > 0 && named(b));
+    if (button) button.click();
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

@@ -5,11 +5,11 @@
  */
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM, loginThroughUi } from './browser';
-import { LCP_WATCH_JS, tapTabOnStart } from './inpage';
+import { LCP_WATCH_JS, tapOnStart } from './inpage';
 import { freePort } from './sandbox';
 
 export interface LighthouseRun {
@@ -33,11 +33,13 @@ export interface LighthouseTarget {
   /** a repeat start: the app has been opened once and its service worker holds it */
   warm?: boolean;
   /**
-   * A start with a session opens the recycle home: the only page a logged-in load can land on.
-   * For another tab page the run taps its tab-bar button as soon as the tab bar is up, within
-   * the same load.
+   * A start opens the login page, or the recycle home with a session. For a page reached from
+   * there the run taps the button of this name as soon as it is on screen, within the same load:
+   * a tab-bar button ('钱包'), the message icon ('消息'), a link of the login page ('企业注册').
    */
-  tabText?: string;
+  tap?: string;
+  /** the page the load has to end on; a load that ends elsewhere (a tap that missed) fails */
+  endsOn?: string;
 }
 
 function lcpElementOf(details: unknown): string {
@@ -59,7 +61,7 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     if (target.loggedIn) await loginThroughUi(page, origin);
-    if (target.tabText) await context.addInitScript({ content: tapTabOnStart(target.tabText) });
+    if (target.tap) await context.addInitScript({ content: tapOnStart(target.tap) });
     let observedLcp = '';
     await context.exposeBinding('__benchLcp', (_source, element: string) => void (observedLcp = element));
     await context.addInitScript({ content: LCP_WATCH_JS });
@@ -81,10 +83,17 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
       logLevel: 'error',
       onlyCategories: ['performance'],
       disableStorageReset: true,
+      // its check leaves the page and comes back: a second load, which would tap again
+      skipAudits: ['bf-cache'],
     });
+    // BENCH_LHR=<dir> keeps each report, for Lighthouse's viewer or a look at its audits
+    if (process.env.BENCH_LHR && result) writeFileSync(join(process.env.BENCH_LHR, `${Date.now()}-${(target.endsOn ?? target.path ?? 'start').split('/').pop()}.json`), JSON.stringify(result.lhr));
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // the app keeps the page on screen in the URL's hash
+    const endedOn = decodeURIComponent(new URL(lhr.finalDisplayedUrl).hash.replace(/^#\//, ''));
+    if (target.endsOn && endedOn !== target.endsOn) throw new Error(`the load tapping ${target.tap} ended on ${endedOn || 'no page'}, not ${target.endsOn}`);
     const num = (id: string) => {
       const v = lhr.audits[id]?.numericValue;
       if (typeof v !== 'number') throw new Error(`Lighthouse gave no ${id}`);

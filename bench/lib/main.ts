@@ -7,7 +7,8 @@ import { openDatabase, repositories } from '../../server/db/index';
 import { PAGE_SIZE } from '../../server/envelope';
 import { CHROMIUM, CPU_SLOWDOWN, HEAP_AT_ROWS, measureList, measureTaps } from './browser';
 import { addFloor, buildClient, FLOOR_PATH, ROOT } from './build';
-import { BUDGETS, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME, SHOP_HOME, WALLET_HOME } from './budgets';
+import { pages as registry } from '../../app/platform/registry';
+import { AREAS, areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, MESSAGE_CENTRE, MY_PAGE, prefetchedAtStart, RECYCLE_HOME, REGISTRATION, SHOP_HOME, WALLET_HOME } from './budgets';
 import { coldStart, foreignReferences, pageExtra, readManifest, sum } from './bytes';
 import { runLighthouse, type LighthouseRun, type LighthouseTarget } from './lighthouse';
 import { filterRows, filtersOf, FILTER_LOAD, FILTER_ROUNDS, measureFilters } from './filters';
@@ -31,13 +32,20 @@ const PAGE_ROWS = PAGE_SIZE;
 const PAGES: { page: string; name: string; lighthouse: LighthouseTarget; score?: number }[] = [
   { page: LOGIN_PAGE, name: 'login', lighthouse: { loggedIn: false }, score: BUDGETS.lighthouseLogin },
   { page: RECYCLE_HOME, name: 'recycle home', lighthouse: { loggedIn: true }, score: BUDGETS.lighthouseRecycleHome },
-  { page: WALLET_HOME, name: 'wallet home', lighthouse: { loggedIn: true, tabText: '钱包' } },
-  { page: SHOP_HOME, name: 'shop', lighthouse: { loggedIn: true, tabText: '商城' } },
+  { page: WALLET_HOME, name: 'wallet home', lighthouse: { loggedIn: true, tap: '钱包', endsOn: WALLET_HOME } },
+  { page: SHOP_HOME, name: 'shop', lighthouse: { loggedIn: true, tap: '商城', endsOn: SHOP_HOME } },
 ];
 
-/** Lighthouse loads: every page from a cold start, and the two start pages again with a warm worker. */
+/**
+ * Lighthouse loads: every page above from a cold start; one page of each later area that the
+ * tab pages do not stand for, reached by a tap from the start page; and the two start pages
+ * again with a warm worker.
+ */
 const LOADS: { page: string; name: string; lighthouse: LighthouseTarget; score?: number; overFloor?: number }[] = [
   ...PAGES.map((p) => ({ ...p, overFloor: p.page === LOGIN_PAGE || p.page === RECYCLE_HOME ? BUDGETS.lcpOverFloor : undefined })),
+  { page: MESSAGE_CENTRE, name: 'message centre', lighthouse: { loggedIn: true, tap: '消息', endsOn: MESSAGE_CENTRE } },
+  { page: MY_PAGE, name: 'my page', lighthouse: { loggedIn: true, tap: '我的', endsOn: MY_PAGE } },
+  { page: REGISTRATION, name: 'registration', lighthouse: { loggedIn: false, tap: '企业注册', endsOn: REGISTRATION } },
   { page: LOGIN_PAGE, name: 'login, repeat start', lighthouse: { loggedIn: false, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
   { page: RECYCLE_HOME, name: 'recycle home, repeat start', lighthouse: { loggedIn: true, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
 ];
@@ -96,8 +104,16 @@ export async function main(args: string[]): Promise<number> {
       const cold = coldStart(dist, manifest, page);
       const byKind: Record<string, number> = {};
       for (const f of cold) byKind[f.kind] = (byKind[f.kind] ?? 0) + f.gzip;
-      return { page, name, critical: sum(cold), byKind, extra: sum(pageExtra(dist, manifest, page, prefetchedAtStart(manifest))), files: cold.map((f) => f.file) };
+      return { page, name, critical: sum(cold), byKind, extra: sum(pageExtra(dist, manifest, page, prefetchedAtStart(manifest), hostLoads(page))), files: cold.map((f) => f.file) };
     });
+    // every page of the registry, by area: what it adds when opened
+    const pageBytes = registry.map(({ path, title }) => ({
+      page: path,
+      title,
+      area: areaOf(path) ?? 'other',
+      extra: sum(pageExtra(dist, manifest, path, prefetchedAtStart(manifest), hostLoads(path))),
+    }));
+    results.pageBytes = pageBytes;
     const foreignInBuild = foreignReferences(dist);
     results.bytes = bytes;
     rows.push(section('bytes on the critical path of the first render (gzip; raw, requests)'));
@@ -116,6 +132,19 @@ export async function main(args: string[]): Promise<number> {
         value: b.extra.gzip / KB,
         unit: 'KB',
         note: `${b.extra.requests} requests`,
+        budget: { limit: BUDGETS.pageExtraGzip / KB },
+      });
+    }
+    // a row per area with its largest page; every page's figure is in the JSON
+    for (const area of [...AREAS.map((a) => a.name), 'other']) {
+      const own = pageBytes.filter((p) => p.area === area && p.page !== LOGIN_PAGE).sort((a, b) => b.extra.gzip - a.extra.gzip);
+      if (!own.length) continue;
+      const [top] = own;
+      rows.push({
+        measure: `${area}, ${own.length} page${own.length > 1 ? 's' : ''}: JS+CSS added when opened, the largest`,
+        value: top.extra.gzip / KB,
+        unit: 'KB',
+        note: `${top.page.replace('pages/newpages/', '')}${top.title ? ` (${top.title})` : ''}, ${top.extra.requests} requests; median of the area ${((median(own.map((p) => p.extra.gzip)) ?? 0) / KB).toFixed(1)} KB`,
         budget: { limit: BUDGETS.pageExtraGzip / KB },
       });
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { mountPage } from '@/test/mountPage';
-import { createMyIndexPage, readBanner, type DictEntry } from './myIndex';
+import { createMyIndexPage, LAYOUT_WAIT_MS, readBanner, type DictEntry } from './myIndex';
 import MyIndex from './myIndex.vue';
 
 const DEFAULT = 'default.png';
@@ -112,6 +112,25 @@ describe('my page', () => {
     expect(page.state).toMatchObject({ creditOpen: false, groupList: [] });
     expect(server.callsOf('getGroupConfigs')).toHaveLength(2);
     expect(server.callsOf('getAdvertisingContent')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the banner settings', 'getGroupConfigs'],
+    ['the credit lines', 'getAdvertisingContent'],
+  ] as const)('holds the banner and the list until %s are in too, or the wait is over', async (_, first) => {
+    const t = open({ getAdvertisingContent: undefined, getGroupConfigs: undefined });
+    t.server.answer(first, ok([]));
+    await flush();
+    expect(t.page.state.laidOut).toBe(false);
+    t.server.answer(first === 'getGroupConfigs' ? 'getAdvertisingContent' : 'getGroupConfigs', ok([]));
+    await flush();
+    expect(t.page.state.laidOut).toBe(true);
+
+    const slow = open({ getAdvertisingContent: undefined, getGroupConfigs: undefined });
+    vi.advanceTimersByTime(LAYOUT_WAIT_MS - 1);
+    expect(slow.page.state.laidOut).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(slow.page.state.laidOut).toBe(true);
   });
 
   it('logs out by clearing the whole store and replacing the stack with the login page', async () => {

@@ -64,6 +64,12 @@ function readUser(raw: unknown): { userName: string; phone: string } {
   return { userName: '', phone: '' };
 }
 
+/**
+ * How long the banner and the list below it wait for the replies that size them (the banner's
+ * switch doubles its height, a credit line adds the first row): shown at once, they would jump.
+ */
+export const LAYOUT_WAIT_MS = 800;
+
 export function createMyIndexPage(env: PageEnv) {
   const defaultPicture = `${env.settings.staticImageBase}appStatic/img/tovaro.png`;
   const state = reactive({
@@ -76,9 +82,12 @@ export function createMyIndexPage(env: PageEnv) {
     groupList: [] as GroupCredit[],
     creditOpen: false,
     toggling: false,
+    /** the banner and the list are shown: their replies are in, or waited for long enough */
+    laidOut: false,
   });
   // a showing's credit reply must not fill the list of a later showing
   let showing = 0;
+  let bannerRead: Promise<void> = Promise.resolve();
 
   async function loadBanner() {
     let reply;
@@ -122,7 +131,8 @@ export function createMyIndexPage(env: PageEnv) {
     bannerLeads: () => state.banner.on && state.banner.relationId !== '',
 
     onLoad() {
-      void loadBanner();
+      bannerRead = loadBanner();
+      env.timers.setTimeout(() => void (state.laidOut = true), LAYOUT_WAIT_MS);
     },
 
     onShow() {
@@ -132,7 +142,8 @@ export function createMyIndexPage(env: PageEnv) {
       Object.assign(state, readUser(env.store.get(SQLITE.USERINFO)));
       state.ispassemail = Number(env.store.get(LOCALSTORAGE.ISPASSEMAIL)) === 1;
       void loadShipments();
-      void loadCredits(showing);
+      const credits = loadCredits(showing);
+      if (!state.laidOut) void Promise.all([bannerRead, credits]).then(() => void (state.laidOut = true));
     },
 
     open(path: string) {
