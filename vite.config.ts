@@ -111,16 +111,19 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
 
       // The icon comes inline: a page with no icon of its own by the end of parsing has the browser
       // ask for /favicon.ico, which raced the first paint. The manifest is for the browser, not the
-      // screen: it is asked for with the code.
+      // screen: the app links it once the start has settled (its icons are a large download), from
+      // the address the page carries.
       page = page.replace(/<link rel="icon" href="(\/[\w.-]+\.svg)"[^>]*>/, (_tag, file: string) => {
         const svg = readFileSync(join(root, 'public', file), 'utf8').trim().replace(/\s+/g, ' ');
         return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}">`;
       });
-      const later: string[] = [];
-      page = page.replace(/<link rel="manifest"[^>]*>\s*/g, (tag) => {
-        later.push(tag.trim().replace(/\s*\/>$/, '>'));
+      let manifest = '';
+      page = page.replace(/<link rel="manifest" href="([^"]+)"[^>]*>\s*/, (_tag, href: string) => {
+        manifest = href;
         return '';
       });
+      if (!manifest) throw new Error('start-pages: no manifest link in index.html');
+      page = page.replace(/<html\b/, () => `<html data-manifest="${manifest}"`);
       // the start script: shows the screen of this start, then asks for the code
       const entryFile = `/${entry.fileName}`;
       const linksOf = (files: { js: string[] }) => files.js.map((f) => `<link rel=modulepreload href=${f}>`).join('');
@@ -131,7 +134,7 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         // a tap before the code is here would be lost, or send a form and reload the page (Enter in a
         // field taps the form's button too): the last one is held for the app (takeover.ts)
         `d.addEventListener('click',e=>{const b=e.target.closest('[data-start-page] button');if(b){e.preventDefault();d.heldInput=b}},true);` +
-        `let n=0;const load=()=>{if(n++)return;d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))})+${JSON.stringify(later.join(''))});` +
+        `let n=0;const load=()=>{if(n++)return;d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))}));` +
         `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;
         // a hidden tab paints nothing and asks at once

@@ -39,13 +39,14 @@ takeOver(document.getElementById('app')!, host, start, (root, hydrate) =>
   hydrate ? hydrateWithHooksLater(() => app(true).mount(root)) : void app(false).mount(root),
 );
 
-// the worker, and the way out when a chunk of this build cannot be had, once the start has settled:
-// neither is needed for it
+// the worker, the manifest, and the way out when a chunk of this build cannot be had, once the start
+// has settled: none is needed for it
 if (import.meta.env.PROD) {
   whenSettled(
     () =>
       void Promise.all([import('./platform/worker'), import('./platform/chunks')]).then(([w, c]) => {
         w.registerWorker('/sw.js');
+        w.linkManifest();
         c.reloadOnMissingChunk();
       }),
   );

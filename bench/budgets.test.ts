@@ -96,10 +96,10 @@ describe('byte budgets of the built client', () => {
       const got = asked(session);
       expect(got.start).toBe(start);
       expect(got.before).toBe(0);
-      // the entry is the one script; the page's chunks are preloaded beside it, the manifest comes along
+      // the entry is the one script; the page's chunks are preloaded beside it
       expect(got.scripts.map((e) => e.type)).toEqual(['module']);
       expect([...got.preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
-      expect(got.other).toEqual(['manifest']);
+      expect(got.other).toEqual([]);
       expect(got.preloads.length + 1, `${page}: ${got.preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
     }
   });

@@ -16,3 +16,13 @@ export function registerWorker(url: string): void {
     })
     .catch(() => undefined);
 }
+
+/** Links the web app manifest whose address index.html carries (the build's start screens leave it out of the start). */
+export function linkManifest(): void {
+  const href = document.documentElement.dataset.manifest;
+  if (!href || document.querySelector('link[rel=manifest]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = href;
+  document.head.append(link);
+}

@@ -3,13 +3,11 @@
  * 100,000 rows per table and one with 1,000, in interleaved rounds: a burst of load on the shared
  * machine falls on one short run, and the median of the rounds leaves it out.
  */
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { bulkCompanyName } from '../../server/db/bulk';
 import { bulkOccasionalPhone } from '../../server/db/recycle';
 import { currentTime, monthBack, monthRange } from '../../server/time';
-import { ROOT } from './build';
+import { runNodeScript } from './load';
 import type { Row } from './report';
 import { DEMO } from './sandbox';
 import { median } from './stats';
@@ -126,24 +124,14 @@ interface Job {
 }
 
 /** Runs the jobs one after the other in a process of their own; the figures of each by its id. */
-function runJobs(jobs: Job[]): Promise<Map<string, RunFigures>> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'bench/lib/loadRunner.mjs'), JSON.stringify(jobs)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`load runner exited ${code}: ${err}`));
-      const figures = new Map<string, RunFigures>();
-      for (const line of out.split('\n').filter(Boolean)) {
-        const { id, ...f } = JSON.parse(line) as RunFigures & { id: string };
-        figures.set(id, f);
-      }
-      resolve(figures);
-    });
-  });
+async function runJobs(jobs: Job[]): Promise<Map<string, RunFigures>> {
+  const out = await runNodeScript('bench/lib/loadRunner.mjs', [JSON.stringify(jobs)]);
+  const figures = new Map<string, RunFigures>();
+  for (const line of out.split('\n').filter(Boolean)) {
+    const { id, ...f } = JSON.parse(line) as RunFigures & { id: string };
+    figures.set(id, f);
+  }
+  return figures;
 }
 
 export interface Target {

@@ -14,23 +14,26 @@ export interface LoadFigures {
   errors: number;
 }
 
-function autocannon(args: string[]): Promise<Record<string, any>> {
+/** Runs a Node script in a process of its own and gives what it printed, or fails with what it said. */
+export function runNodeScript(script: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/autocannon/autocannon.js'), ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [join(ROOT, script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited ${code}: ${err}`));
-      try {
-        resolve(JSON.parse(out));
-      } catch {
-        reject(new Error(`autocannon gave no JSON: ${out.slice(0, 200)} ${err.slice(0, 200)}`));
-      }
-    });
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${script} exited ${code}: ${err}`))));
   });
+}
+
+async function autocannon(args: string[]): Promise<Record<string, any>> {
+  const out = await runNodeScript('node_modules/autocannon/autocannon.js', args);
+  try {
+    return JSON.parse(out);
+  } catch {
+    throw new Error(`autocannon gave no JSON: ${out.slice(0, 200)}`);
+  }
 }
 
 /** A short warm-up (JIT, SQLite page cache), then the measured run. */

@@ -38,8 +38,8 @@ const PAGES: { page: string; name: string; lighthouse: LighthouseTarget; score?:
 
 /**
  * Lighthouse loads: every page above from a cold start; one page of each later area that the
- * tab pages do not stand for, reached by a tap from the start page; and the two start pages
- * again with a warm worker.
+ * tab pages do not stand for, reached by a tap from the start page; and the two start pages and
+ * three of the pages reached by a tap again with a warm worker.
  */
 const LOADS: { page: string; name: string; lighthouse: LighthouseTarget; score?: number; overFloor?: number }[] = [
   ...PAGES.map((p) => ({ ...p, overFloor: p.page === LOGIN_PAGE || p.page === RECYCLE_HOME ? BUDGETS.lcpOverFloor : undefined })),
@@ -48,6 +48,10 @@ const LOADS: { page: string; name: string; lighthouse: LighthouseTarget; score?:
   { page: REGISTRATION, name: 'registration', lighthouse: { loggedIn: false, tap: '企业注册', endsOn: REGISTRATION } },
   { page: LOGIN_PAGE, name: 'login, repeat start', lighthouse: { loggedIn: false, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
   { page: RECYCLE_HOME, name: 'recycle home, repeat start', lighthouse: { loggedIn: true, warm: true }, overFloor: BUDGETS.lcpOverFloorWarm },
+  // a page reached by a tap waits, on a cold start, for the start's code; from the worker it does not
+  { page: WALLET_HOME, name: 'wallet home, repeat start', lighthouse: { loggedIn: true, tap: '钱包', endsOn: WALLET_HOME, warm: true } },
+  { page: MY_PAGE, name: 'my page, repeat start', lighthouse: { loggedIn: true, tap: '我的', endsOn: MY_PAGE, warm: true } },
+  { page: REGISTRATION, name: 'registration, repeat start', lighthouse: { loggedIn: false, tap: '企业注册', endsOn: REGISTRATION, warm: true } },
 ];
 
 /** The value most runs agree on ('' when none has one). */
@@ -76,10 +80,25 @@ function queryMicros(dbPath: string): number {
   }
 }
 
+/** Runs a bench in a temporary folder; the servers it started stop and the folder goes, however it ends. */
+async function inWorkFolder(run: (work: string, servers: { stop(): Promise<void> }[]) => Promise<void>): Promise<number> {
+  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
+  const servers: { stop(): Promise<void> }[] = [];
+  try {
+    await run(work, servers);
+    return 0;
+  } catch (e) {
+    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
+    return 1;
+  } finally {
+    for (const s of servers) await s.stop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   const started = Date.now();
-  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
   const rows: Row[] = [];
   const results: Record<string, unknown> = {
@@ -92,8 +111,7 @@ export async function main(args: string[]): Promise<number> {
     settings: { lighthouseRuns: RUNS, tapRuns: TAP_RUNS, cpuSlowdown: CPU_SLOWDOWN },
   };
   const skipBrowser = args.includes('--no-browser');
-  const servers: { stop(): Promise<void> }[] = [];
-  try {
+  return inWorkFolder(async (work, servers) => {
     step('building the client');
     const dist = await buildClient(join(work, 'dist'));
     const manifest = readManifest(dist);
@@ -293,14 +311,7 @@ export async function main(args: string[]): Promise<number> {
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(outFile, JSON.stringify(results, null, 2) + '\n');
     process.stdout.write(`\n${table}\n\n${results.machine ? `${(results.machine as { cpu: string }).cpu}, Node ${process.version}` : ''}; ${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/latest.json\n`);
-    return 0;
-  } catch (e) {
-    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
-    return 1;
-  } finally {
-    for (const s of servers) await s.stop().catch(() => undefined);
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The filters of both databases' servers, both up, in interleaved rounds (bench/lib/filters.ts). */
@@ -320,9 +331,7 @@ async function filtersBoth(big: { origin: string }, bigToken: string, bigDb: str
 /** `npm run bench -- --filters-only`: the two servers and the filter rounds, no build and no browser. */
 async function filtersOnly(): Promise<number> {
   const started = Date.now();
-  const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
-  const servers: { stop(): Promise<void> }[] = [];
-  try {
+  return inWorkFolder(async (work, servers) => {
     // the servers only answer the API here; the start-up probe asks for index.html
     const stub = join(work, 'static');
     mkdirSync(stub);
@@ -337,12 +346,5 @@ async function filtersOnly(): Promise<number> {
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'filters.json'), JSON.stringify({ date: new Date().toISOString(), filters: filters.figures, filterTables: { big: filters.big.counts, small: filters.small.counts } }, null, 2) + '\n');
     process.stdout.write(`\n${renderTable(filters.rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/filters.json\n`);
-    return 0;
-  } catch (e) {
-    process.stderr.write(`[bench] failed: ${(e as Error).stack ?? e}\n`);
-    return 1;
-  } finally {
-    for (const s of servers) await s.stop().catch(() => undefined);
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
