@@ -73,14 +73,22 @@ describe('longest task of each append, from a Chromium trace', () => {
     mark('bench-append-2', 200_000),
     task(200_500, 1500),
     mark('bench-appended-2', 210_000),
+    // a task as the `toplevel` category names it, the scroll inside the scheduler's own wrapper
+    mark('bench-append-3', 300_000),
+    { name: 'ThreadControllerImpl::RunTask', cat: 'toplevel', ph: 'X', ts: 300_100, dur: 8000, ...main },
+    { name: 'Receive mojo message', cat: 'toplevel,mojom', ph: 'X', ts: 300_200, dur: 6000, ...main },
+    child('EventDispatch', 300_300, 5000),
+    child('Paint', 306_500, 1000),
+    mark('bench-appended-3', 310_000),
   ];
 
   it('takes the longest main-thread task overlapping each window, in ms, with its direct parts', () => {
-    const [first, second, ...rest] = longestTasks(events, 'bench-append-', 'bench-appended-');
+    const [first, second, third, ...rest] = longestTasks(events, 'bench-append-', 'bench-appended-');
     expect(rest).toEqual([]);
     expect(first.ms).toBe(20);
     expect(first.parts).toEqual({ script: 12, style: 3, layout: 4 });
     expect(second.ms).toBe(1.5);
+    expect(third).toEqual({ ms: 8, parts: { script: 5, paint: 1 } });
   });
 
   it('gives nothing when the marks are missing', () => {

@@ -1,7 +1,10 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
+import { ok, testEnv } from '@/test/fakes';
+import ListRowsHost from '@/test/ListRowsHost.vue';
 import RowBlocksHost from '@/test/RowBlocksHost.vue';
+import { useScrollList } from './useScrollList';
 
 /** A list of rows as a page holds it, and a count of how often each row was rendered. */
 function setup(first: number) {
@@ -11,7 +14,7 @@ function setup(first: number) {
   const updates: string[] = [];
   const w = mount(RowBlocksHost, {
     props: { rows: state.rows, perFrame: 3, seen: (id: number) => void renders.set(id, (renders.get(id) ?? 0) + 1) },
-    global: { mixins: [{ updated(this: { $: { type: { __name?: string } } }) { updates.push(this.$.type.__name ?? '?'); } }] },
+    global: { mixins: [{ updated(this: { $: { type: { name?: string; __name?: string } } }) { updates.push(this.$.type.name ?? this.$.type.__name ?? '?'); } }] },
   });
   const ids = () => w.findAll('article').map((a) => Number(a.attributes('data-id')));
   const blocks = () => w.findAll('.row-block').map((b) => b.findAll('article').length);
@@ -81,5 +84,54 @@ describe('RowBlocks', () => {
     expect(t.ids()).toEqual(Array.from({ length }, (_, i) => 100 + i));
     for (let i = 0; i < 5; i++) await t.frame();
     expect(t.ids()).toHaveLength(length);
+  });
+});
+
+describe('RowBlocks in a list region', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  // The region's pull-to-refresh is a hand-written render function: whatever it re-renders (the
+  // spinner coming and going, a page arriving) must not reach the blocks already full.
+  it('renders no row above the page being added, whatever the region around it re-renders', async () => {
+    const t = testEnv({
+      handlers: {
+        findCustomerOrderDetailList: (d) => {
+          const page = Number(d.pageNo);
+          const [from, n] = page === 1 ? [0, 100] : [80 + page * 10, 10];
+          return ok({ dataList: Array.from({ length: n }, (_, i) => ({ id: from + i })) });
+        },
+      },
+    });
+    const list = useScrollList<{ id: number }>({
+      fetch: (pageNo) => t.env.api.findCustomerOrderDetailList({ data: { pageNo } }),
+      listField: 'dataList',
+      noMoreToast: null,
+      ui: t.env.ui,
+      timers: t.env.timers,
+    });
+    const renders = new Map<number, number>();
+    const updates: string[] = [];
+    const w = mount(ListRowsHost, {
+      props: { list, seen: (id: number) => void renders.set(id, (renders.get(id) ?? 0) + 1) },
+      global: { mixins: [{ updated(this: { $: { type: { name?: string; __name?: string } } }) { updates.push(this.$.type.name ?? this.$.type.__name ?? '?'); } }] },
+    });
+    await list.restart();
+    await nextTick();
+    expect(w.findAll('article')).toHaveLength(100);
+    for (let page = 2; page <= 3; page++) {
+      const before = new Map(renders);
+      updates.length = 0;
+      list.reachBottom();
+      await nextTick();
+      expect(w.find('.list-region__more').exists(), 'the spinner').toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(17);
+      expect(w.findAll('article')).toHaveLength(90 + page * 10);
+      expect(w.find('.list-region__more').exists()).toBe(false);
+      for (let id = 0; id < 80 + page * 10; id++) expect(renders.get(id), `row ${id}`).toBe(before.get(id));
+      // each step of the reveal fills the new block: five steps of two rows
+      expect(updates.filter((u) => u === 'RowBlock')).toHaveLength(4);
+    }
   });
 });

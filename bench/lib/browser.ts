@@ -142,6 +142,7 @@ export const HEAP_AT_ROWS = 100;
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
@@ -170,7 +171,8 @@ export function longestTasks(events: TraceEvent[], startPrefix: string, endPrefi
   const { pid, tid } = marks[0];
   const at = (name: string) => marks.find((m) => m.name === name)?.ts;
   const thread = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid && e.dur !== undefined);
-  const tasks = thread.filter((e) => e.name === 'RunTask');
+  // a task is `RunTask` in DevTools' timeline category, `ThreadControllerImpl::RunTask` in `toplevel`
+  const tasks = thread.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
   const out: AppendTask[] = [];
   for (let i = 1; ; i++) {
     const start = at(`${startPrefix}${i}`);
@@ -181,9 +183,10 @@ export function longestTasks(events: TraceEvent[], startPrefix: string, endPrefi
       out.push({ ms: 0, parts: {} });
       continue;
     }
-    // direct children: inside the task and not inside another event inside it
+    // direct children: inside the task and not inside another event inside it; the scheduler's
+    // own wrappers (`toplevel`: a mojo message, a microtask checkpoint) are looked through
     const inside = thread
-      .filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
+      .filter((e) => e !== task && !e.cat?.split(',').includes('toplevel') && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
       .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
     const parts: Record<string, number> = {};
     let coveredTo = -Infinity;
@@ -205,10 +208,11 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   const { page, cdp } = await openPhone(browser, cpuSlowdown);
   const count = () => page.evaluate(`window.__bench.rows(${JSON.stringify(LIST)})`) as Promise<number>;
-  // the row count walks the whole list: polled from a timer, not in every frame, it stays out of
-  // the frames being measured
   const atLeast = (n: number) =>
-    page.waitForFunction(`window.__bench.rows(${JSON.stringify(LIST)}) >= ${n}`, undefined, { timeout: 15_000, polling: 16 });
+    Promise.race([
+      page.evaluate(`window.__bench.waitRows(${JSON.stringify(LIST)}, ${n})`),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${n} rows not shown within 15 s`)), 15_000)),
+    ]);
   try {
     await loginThroughUi(page, origin);
     await dismissPopups(page);
@@ -223,7 +227,10 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
     };
     const heapByRows = [{ rows: pageSize, mb: await heapNow() }];
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+    // tasks from `toplevel`, not DevTools' own timeline category: with that one on, Chromium also
+    // walks the whole DOM for its statistics in every frame, a cost that grows with the list and
+    // that no user's browser pays
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
     let appends = 0;
     for (let have = pageSize; have < rows; ) {
       appends++;

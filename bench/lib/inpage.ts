@@ -42,6 +42,15 @@ export const BENCH_JS = String.raw`
       });
     },
     rows,
+    // resolves once the list shows at least n rows; polled from a timer, not in every frame, so the
+    // walk over the rows stays out of the frames being measured (and no string is evaluated in the
+    // page, which the app's CSP forbids)
+    waitRows(label, n) {
+      return new Promise((resolve) => {
+        const check = () => (rows(label) >= n ? resolve(rows(label)) : setTimeout(check, 16));
+        check();
+      });
+    },
     // scrolls a list region to its bottom, leaving the bottom edge first: reaching it is an edge event
     async toBottom(label, mark) {
       const region = document.querySelector('[role=region][aria-label="' + label + '"]');
