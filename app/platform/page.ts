@@ -57,11 +57,20 @@ export function envFor<S extends object>(host: Host, entry: PageEntry, services:
 }
 
 let hydrating = false;
+const pendingStarts: (() => void)[] = [];
+const INPUT = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'input', 'click'] as const;
+
+function startHeld(): void {
+  for (const type of INPUT) document.removeEventListener(type, startHeld, true);
+  for (const start of pendingStarts.splice(0)) start();
+}
 
 /**
  * Runs `mount` (a hydration of the screen index.html shows) with the pages' start-up hooks held
  * for a task of their own: the hydration of the first screen and the start-up calls of its page
- * were one long task together, and the screen is already there to be read meanwhile.
+ * were one long task together, and the screen is already there to be read meanwhile. Input can
+ * come before that task; the hooks then run first, as they would have without the hydration (the
+ * login page's onLoad would otherwise undo a page its tap opened).
  */
 export function hydrateWithHooksLater(mount: () => void): void {
   hydrating = true;
@@ -70,6 +79,9 @@ export function hydrateWithHooksLater(mount: () => void): void {
   } finally {
     hydrating = false;
   }
+  if (!pendingStarts.length) return;
+  for (const type of INPUT) document.addEventListener(type, startHeld, true);
+  setTimeout(startHeld, 0);
 }
 
 /**
@@ -88,7 +100,7 @@ export function bindPage<S extends object, M extends PageHooks>(factory: (env: S
     host.call(entry, 'onLoad', entry.query);
     host.call(entry, 'onShow');
   };
-  if (hydrating) setTimeout(start, 0);
+  if (hydrating) pendingStarts.push(start);
   else start();
   return model;
 }

@@ -107,6 +107,31 @@ describe('taking over the screen index.html shows', () => {
     expect(log).toEqual(['load', 'show', 'tap']);
   });
 
+  it('a tap right after the hydration, before the start-up task, has the page start first', async () => {
+    const log: string[] = [];
+    const component = {
+      setup() {
+        bindPage(() => ({ onLoad: () => log.push('load'), onShow: () => log.push('show') }));
+        return () => h('main', [h('button', { onClick: () => log.push('tap') }, '企业注册')]);
+      },
+    };
+    const loaders = { [LOGIN]: async () => ({ default: component }) };
+    const server = createHost({ loaders });
+    await server.nav.reLaunch(`/${LOGIN}`);
+    const markup = await renderToString(createSSRApp({ render: () => h(PageHost, { host: server, services: {} }) }));
+    log.length = 0;
+    document.body.innerHTML = `<div id="app"><div class="app-root" data-start-page="login" data-page-path="${LOGIN}">${markup}</div></div>`;
+    const host = createHost({ loaders });
+    takeOver(document.getElementById('app')!, host, 'login', (root) => {
+      hydrateWithHooksLater(() => createSSRApp({ render: () => h(PageHost, { host, services: {} }) }).mount(root));
+      root.querySelector('button')!.click();
+    });
+    await host.nav.reLaunch(`/${LOGIN}`);
+    await host.settled();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(log).toEqual(['load', 'show', 'tap']);
+  });
+
   it('a page mounted outside a hydration starts at once', () => {
     const log: string[] = [];
     const host = createHost({ loaders: {} });
