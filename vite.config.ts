@@ -114,8 +114,10 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
       // screen: the app links it once the start has settled (its icons are a large download), from
       // the address the page carries.
       page = page.replace(/<link rel="icon" href="(\/[\w.-]+\.svg)"[^>]*>/, (_tag, file: string) => {
-        const svg = readFileSync(join(root, 'public', file), 'utf8').trim().replace(/\s+/g, ' ');
-        return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}">`;
+        // escaped only where a data address or the attribute needs it: the rest gzips with the page
+        const svg = readFileSync(join(root, 'public', file), 'utf8').trim().replace(/\s+/g, ' ').replace(/"/g, "'");
+        const escaped = svg.replace(/[%#<>&]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`).replace(/ /g, '%20');
+        return `<link rel="icon" href="data:image/svg+xml,${escaped}">`;
       });
       let manifest = '';
       page = page.replace(/<link rel="manifest" href="([^"]+)"[^>]*>\s*/, (_tag, href: string) => {

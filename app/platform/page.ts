@@ -58,7 +58,8 @@ export function envFor<S extends object>(host: Host, entry: PageEntry, services:
 
 let hydrating = false;
 const pendingStarts: (() => void)[] = [];
-const INPUT = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'input', 'click'] as const;
+// pointer events stand for mouse and touch; a click or input may also be dispatched by code
+const INPUT = ['pointerdown', 'keydown', 'input', 'click'] as const;
 
 function startHeld(): void {
   for (const type of INPUT) document.removeEventListener(type, startHeld, true);

@@ -43,8 +43,8 @@ export function takeOver(frame: HTMLElement, host: Host, start: string, mount: (
     const doc = document as Document & { heldInput?: HTMLElement };
     const held = doc.heldInput;
     delete doc.heldInput;
-    // after the page's start-up hooks, which a hydration runs a task later
-    if (held?.isConnected && root.contains(held)) setTimeout(() => held.isConnected && held.click(), 0);
+    // (a hydrated page's start-up hooks run before it: hydrateWithHooksLater)
+    if (held?.isConnected && root.contains(held)) held.click();
   };
   const stop = watch(
     () => host.stack.length > 0,
