@@ -315,6 +315,11 @@ export default defineConfig(({ command, mode }) => {
       reportCompressedSize: false,
       rolldownOptions: {
         output: {
+          // Seven hash characters tell a build's few hundred files apart; every name is listed in the
+          // entry's map of what each chunk needs, where an eighth character per name was 0.2 KB.
+          entryFileNames: 'assets/[name]-[hash:7].js',
+          chunkFileNames: 'assets/[name]-[hash:7].js',
+          assetFileNames: 'assets/[name]-[hash:7][extname]',
           codeSplitting: {
             // Small modules shared by several pages would each be a chunk of a few hundred bytes,
             // and a start page would ask for more files than the six connections HTTP/1.1 opens
