@@ -76,38 +76,11 @@ describe('taking over the screen index.html shows', () => {
     expect(page.model.phone).toBe('1');
   });
 
-  it('a hydrated page starts in the task after its hydration, and the tap held meanwhile comes after that', async () => {
-    const log: string[] = [];
-    const component = {
-      setup() {
-        bindPage(() => ({ onLoad: () => log.push('load'), onShow: () => log.push('show') }));
-        return () => h('main', [h('button', { onClick: () => log.push('tap') }, '登录')]);
-      },
-    };
-    const loaders = { [LOGIN]: async () => ({ default: component }) };
-    const server = createHost({ loaders });
-    await server.nav.reLaunch(`/${LOGIN}`);
-    const markup = await renderToString(createSSRApp({ render: () => h(PageHost, { host: server, services: {} }) }));
-    log.length = 0;
-    document.body.innerHTML = `<div id="app"><div class="app-root" data-start-page="login" data-page-path="${LOGIN}">${markup}</div></div>`;
-    const frame = document.getElementById('app')!;
-    (document as Document & { heldInput?: HTMLElement }).heldInput = frame.querySelector('button')!;
-    const host = createHost({ loaders });
-    let mounted: string[] = [];
-    takeOver(frame, host, 'login', (root) =>
-      hydrateWithHooksLater(() => {
-        createSSRApp({ render: () => h(PageHost, { host, services: {} }) }).mount(root);
-        mounted = [...log];
-      }),
-    );
-    await host.nav.reLaunch(`/${LOGIN}`);
-    await host.settled();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(mounted).toEqual([]);
-    expect(log).toEqual(['load', 'show', 'tap']);
-  });
-
-  it('a tap right after the hydration, before the start-up task, has the page start first', async () => {
+  /**
+   * A login screen whose page logs its start-up hooks and taps; `during` runs right after the
+   * hydration, in its task. Resolves with what had been logged by then and everything logged.
+   */
+  async function hydrateLoggingPage(during: (root: HTMLElement) => void) {
     const log: string[] = [];
     const component = {
       setup() {
@@ -121,14 +94,32 @@ describe('taking over the screen index.html shows', () => {
     const markup = await renderToString(createSSRApp({ render: () => h(PageHost, { host: server, services: {} }) }));
     log.length = 0;
     document.body.innerHTML = `<div id="app"><div class="app-root" data-start-page="login" data-page-path="${LOGIN}">${markup}</div></div>`;
+    const frame = document.getElementById('app')!;
     const host = createHost({ loaders });
-    takeOver(document.getElementById('app')!, host, 'login', (root) => {
+    let atHydration: string[] = [];
+    takeOver(frame, host, 'login', (root) => {
       hydrateWithHooksLater(() => createSSRApp({ render: () => h(PageHost, { host, services: {} }) }).mount(root));
-      root.querySelector('button')!.click();
+      atHydration = [...log];
+      during(root);
     });
     await host.nav.reLaunch(`/${LOGIN}`);
     await host.settled();
     await new Promise((r) => setTimeout(r, 20));
+    return { atHydration, log };
+  }
+
+  it('a hydrated page starts in the task after its hydration, and the tap held meanwhile comes after that', async () => {
+    const { atHydration, log } = await hydrateLoggingPage((root) => {
+      // as index.html's start script leaves a tap it held
+      (document as Document & { heldInput?: HTMLElement }).heldInput = root.querySelector('button')!;
+    });
+    expect(atHydration).toEqual([]);
+    expect(log).toEqual(['load', 'show', 'tap']);
+  });
+
+  it('a tap right after the hydration, before the start-up task, has the page start first', async () => {
+    const { atHydration, log } = await hydrateLoggingPage((root) => root.querySelector('button')!.click());
+    expect(atHydration).toEqual([]);
     expect(log).toEqual(['load', 'show', 'tap']);
   });
 
