@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import { latestReply } from '@/common/latestReply';
 import { encodeRecord, type Query } from '@/platform/query';
 import { SEARCH_WAIT_MS } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
@@ -31,19 +32,13 @@ export function createAddressManagePage(env: PageEnv) {
   });
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
   // a reply to an older load (say, before the filter changed) must not replace a newer one
-  let generation = 0;
+  const addresses = latestReply();
 
   async function load() {
-    const gen = ++generation;
     state.addressList = [];
     state.loading = true;
-    let reply;
-    try {
-      reply = await env.api.getUserAddress(state.contacts ? { data: { contacts: state.contacts } } : {});
-    } catch {
-      reply = null;
-    }
-    if (gen !== generation) return;
+    const { reply, stale } = await addresses(() => env.api.getUserAddress(state.contacts ? { data: { contacts: state.contacts } } : {}));
+    if (stale) return;
     state.loading = false;
     if (!reply || Number(reply.status) !== 1) return;
     const payload = reply.data as { status?: unknown; commonAddress?: unknown } | null | undefined;

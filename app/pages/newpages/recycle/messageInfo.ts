@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { buildUrl } from '@/platform/query';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
@@ -30,18 +31,11 @@ export function createMessageInfoPage(env: PageEnv) {
     /** A reply has come at least once (the loading state shows until then). */
     loaded: false,
   });
-  // a slow reply of an earlier show must not overwrite a newer one
-  let generation = 0;
+  const notices = latestReply();
 
   async function load() {
-    const gen = ++generation;
-    let reply;
-    try {
-      reply = await env.api.getSysNoticeListByTime();
-    } catch {
-      reply = null;
-    }
-    if (gen !== generation) return;
+    const { reply, stale } = await notices(() => env.api.getSysNoticeListByTime());
+    if (stale) return;
     state.loaded = true;
     if (!reply || Number(reply.status) !== 1 || !reply.data || typeof reply.data !== 'object') return;
     const data = reply.data as Record<string, unknown>;

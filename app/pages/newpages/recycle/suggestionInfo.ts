@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { buildUrl } from '@/platform/query';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
@@ -17,17 +18,11 @@ export function createSuggestionInfoPage(env: PageEnv) {
     suggestionList: [] as SuggestionRecord[],
     loaded: false,
   });
-  let generation = 0;
+  const suggestions = latestReply();
 
   async function load() {
-    const gen = ++generation;
-    let reply;
-    try {
-      reply = await env.api.getUserSuggestionList();
-    } catch {
-      reply = null;
-    }
-    if (gen !== generation) return;
+    const { reply, stale } = await suggestions(() => env.api.getUserSuggestionList());
+    if (stale) return;
     state.loaded = true;
     if (reply && Number(reply.status) === 1 && Array.isArray(reply.data)) state.suggestionList = reply.data as SuggestionRecord[];
   }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { isPurchase, shown, type SaleItem } from '@/components/saleItem';
 import { buildUrl, decodeRecord, type Query } from '@/platform/query';
@@ -37,18 +38,12 @@ export function createPalletDetailPage(env: PageEnv) {
     tray: {} as SaleItem,
     carousel: [] as Slide[],
   });
-  let generation = 0;
+  const item = latestReply();
 
   async function load() {
-    const gen = ++generation;
     state.carousel = [];
-    let reply;
-    try {
-      reply = await env.api.findSaleItem({ data: { itemId: state.tray.itemId } });
-    } catch {
-      reply = null;
-    }
-    if (gen !== generation) return;
+    const { reply, stale } = await item(() => env.api.findSaleItem({ data: { itemId: state.tray.itemId } }));
+    if (stale) return;
     if (!reply || Number(reply.status) !== 1 || !reply.data || typeof reply.data !== 'object') return;
     state.tray = reply.data as SaleItem;
     state.carousel = slidesOf(state.tray.attachments);
