@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import type { Envelope } from './http';
 import { latestReply } from './latestReply';
 
 describe('latestReply', () => {
   it('a reply counts only while no later call of its kind has started; a call that throws gives no reply', async () => {
     const call = latestReply();
-    let answerFirst: (v: { status: number }) => void = () => {};
+    let answerFirst: (v: Envelope) => void = () => {};
     const first = call(() => new Promise((r) => (answerFirst = r)));
-    const second = call(async () => ({ status: 2 }));
-    answerFirst({ status: 1 });
-    expect(await first).toEqual({ reply: { status: 1 }, stale: true });
-    expect(await second).toEqual({ reply: { status: 2 }, stale: false });
+    const second = call(async () => ({ status: 2, data: null }));
+    answerFirst({ status: 1, data: null });
+    expect(await first).toEqual({ reply: { status: 1, data: null }, stale: true });
+    expect(await second).toEqual({ reply: { status: 2, data: null }, stale: false });
     expect(await call(() => Promise.reject(new Error('offline')))).toEqual({ reply: null, stale: false });
   });
 
   it('kinds of call keep their own turns', async () => {
     const [a, b] = [latestReply(), latestReply()];
-    const fromA = a(async () => ({ status: 1 }));
-    await b(async () => ({ status: 1 }));
+    const fromA = a(async () => ({ status: 1, data: null }));
+    await b(async () => ({ status: 1, data: null }));
     expect((await fromA).stale).toBe(false);
   });
 });
