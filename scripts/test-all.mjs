@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every check in turn (lint, type check, unit and component tests, browser tests)
-// and ends with one line summing the test runners: "N passed, N failed".
+// Runs every check in turn (lint, type check, unit and component tests, browser tests in
+// Chromium, the WebKit journeys) and ends with one line summing the test runners:
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -10,6 +11,7 @@ const steps = [
   { name: 'unit and component tests', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'], report: 'test-results/unit.json', kind: 'vitest' },
   { name: 'build', cmd: ['npx', 'vite', 'build'] },
   { name: 'browser tests', cmd: ['npx', 'playwright', 'test'], report: 'test-results/e2e.json', kind: 'playwright' },
+  { name: 'WebKit journeys', cmd: ['npx', 'tsx', 'webkit/run.ts'], report: 'test-results/webkit.json', kind: 'webkit' },
 ];
 
 mkdirSync('test-results', { recursive: true });
@@ -23,6 +25,9 @@ function count(step) {
   if (step.kind === 'vitest') {
     passed += r.numPassedTests ?? 0;
     failed += r.numFailedTests ?? 0;
+  } else if (step.kind === 'webkit') {
+    passed += r.passed ?? 0;
+    failed += r.failed ?? 0;
   } else {
     passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
     failed += r.stats?.unexpected ?? 0;

@@ -1,0 +1,79 @@
+// Walks the journeys in WebKit one after the other, each in a new browser on a freshly seeded
+// database, and fails a journey on any error the page reports. Ends with "N passed, N failed"
+// and writes the same counts to test-results/webkit.json.
+//   npx tsx webkit/run.ts [part of a journey's name ...]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { journeys } from './journeys';
+import { Phone } from './phone';
+import { startSandbox } from './sandbox';
+import { Driver } from './webdriver';
+
+const JOURNEY_MS = 120_000;
+const OUT = 'test-results';
+const filters = process.argv.slice(2);
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`the journey took longer than ${ms / 1000} s`)), ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+const slug = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
+
+async function main(): Promise<number> {
+  mkdirSync(`${OUT}/webkit`, { recursive: true });
+  const results: { name: string; ok: boolean; ms: number; error?: string }[] = [];
+  const report = () =>
+    writeFileSync(`${OUT}/webkit.json`, JSON.stringify({ passed: results.filter((r) => r.ok).length, failed: results.filter((r) => !r.ok).length, results }, null, 2));
+
+  const chosen = journeys.filter((j) => !filters.length || filters.some((part) => j.name.includes(part)));
+  const sandbox = await startSandbox();
+  let driver: Driver | null = null;
+  try {
+    driver = await Driver.start();
+    for (const journey of chosen) {
+      const started = Date.now();
+      await sandbox.dev('/dev/reset');
+      const session = await driver.open();
+      const phone = new Phone(session, sandbox.url);
+      try {
+        await withinTime(journey.run(phone, sandbox), JOURNEY_MS);
+        const errors = await phone.errors();
+        if (errors.length) throw new Error(`the page reported errors:\n    ${errors.join('\n    ')}`);
+        results.push({ name: journey.name, ok: true, ms: Date.now() - started });
+        console.log(`  ✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+      } catch (error) {
+        const shot = `${OUT}/webkit/${slug(journey.name)}.png`;
+        await session
+          .screenshot()
+          .then((png) => writeFileSync(shot, png))
+          .catch(() => undefined);
+        const earlier = await phone.errors().catch(() => [] as string[]);
+        const message = [String((error as Error)?.stack ?? error), ...earlier.map((e) => `page error: ${e}`)].join('\n    ');
+        results.push({ name: journey.name, ok: false, ms: Date.now() - started, error: message });
+        console.log(`  ✗ ${journey.name}\n    ${message}\n    screenshot: ${shot}`);
+      } finally {
+        await session.close();
+      }
+      report();
+    }
+  } finally {
+    driver?.stop();
+    await sandbox.close();
+  }
+  report();
+  const failed = results.filter((r) => !r.ok).length;
+  console.log(`\n${results.length - failed} passed, ${failed} failed`);
+  return failed ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    // no browser or no build: nothing was walked, which counts as one failure
+    console.error(`The WebKit run could not start: ${(error as Error).message ?? error}`);
+    writeFileSync(`${OUT}/webkit.json`, JSON.stringify({ passed: 0, failed: 1, results: [], error: String(error) }));
+    console.log('\n0 passed, 1 failed');
+    process.exit(1);
+  },
+);
