@@ -85,6 +85,7 @@ export const journeys: Journey[] = [
 
       await phone.tap(tab('钱包'));
       await phone.onPage(WALLET);
+      assert.equal(await phone.attribute(tab('钱包'), 'aria-current'), 'page', 'the tab bar marks the wallet');
       // the seeded deposit: 1000 + 5000 + 2000 paid in, 200 paid back; 450 frozen for two withdrawals
       await phone.until('the deposit 7800', async () => (await figure(phone, 'allCashPledge')) === '7800');
       assert.equal(await figure(phone, 'freezingCashPledge'), '450');
@@ -103,6 +104,7 @@ export const journeys: Journey[] = [
 
       await phone.tap(tab('我的'));
       await phone.onPage(MY_PAGE);
+      assert.equal(await phone.attribute(tab('我的'), 'aria-current'), 'page', 'the tab bar marks the my page');
       await phone.sees('上海启航物流有限公司', 'page');
       await phone.sees(DEMO_PHONE, 'page');
 
@@ -170,7 +172,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'the buyout signature is drawn with the pen, saved, cleared, drawn again and submitted',
+    name: 'the buyout signature is drawn with a pointer, saved, cleared, drawn again and submitted',
     async run(phone) {
       await login(phone);
       await answerStartUp(phone, '查看');

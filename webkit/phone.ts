@@ -153,7 +153,9 @@ export class Phone {
   }
 
   /** Everything the collector caught in this tab so far. */
-  errors(): Promise<string[]> {
-    return this.session.run((key: string) => JSON.parse(sessionStorage.getItem(key) || '[]'), ERRORS_KEY);
+  async errors(): Promise<string[]> {
+    const kept: string | null = await this.session.run((key: string) => sessionStorage.getItem(key), ERRORS_KEY);
+    if (kept === null) throw new Error('the page error collector did not run in this tab');
+    return JSON.parse(kept);
   }
 }

@@ -9,6 +9,7 @@ import { startSandbox } from './sandbox';
 import { Driver } from './webdriver';
 
 const JOURNEY_MS = 120_000;
+const SETTLE_MS = 2_000;
 const OUT = 'test-results';
 const filters = process.argv.slice(2);
 
@@ -31,30 +32,41 @@ async function main(): Promise<number> {
   let driver: Driver | null = null;
   try {
     driver = await Driver.start();
+    // the screen and the driver go with the runner, however it ends
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        driver?.stop();
+        process.exit(1);
+      });
+    }
     for (const journey of chosen) {
       const started = Date.now();
       await sandbox.dev('/dev/reset');
       const session = await driver.open();
       const phone = new Phone(session, sandbox.url);
+      let failure: unknown = null;
       try {
         await withinTime(journey.run(phone, sandbox), JOURNEY_MS);
-        const errors = await phone.errors();
-        if (errors.length) throw new Error(`the page reported errors:\n    ${errors.join('\n    ')}`);
+      } catch (error) {
+        failure = error;
+      }
+      // the app defers work by a second or more after its start; errors of that count too
+      if (!failure) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      const errors = await phone.errors().catch((error: Error) => [error.message]);
+      if (!failure && !errors.length) {
         results.push({ name: journey.name, ok: true, ms: Date.now() - started });
         console.log(`  ✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-      } catch (error) {
+      } else {
         const shot = `${OUT}/webkit/${slug(journey.name)}.png`;
         await session
           .screenshot()
           .then((png) => writeFileSync(shot, png))
           .catch(() => undefined);
-        const earlier = await phone.errors().catch(() => [] as string[]);
-        const message = [String((error as Error)?.stack ?? error), ...earlier.map((e) => `page error: ${e}`)].join('\n    ');
+        const message = [...(failure ? [String((failure as Error)?.stack ?? failure)] : []), ...errors.map((e) => `page error: ${e}`)].join('\n    ');
         results.push({ name: journey.name, ok: false, ms: Date.now() - started, error: message });
         console.log(`  ✗ ${journey.name}\n    ${message}\n    screenshot: ${shot}`);
-      } finally {
-        await session.close();
       }
+      await session.close();
       report();
     }
   } finally {

@@ -15,6 +15,10 @@ export const ERRORS_KEY = 'webkit:page-errors';
  * kept in session storage (it outlives a reload) and read back by the test.
  */
 const COLLECTOR = `(() => {
+  // the mark that the collector ran: without it, an empty list would prove nothing
+  try {
+    if (sessionStorage.getItem(${JSON.stringify(ERRORS_KEY)}) === null) sessionStorage.setItem(${JSON.stringify(ERRORS_KEY)}, '[]');
+  } catch {}
   const keep = (text) => {
     try {
       const list = JSON.parse(sessionStorage.getItem(${JSON.stringify(ERRORS_KEY)}) || '[]');

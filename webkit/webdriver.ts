@@ -111,6 +111,8 @@ export class Driver {
   async call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
     const res = await fetch(this.base + path, {
       method,
+      // a driver that hangs must not hold the run; every command answers well within this
+      signal: AbortSignal.timeout(90_000),
       headers: body === undefined ? undefined : { 'content-type': 'application/json; charset=utf-8' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
