@@ -139,12 +139,11 @@ export const journeys: Journey[] = [
       await phone.tap(onTop('提交回收申请'));
       await phone.sees('申请成功');
       // the newest request comes first, with what was filed
-      const row = await phone.until('the new request at the top of the list', async () => {
+      const row = await phone.until('the new request of 17 pallets at the top of the list', async () => {
         const first = await phone.find({ css: '[aria-label="回收订单列表"] article', within: 'page' });
         const shown = first && (await phone.session.run((el: HTMLElement) => el.innerText, first));
-        return shown && /HS\d+/.test(shown) && shown;
+        return typeof shown === 'string' && /HS\d+/.test(shown) && /(^|\s)17(\s|$)/.test(shown) ? shown : null;
       });
-      assert.match(row, /(^|\s)17(\s|$)/);
       assert.match(row, /平台待确认/);
       assert.match(row, /王建国/);
     },

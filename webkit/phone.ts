@@ -74,7 +74,8 @@ export class Phone {
     for (;;) {
       try {
         const value = await probe();
-        if (value !== null && value !== undefined && value !== false) return value;
+        // an empty text is a row still being drawn, not an answer
+        if (value !== null && value !== undefined && value !== false && value !== '') return value;
       } catch (error) {
         if (!(error instanceof WebDriverError) || !TRANSIENT.has(error.code)) throw error;
         last = error;
