@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS idempotent_reply (
   user_id     INTEGER NOT NULL,
   idem_key    TEXT NOT NULL,
   route       TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
   reply       TEXT,
   created_ms  INTEGER NOT NULL,
   PRIMARY KEY (user_id, idem_key)
