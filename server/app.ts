@@ -51,6 +51,8 @@ export interface ServerOptions {
   login?: Partial<LoginSlowdown>;
   /** SMS code lifetime and rate limits; defaults in server/db/sms.ts. */
   sms?: Partial<SmsSettings>;
+  /** A session unused for this many days ends (default 30). */
+  sessionIdleDays?: number;
   /** Runs inside each booking's transaction, after the booking and before its reply is kept (crash tests). */
   afterBooking?: () => void;
 }
@@ -206,7 +208,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(async (api) => {
-    api.addHook('onRequest', sessionCheck(repos.users));
+    api.addHook('onRequest', sessionCheck(repos.users, opts.sessionIdleDays));
     registerIdempotency(api, db, repos.idempotency, { now: () => currentTime().getTime(), afterBooking: opts.afterBooking });
     await api.register(userRoutes);
     await api.register(registerRoutes, { sandbox: Boolean(opts.sandbox) });

@@ -1,5 +1,6 @@
 import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_IDLE_DAYS_DEFAULT } from './config';
 import type { UserRow, UsersRepo } from './db/users';
 import { fail } from './envelope';
 import { addDays, currentTime, formatDateTime } from './time';
@@ -127,7 +128,7 @@ export async function login(users: UsersRepo, phone: string, password: string, l
   if (user.kind === 'client') return { status: LOGIN.CLIENT_SIDE };
   if (user.kind === 'platform') return { status: LOGIN.PLATFORM_SIDE };
   const token = randomBytes(24).toString('base64url');
-  users.startSession(user.user_id, hashToken(token), formatDateTime(now), formatDateTime(addDays(now, -30)));
+  users.startSession(user.user_id, hashToken(token), formatDateTime(now), formatDateTime(addDays(now, -30)), now.getTime());
   return { status: LOGIN.OK, token, user };
 }
 
@@ -142,13 +143,26 @@ declare module 'fastify' {
   }
 }
 
-/** onRequest hook: a missing or unknown token is 401, a superseded one the takeover code 99. */
-export function sessionCheck(users: UsersRepo) {
+const DAY_MS = 86_400_000;
+
+/**
+ * onRequest hook: a missing or unknown token is 401, a superseded one, or one unused for longer
+ * than `idleDays`, the takeover code 99. Each use moves the end out again; stored sessions past
+ * it are purged once an hour.
+ */
+export function sessionCheck(users: UsersRepo, idleDays = SESSION_IDLE_DAYS_DEFAULT) {
+  const idleMs = idleDays * DAY_MS;
+  let purged = -Infinity;
   return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
     if (request.is404 || request.routeOptions.config.public) return;
+    const now = currentTime().getTime();
+    if (now - purged > 3600_000) {
+      users.purgeIdleSessions(now - idleMs);
+      purged = now;
+    }
     const header = request.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
-    const session = token ? users.session(hashToken(token)) : null;
+    const session = token ? users.session(hashToken(token), now, idleMs) : null;
     if (!session) return reply.code(401).send(fail(99, '请先登录'));
     if (session.voided) return reply.code(200).send({ status: 99, data: null });
     request.userId = session.userId;
