@@ -3,10 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pathconfig } from '../app/common/pathconfig';
 import { openDatabase, repositories } from './db/index';
 import { POINT_BUSINESS } from './db/points';
-import { CLAIM_LAPSE_MS } from './idempotency';
 import { BOOKINGS, client, login, SECOND_CUSTOMER_PHONE, sendBooking, startServer } from './testing';
 
 const [RECYCLE, , DEDUCTION] = BOOKINGS;
+/** A claim whose request never answered lapses after a minute. */
+const CLAIM_LAPSE_MS = 60_000;
 const clock = { now: Date.parse('2026-12-20T04:00:00Z') };
 let app: FastifyInstance;
 let tokenA = '';

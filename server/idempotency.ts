@@ -16,7 +16,7 @@ import { fail } from './envelope';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 /** A claim whose request never finished lapses after this. */
-export const CLAIM_LAPSE_MS = 60_000;
+const CLAIM_LAPSE_MS = 60_000;
 const KEEP_MS = 24 * 3600_000;
 
 declare module 'fastify' {
