@@ -28,7 +28,7 @@ import userRoutes from './routes/user';
 import versionRoutes from './routes/version';
 import walletRoutes, { voucherRoutes } from './routes/wallet';
 import { LoginSlowdownGuard } from './slowdown';
-import { configureTime } from './time';
+import { configureTime, currentTime } from './time';
 
 export interface ServerOptions {
   dbPath: string;
@@ -51,6 +51,10 @@ export interface ServerOptions {
   login?: Partial<LoginSlowdown>;
   /** SMS code lifetime and rate limits; defaults in server/db/sms.ts. */
   sms?: Partial<SmsSettings>;
+  /** A session unused for this many days ends (default 30). */
+  sessionIdleDays?: number;
+  /** Runs inside each booking's transaction, after the booking and before its reply is kept (crash tests). */
+  afterBooking?: () => void;
 }
 
 /** A registered route as the shared checks see it. */
@@ -59,6 +63,7 @@ export interface RouteEntry {
   url: string;
   schema: { querystring?: unknown; body?: unknown; response?: unknown } | undefined;
   public: boolean;
+  booking: boolean;
 }
 
 declare module 'fastify' {
@@ -131,7 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      app.routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], public: Boolean(route.config?.public) });
+      app.routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], public: Boolean(route.config?.public), booking: Boolean(route.config?.booking) });
     }
     // A list row the compiled serialiser cannot write would fail the whole reply: it is left out and logged instead.
     const repair = rowRepairOf((route.schema?.response as Record<string, unknown> | undefined)?.[200]);
@@ -203,8 +208,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(async (api) => {
-    api.addHook('onRequest', sessionCheck(repos.users));
-    registerIdempotency(api, repos.idempotency);
+    api.addHook('onRequest', sessionCheck(repos.users, opts.sessionIdleDays));
+    registerIdempotency(api, db, repos.idempotency, { now: () => currentTime().getTime(), afterBooking: opts.afterBooking });
     await api.register(userRoutes);
     await api.register(registerRoutes, { sandbox: Boolean(opts.sandbox) });
     await api.register(recycleRoutes);

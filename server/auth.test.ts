@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OUTCOME_PHONES } from './db/seed';
 import { client, DEMO_PASSWORD, DEMO_PHONE, login, SECOND_CUSTOMER_PHONE, startServer } from './testing';
@@ -123,5 +126,68 @@ describe('session token', () => {
     expect(mine.length).toBeGreaterThan(0);
     expect(theirs.length).toBeGreaterThan(0);
     expect(mine.filter((id: number) => theirs.includes(id))).toEqual([]);
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 86_400_000;
+  const TAKEN_OVER = { http: 200, status: 99, data: null };
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tovaro-sessions-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A server on a file of its own, on a clock the test moves. */
+  async function sessionServer(name: string, sessionIdleDays?: number) {
+    const clock = { now: Date.parse('2026-12-20T04:00:00Z') };
+    const open = () => startServer({ dbPath: join(dir, `${name}.db`), clock: () => new Date(clock.now), sessionIdleDays, sandbox: false });
+    return { clock, open };
+  }
+  const use = (server: FastifyInstance, token: string) => client(server, token).get(ADDRESSES);
+
+  it.each([
+    ['by default', undefined, 30],
+    ['as set', 2, 2],
+  ])('a session %s ends when unused for its lifetime, each use moving the end out', async (name, setting, days) => {
+    const { clock, open } = await sessionServer(`slide-${days}`, setting);
+    const server = await open();
+    try {
+      const token = await login(server);
+      for (let i = 0; i < 3; i++) {
+        clock.now += days * DAY - 60_000;
+        expect((await use(server, token)).status).toBe(1);
+      }
+      clock.now += days * DAY + 60_000;
+      expect(await use(server, token)).toEqual(TAKEN_OVER);
+      // and stays ended, however it is asked about
+      expect((await use(server, token)).status).toBe(99);
+      expect((await client(server, await login(server)).get(ADDRESSES)).status).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('the last use is stored: a restart counts from it, and sessions idle past the lifetime are purged', async () => {
+    const { clock, open } = await sessionServer('restart');
+    let server = await open();
+    const token = await login(server);
+    const other = await login(server, SECOND_CUSTOMER_PHONE);
+    clock.now += 20 * DAY;
+    expect((await use(server, token)).status).toBe(1);
+    await server.close();
+
+    // 45 days after the login, 25 after the last use
+    clock.now += 25 * DAY;
+    server = await open();
+    try {
+      expect((await use(server, token)).status).toBe(1);
+      // the other account's session, unused for 45 days, ended and is gone from the file
+      const stored = (server.db.prepare('SELECT user_id AS userId FROM session').all() as { userId: number }[]).map((r) => r.userId);
+      expect(stored).toEqual([10001]);
+      expect(await use(server, other)).toEqual({ http: 401, status: 99, msg: '请先登录', data: null });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -22,6 +22,8 @@ export interface Config {
   /** Answer the /dev controls for callers other than this machine too. */
   devAllowRemote: boolean;
   login: LoginSlowdown;
+  /** A session unused for this many days ends; each use starts the count again. */
+  sessionIdleDays: number;
 }
 
 /** Failed logins per phone number and per client address are answered ever more slowly. */
@@ -33,6 +35,8 @@ export interface LoginSlowdown {
   /** The delay never grows beyond this. */
   maxDelayMs: number;
 }
+
+export const SESSION_IDLE_DAYS_DEFAULT = 30;
 
 export const LOGIN_SLOWDOWN_DEFAULTS: LoginSlowdown = { freeFailures: 5, delayMs: 1000, maxDelayMs: 30_000 };
 
@@ -60,6 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     devAllowRemote: flag(env.DEV_ALLOW_REMOTE, false),
+    sessionIdleDays: int(env.SESSION_IDLE_DAYS, SESSION_IDLE_DAYS_DEFAULT) || SESSION_IDLE_DAYS_DEFAULT,
     login: {
       freeFailures: int(env.LOGIN_FREE_FAILURES, LOGIN_SLOWDOWN_DEFAULTS.freeFailures),
       delayMs: int(env.LOGIN_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.delayMs),

@@ -16,6 +16,7 @@ const app = await buildServer({
   publicBaseUrl: config.publicBaseUrl,
   devAllowRemote: config.devAllowRemote,
   login: config.login,
+  sessionIdleDays: config.sessionIdleDays,
 });
 
 if (config.seedBulkRecycles > 0) {

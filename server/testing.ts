@@ -112,3 +112,88 @@ export function useFreshSandbox() {
   });
   return sandbox;
 }
+
+/** A booking as it goes over the wire, without its token and repeat key. */
+export interface BookingRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** One booking route of the demo account: a sound request, one that differs, and how many it booked. */
+export interface BookingCase {
+  name: string;
+  request(variant?: boolean): BookingRequest;
+  booked(db: FastifyInstance['db']): number;
+}
+
+const getOf = (path: string, params: Params): BookingRequest => ({ method: 'GET', url: `${path}?${query(params)}`, headers: {} });
+const countOf = (sql: string) => (db: FastifyInstance['db']) => (db.prepare(sql).get() as { n: number }).n;
+
+export const BOOKINGS: BookingCase[] = [
+  {
+    name: 'recycle request',
+    request: (variant) => getOf('/recycle/mobile/insertRecycle.html', recycleForm({ recycleAmount: variant ? 6 : 5 })),
+    booked: countOf('SELECT count(*) AS n FROM recycle_request WHERE user_id = 10001'),
+  },
+  {
+    name: 'fee payment',
+    request: (variant) => getOf('/account/mobile/getFeeAliPayInfo.html', { balance: variant ? '50' : '1', accountNo: 'JS100010001' }),
+    booked: countOf('SELECT count(*) AS n FROM pay_order WHERE user_id = 10001'),
+  },
+  {
+    name: 'points deduction',
+    request: (variant) => getOf('/account/mobile/deduction.html', variant ? { points: 5000, balance: '50' } : { points: 100, balance: '1' }),
+    booked: countOf('SELECT count(*) AS n FROM point_log WHERE user_id = 10001 AND log_type = 2'),
+  },
+  {
+    name: 'withdrawal',
+    request: (variant) => ({
+      method: 'POST',
+      url: '/account/mobile/accountWithdrawals.html',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: query({
+        balance: variant ? '50' : '1',
+        accountNo: 'XJ100010001',
+        accountNumberId: 2,
+        accountType: 2,
+        bankAccount: '6225880212341234',
+        bankName: '招商银行上海分行',
+      }),
+    }),
+    booked: countOf('SELECT count(*) AS n FROM cash_record WHERE user_id = 10001 AND type = 2'),
+  },
+  {
+    name: 'purchase intent',
+    request: (variant) => ({
+      method: 'POST',
+      url: '/traySaleOrder/mobile/insertSaleOrder.html',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      body: JSON.stringify({
+        orderType: 1,
+        itemId: '1',
+        saleType: '2',
+        userName: '上海启航物流有限公司',
+        orderAddress: '上海市嘉定区博乐路1号',
+        orderContact: '王磊',
+        orderContactPhone: '13911112222',
+        orderNum: variant ? '21' : '20',
+        leaseDay: '',
+        leasePrice: '',
+      }),
+    }),
+    booked: countOf('SELECT count(*) AS n FROM sale_order WHERE user_id = 10001'),
+  },
+];
+
+/** Sends a booking case with the token and, when given, the repeat key. */
+export const sendBooking = (app: FastifyInstance, c: BookingCase, token: string, key?: string, variant = false) => {
+  const r = c.request(variant);
+  return app.inject({
+    method: r.method,
+    url: r.url,
+    headers: { ...r.headers, token, ...(key ? { 'idempotency-key': key } : {}) },
+    ...(r.body === undefined ? {} : { payload: r.body }),
+  });
+};

@@ -8,47 +8,23 @@
  * success must be found again. Crash: the server is killed with SIGKILL in the middle of a burst of
  * bookings and restarted; the database must pass its integrity check and hold every acknowledged
  * booking, and the derived figures must equal what the booked rows add up to.
+ *
+ * Then the parallel-guessing flood on one number (stress/flood.ts) and the crash between each
+ * booking route's booking and its stored reply (stress/crashRounds.ts).
  */
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crashRounds } from './crashRounds';
+import { flood } from './flood';
 import { calls, checks, type Api, type Ack } from './mix';
+import { freePort, login, percentile, startServer } from './process';
 
 const SECONDS = Number(process.env.STRESS_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.STRESS_CONNECTIONS ?? 200);
 const CRASH_BURST = Number(process.env.STRESS_CRASH_BURST ?? 400);
-const DEMO = { phone: '13800138000', password: 'stress-pass-01' };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(dbPath: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_PASSWORD: DEMO.password, STATIC_DIR: '/nonexistent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('Tovaro sandbox server')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before it was ready`)));
-  });
-  child.stdout!.resume();
-  return child;
-}
 
 function apiOf(base: string, token: string): Api {
   const headers = { token, 'content-type': 'application/json;charset=UTF-8' };
@@ -67,15 +43,6 @@ function apiOf(base: string, token: string): Api {
       ),
   };
 }
-
-async function login(base: string): Promise<string> {
-  const r = await fetch(`${base}/user/mobile/checkUserPassword.html?${new URLSearchParams({ ...DEMO, openId: '' })}`);
-  const token = (await r.json()).data?.token;
-  if (!token) throw new Error('demo login failed');
-  return token;
-}
-
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 
 async function load(base: string, dbPath: string): Promise<boolean> {
   const api = apiOf(base, await login(base));
@@ -159,7 +126,9 @@ try {
   server = await startServer(dbPath, port);
   const loadHeld = await load(`http://127.0.0.1:${port}`, dbPath);
   server.kill('SIGTERM');
-  passed = (await crash(dir)) && loadHeld;
+  const crashHeld = await crash(dir);
+  const floodHeld = await flood(dir);
+  passed = (await crashRounds(dir)) && floodHeld && crashHeld && loadHeld;
 } finally {
   server?.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });

@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS idempotent_reply (
   user_id     INTEGER NOT NULL,
   idem_key    TEXT NOT NULL,
   route       TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
   reply       TEXT,
   created_ms  INTEGER NOT NULL,
   PRIMARY KEY (user_id, idem_key)
@@ -78,9 +79,12 @@ CREATE TABLE IF NOT EXISTS session (
   token_hash  TEXT PRIMARY KEY,
   user_id     INTEGER NOT NULL REFERENCES app_user(user_id),
   voided      INTEGER NOT NULL DEFAULT 0,
-  gmt_create  TEXT NOT NULL
+  gmt_create  TEXT NOT NULL,
+  -- last use (epoch ms), refreshed at most once a minute; idle past the lifetime = ended
+  seen_ms     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_session_user ON session(user_id, voided);
+CREATE INDEX IF NOT EXISTS idx_session_seen ON session(seen_ms);
 
 -- The account's parent company (type 1) and its sub-companies (type 2).
 CREATE TABLE IF NOT EXISTS user_item (

@@ -29,7 +29,11 @@ export interface NewUser {
   gmtCreate: string;
 }
 
+/** `voided`: taken over by a newer login, or idle past the lifetime. */
 export type SessionState = { userId: number; voided: boolean } | null;
+
+/** A session's last use is written at most this often; the lifetime is counted in days. */
+const TOUCH_EVERY_MS = 60_000;
 
 export function usersRepo(db: Database) {
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM app_user WHERE phone = ?');
@@ -44,10 +48,12 @@ export function usersRepo(db: Database) {
   const voidSessions = db.prepare('UPDATE session SET voided = 1 WHERE user_id = ? AND voided = 0');
   // Old voided rows only need to live long enough for their holder to be told.
   const pruneSessions = db.prepare('DELETE FROM session WHERE user_id = ? AND voided = 1 AND gmt_create < ?');
-  const insertSession = db.prepare('INSERT INTO session (token_hash, user_id, voided, gmt_create) VALUES (?, ?, 0, ?)');
-  const sessionOf = db.prepare<[string], { user_id: number; voided: number }>(
-    'SELECT user_id, voided FROM session WHERE token_hash = ?',
+  const insertSession = db.prepare('INSERT INTO session (token_hash, user_id, voided, gmt_create, seen_ms) VALUES (?, ?, 0, ?, ?)');
+  const sessionOf = db.prepare<[string], { user_id: number; voided: number; seen_ms: number }>(
+    'SELECT user_id, voided, seen_ms FROM session WHERE token_hash = ?',
   );
+  const touch = db.prepare('UPDATE session SET seen_ms = ? WHERE token_hash = ?');
+  const purgeIdle = db.prepare('DELETE FROM session WHERE seen_ms < ?');
   const setShipments = db.prepare('UPDATE app_user SET shipments = ? WHERE user_id = ?');
   const freeze = db.prepare('UPDATE app_user SET cancelled = 1 WHERE user_id = ? AND cancelled = 0');
   const endSessions = db.prepare('DELETE FROM session WHERE user_id = ?');
@@ -61,10 +67,10 @@ export function usersRepo(db: Database) {
     setHash.run(passwordHash, userId);
     endSessions.run(userId);
   });
-  const startSession = db.transaction((userId: number, tokenHash: string, now: string, pruneBefore: string) => {
+  const startSession = db.transaction((userId: number, tokenHash: string, now: string, pruneBefore: string, nowMs: number) => {
     voidSessions.run(userId);
     pruneSessions.run(userId, pruneBefore);
-    insertSession.run(tokenHash, userId, now);
+    insertSession.run(tokenHash, userId, now, nowMs);
   });
 
   // Every request checks its token, so live sessions are kept in memory too. The session table is
@@ -72,7 +78,7 @@ export function usersRepo(db: Database) {
   // which calls forgetSessions), so the map cannot go stale: a login drops the account's entry
   // before its old token can be asked about again. Unknown and voided tokens are always read from
   // the table, so the map holds at most one token per account.
-  const liveByToken = new Map<string, number>();
+  const liveByToken = new Map<string, { userId: number; seenMs: number }>();
   const liveTokenOf = new Map<number, string>();
   const forgetLive = (userId: number) => {
     const tokenHash = liveTokenOf.get(userId);
@@ -80,9 +86,9 @@ export function usersRepo(db: Database) {
     liveByToken.delete(tokenHash);
     liveTokenOf.delete(userId);
   };
-  const rememberLive = (tokenHash: string, userId: number) => {
+  const rememberLive = (tokenHash: string, userId: number, seenMs: number) => {
     forgetLive(userId);
-    liveByToken.set(tokenHash, userId);
+    liveByToken.set(tokenHash, { userId, seenMs });
     liveTokenOf.set(userId, tokenHash);
   };
 
@@ -109,18 +115,32 @@ export function usersRepo(db: Database) {
       return Number(info.lastInsertRowid);
     },
     /** One live session per account: the new token voids every older one. */
-    startSession(userId: number, tokenHash: string, now: string, pruneBefore: string) {
-      startSession(userId, tokenHash, now, pruneBefore);
+    startSession(userId: number, tokenHash: string, now: string, pruneBefore: string, nowMs: number) {
+      startSession(userId, tokenHash, now, pruneBefore, nowMs);
       forgetLive(userId);
     },
-    session(tokenHash: string): SessionState {
-      const userId = liveByToken.get(tokenHash);
-      if (userId !== undefined) return { userId, voided: false };
-      const row = sessionOf.get(tokenHash);
-      if (!row) return null;
-      if (row.voided === 0) rememberLive(tokenHash, row.user_id);
-      return { userId: row.user_id, voided: row.voided === 1 };
+    /** The session of a token, used now: one unused for longer than `idleMs` has ended. */
+    session(tokenHash: string, nowMs: number, idleMs: number): SessionState {
+      let live = liveByToken.get(tokenHash);
+      if (!live) {
+        const row = sessionOf.get(tokenHash);
+        if (!row) return null;
+        if (row.voided === 1) return { userId: row.user_id, voided: true };
+        rememberLive(tokenHash, row.user_id, row.seen_ms);
+        live = liveByToken.get(tokenHash)!;
+      }
+      if (nowMs - live.seenMs > idleMs) {
+        forgetLive(live.userId);
+        return { userId: live.userId, voided: true };
+      }
+      if (nowMs - live.seenMs >= TOUCH_EVERY_MS) {
+        touch.run(nowMs, tokenHash);
+        live.seenMs = nowMs;
+      }
+      return { userId: live.userId, voided: false };
     },
+    /** Drops every stored session unused since `beforeMs`. */
+    purgeIdleSessions: (beforeMs: number) => purgeIdle.run(beforeMs).changes,
     setShipments: (userId: number, shipments: 1 | 2) => void setShipments.run(shipments, userId),
     /** Freezes the account (its logins answer "cancelled") and ends its sessions; false when it was frozen already. */
     cancel(userId: number): boolean {

@@ -39,6 +39,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
   app.get<{ Querystring: RecycleRequestQuery }>(
     '/recycle/mobile/insertRecycle.html',
     {
+      config: { booking: true },
       schema: {
         querystring: querySchema(
           {
@@ -57,7 +58,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
         ),
       },
     },
-    async (request) => {
+    (request) => {
       const q = request.query;
       // an empty or 0 address id means the address was typed rather than chosen
       const recycleId = recycle.insert(request.userId, { ...q, addressId: Number(q.addressId) || null });

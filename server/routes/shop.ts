@@ -87,6 +87,7 @@ export default async function shopRoutes(app: FastifyInstance) {
   app.post<{ Body: IntentBody }>(
     '/traySaleOrder/mobile/insertSaleOrder.html',
     {
+      config: { booking: true },
       schema: {
         body: querySchema(
           {
@@ -105,7 +106,7 @@ export default async function shopRoutes(app: FastifyInstance) {
         ),
       },
     },
-    async (request) => {
+    (request) => {
       const b = request.body;
       const item = shop.one(Number(b.itemId));
       if (!item) return fail(0, '商品不存在');

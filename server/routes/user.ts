@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { login, LOGIN } from '../auth';
-import { isLoopbackAddress } from '../loopback';
+import { clientAddress } from '../loopback';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
@@ -74,15 +74,22 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const { phone, password } = request.query;
       // Wrong guesses per number and per address are answered ever later; the answer itself stays
-      // the same. Loopback callers are not counted by address: behind a proxy on this machine
-      // every customer would share it.
-      const phoneKey = `phone:${phone}`;
-      const ipKey = isLoopbackAddress(request.ip) ? '' : `ip:${request.ip}`;
-      await app.loginGuard.before(ipKey ? [phoneKey, ipKey] : [phoneKey]);
-      const result = await login(users, phone, password);
-      const phoneOutcome = result.status === LOGIN.WRONG_PASSWORD ? 'failed' : result.status === LOGIN.UNKNOWN ? 'kept' : 'cleared';
-      const ipOutcome = result.status === LOGIN.WRONG_PASSWORD || result.status === LOGIN.UNKNOWN ? 'failed' : 'kept';
-      app.loginGuard.settle(ipKey ? [[phoneKey, phoneOutcome], [ipKey, ipOutcome]] : [[phoneKey, phoneOutcome]]);
+      // the same. While one attempt for the number is judged, the others are answered as wrong
+      // unchecked.
+      const address = clientAddress(request);
+      const attempt = await app.loginGuard.enter(`phone:${phone}`, address && `ip:${address}`);
+      if (!attempt) return ok({ status: LOGIN.WRONG_PASSWORD });
+      let result: Awaited<ReturnType<typeof login>> = { status: LOGIN.WRONG_PASSWORD };
+      try {
+        result = await login(users, phone, password, address);
+      } finally {
+        const wrong = result.status === LOGIN.WRONG_PASSWORD;
+        app.loginGuard.settle(
+          attempt,
+          wrong ? 'failed' : result.status === LOGIN.UNKNOWN ? 'kept' : 'cleared',
+          wrong || result.status === LOGIN.UNKNOWN ? 'failed' : 'kept',
+        );
+      }
       if (result.status !== 1) return ok({ status: result.status });
       return ok({ status: 1, token: result.token, user: userRecord(result.user) });
     },

@@ -189,6 +189,36 @@ describe('points deduction', () => {
     expect(await figures(sandbox.demo)).toEqual(before);
   });
 
+  it('deducts exactly the points held, and not one more', async () => {
+    const before = await figures(sandbox.demo);
+    const held = await points(sandbox.demo);
+    // the seed owes more than the points held cover
+    expect(-before.settlement).toBeGreaterThan(held);
+    expect((await sandbox.demo.get(DEDUCT, { points: held, balance: (held / 100).toFixed(2) })).status).toBe(1);
+    expect(await points(sandbox.demo)).toBe(0);
+    expect((await figures(sandbox.demo)).settlement).toBe(before.settlement + held);
+    expect((await sandbox.demo.get(DEDUCT, { points: 1, balance: '0.01' })).status).toBe(2);
+  });
+
+  // rules as (points, fen they offset); points round up, the deductible fee down
+  it.each([
+    [30, 100, '0.50', 15, '140'],
+    [30, 100, '0.05', 2, '140'],
+    [7, 10, '0.25', 18, '103.71'],
+    [1000, 300, '1', 334, '21.78'],
+  ])('under a rule of %i points = %i fen, %s 元 costs %i points (deductible fee %s 元)', async (pointNumber, moneyFen, amount, cost, deductible) => {
+    sandbox.app.repos.points.setRule(pointNumber, moneyFen);
+    const held = await points(sandbox.demo);
+    const offered = (await sandbox.demo.get(POINTS)).data;
+    expect(offered).toMatchObject({ deductionConfig: `${pointNumber}:${moneyFen / 100}`, deductibleFee: Number(deductible) });
+    expect((await sandbox.demo.get(CALC, { deduction: amount })).data).toEqual({ status: 1, calPoint: cost });
+    expect((await sandbox.demo.get(DEDUCT, { points: cost - 1, balance: amount })).status).toBe(2);
+    const before = await figures(sandbox.demo);
+    expect((await sandbox.demo.get(DEDUCT, { points: cost, balance: amount })).status).toBe(1);
+    expect(await points(sandbox.demo)).toBe(held - cost);
+    expect((await figures(sandbox.demo)).settlement).toBe(before.settlement + fen(Number(amount)));
+  });
+
   it.each([
     ['', '抵扣金额不能为0'],
     ['0', '抵扣金额不能为0'],
@@ -228,6 +258,28 @@ describe('withdrawal', () => {
     // paying it out books it off the deposit and releases the frozen amount
     await sandbox.dev.dev('/dev/withdrawal/decide', { prepaidWithdrawalsId: r.data.prepaidWithdrawalsId, decision: 'pay' });
     expect(await figures(sandbox.demo)).toMatchObject({ deposit: f.deposit - 170_000, frozen: f.frozen });
+  });
+
+  it.each([
+    ['paid out', 'pay', 'reject'],
+    ['paid out', 'pay', 'pay'],
+    ['rejected', 'reject', 'pay'],
+    ['rejected', 'reject', 'reject'],
+  ] as const)('a withdrawal %s is final: deciding it again (%s, then %s) answers 409 and moves no money', async (_, first, second) => {
+    const f = await figures(sandbox.demo);
+    const ccb = await bank(sandbox.demo, 1);
+    const { prepaidWithdrawalsId } = (await sandbox.demo.form(WITHDRAW, application(f.cashNo, ccb, '1000'))).data;
+    await sandbox.dev.dev('/dev/withdrawal/decide', { prepaidWithdrawalsId, decision: 'approve' });
+    expect((await sandbox.dev.dev('/dev/withdrawal/decide', { prepaidWithdrawalsId, decision: first })).status).toBe(1);
+    const decided = { figures: await figures(sandbox.demo), account: await info(f.cashNo, ccb.accountNumberId) };
+    expect(decided.figures).toMatchObject(first === 'pay' ? { deposit: f.deposit - 100_000, frozen: f.frozen } : { deposit: f.deposit, frozen: f.frozen });
+
+    const again = await sandbox.dev.dev('/dev/withdrawal/decide', { prepaidWithdrawalsId, decision: second });
+    expect(again).toMatchObject({ http: 409, status: 2, msg: '提现申请已结束' });
+    expect({ figures: await figures(sandbox.demo), account: await info(f.cashNo, ccb.accountNumberId) }).toEqual(decided);
+    const [record] = (await sandbox.demo.post(WITHDRAW_LIST, { pageNo: 1 })).data.list;
+    expect(record).toMatchObject({ prepaidWithdrawalsId, status: first === 'pay' ? 1 : 0 });
+    expect((await sandbox.dev.dev('/dev/withdrawal/decide', { prepaidWithdrawalsId: 'TX0000000000', decision: 'pay' })).http).toBe(404);
   });
 
   it.each([

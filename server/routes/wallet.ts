@@ -31,8 +31,8 @@ export default async function walletRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { balance: string; accountNo: string } }>(
     '/account/mobile/getFeeAliPayInfo.html',
-    { schema: { querystring: querySchema({ balance: yuan, accountNo }, ['balance', 'accountNo']) } },
-    async (request) => {
+    { config: { booking: true }, schema: { querystring: querySchema({ balance: yuan, accountNo }, ['balance', 'accountNo']) } },
+    (request) => {
       const fen = toFen(request.query.balance);
       if (fen === null || fen === 0) return fail(0, '支付金额有误');
       const order = wallet.createPayOrder(request.userId, request.query.accountNo, fen, currentTime());
@@ -128,8 +128,11 @@ export default async function walletRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { points: number; balance: string } }>(
     '/account/mobile/deduction.html',
-    { schema: { querystring: querySchema({ points: { type: 'integer', minimum: 1, maximum: 1_000_000_000 }, balance: yuan }, ['points', 'balance']) } },
-    async (request) => {
+    {
+      config: { booking: true },
+      schema: { querystring: querySchema({ points: { type: 'integer', minimum: 1, maximum: 1_000_000_000 }, balance: yuan }, ['points', 'balance']) },
+    },
+    (request) => {
       const fen = toFen(request.query.balance);
       if (fen === null || fen === 0) return fail(2, '抵扣金额有误');
       const r = points.deduct(request.userId, request.query.points, fen, currentTime());
@@ -153,6 +156,7 @@ export default async function walletRoutes(app: FastifyInstance) {
   app.post<{ Body: { balance: string; accountNo: string; accountNumberId: number; accountType: 1 | 2; bankAccount: string; bankName: string } }>(
     '/account/mobile/accountWithdrawals.html',
     {
+      config: { booking: true },
       schema: {
         body: querySchema(
           {
@@ -168,7 +172,7 @@ export default async function walletRoutes(app: FastifyInstance) {
         ),
       },
     },
-    async (request) => {
+    (request) => {
       const b = request.body;
       const fen = toFen(b.balance);
       if (fen === null || fen === 0) return fail(2, WITHDRAW_REFUSALS.amount);
