@@ -11,7 +11,7 @@ import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
 import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
-import { describeValidation, fail, rowRepairOf, undecodableParameter } from './envelope';
+import { describeValidation, fail, integerTextCheck, rowRepairOf, undecodableParameter } from './envelope';
 import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
@@ -132,6 +132,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
       app.routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], public: Boolean(route.config?.public) });
+    }
+    const queryIntegers = integerTextCheck(route.schema?.querystring);
+    const bodyIntegers = integerTextCheck(route.schema?.body);
+    if (queryIntegers || bodyIntegers) {
+      const own = route.preValidation ? [route.preValidation].flat() : [];
+      route.preValidation = [
+        async (request, reply) => {
+          const name = queryIntegers?.(request.query) || bodyIntegers?.(request.body);
+          if (name) return reply.code(400).send(fail(0, `参数 ${name} 应为整数`));
+        },
+        ...own,
+      ];
     }
     // A list row the compiled serialiser cannot write would fail the whole reply: it is left out and logged instead.
     const repair = rowRepairOf((route.schema?.response as Record<string, unknown> | undefined)?.[200]);
