@@ -21,6 +21,8 @@ export interface Config {
   publicBaseUrl: string;
   /** Answer the /dev controls for callers other than this machine too. */
   devAllowRemote: boolean;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty = none. */
+  trustProxy: string[];
   login: LoginSlowdown;
 }
 
@@ -60,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     devAllowRemote: flag(env.DEV_ALLOW_REMOTE, false),
+    trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
     login: {
       freeFailures: int(env.LOGIN_FREE_FAILURES, LOGIN_SLOWDOWN_DEFAULTS.freeFailures),
       delayMs: int(env.LOGIN_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.delayMs),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth';
 import { regionTree } from '../db/regions';
-import { isLoopbackAddress } from '../loopback';
+import { limitedAddress } from '../loopback';
 import type { CodeCheck } from '../db/sms';
 import { mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
@@ -73,9 +73,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
     { ...publicRoute, schema: { querystring: querySchema({ phone: mobile }, ['phone']) } },
     async (request) => {
       const { phone } = request.query;
-      // behind a proxy on this machine every customer would share one address: counted per number only
-      const address = isLoopbackAddress(request.ip) ? '' : request.ip;
-      const result = sms.send(phone, address, now());
+      const result = sms.send(phone, limitedAddress(request), now());
       if (!result.sent) return ok(SEND_REFUSALS[result.reason]);
       if (opts.sandbox) request.log.info({ phone, sms: result.content }, 'SMS (sandbox, not sent)');
       return ok({ code: 0, msg: '验证码发送成功' });

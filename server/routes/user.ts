@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { login, LOGIN } from '../auth';
-import { isLoopbackAddress } from '../loopback';
+import { limitedAddress } from '../loopback';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
@@ -74,10 +74,10 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const { phone, password } = request.query;
       // Wrong guesses per number and per address are answered ever later; the answer itself stays
-      // the same. Loopback callers are not counted by address: behind a proxy on this machine
-      // every customer would share it.
+      // the same.
       const phoneKey = `phone:${phone}`;
-      const ipKey = isLoopbackAddress(request.ip) ? '' : `ip:${request.ip}`;
+      const address = limitedAddress(request);
+      const ipKey = address ? `ip:${address}` : '';
       await app.loginGuard.before(ipKey ? [phoneKey, ipKey] : [phoneKey]);
       const result = await login(users, phone, password);
       const phoneOutcome = result.status === LOGIN.WRONG_PASSWORD ? 'failed' : result.status === LOGIN.UNKNOWN ? 'kept' : 'cleared';
