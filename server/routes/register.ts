@@ -112,8 +112,8 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
             phone: mobile,
             idCard: optionalText(30),
             companyName: text(100),
-            // a run of 18 capitals or digits, as the page checks it
-            creditCode: { type: 'string', pattern: '[A-Z0-9]{18}', maxLength: 30, ...noControl },
+            // 18 capitals or digits, as the page checks it, and nothing else
+            creditCode: { type: 'string', pattern: '^[A-Z0-9]{18}$' },
             bankAccount: text(40),
             accountName: text(100),
             region1: regionCode,
