@@ -30,6 +30,7 @@ import versionRoutes from './routes/version';
 import walletRoutes, { voucherRoutes } from './routes/wallet';
 import { LoginSlowdownGuard } from './slowdown';
 import { configureTime } from './time';
+import { turnTaker } from './turns';
 
 export interface ServerOptions {
   dbPath: string;
@@ -226,6 +227,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(async (api) => {
+    const turn = turnTaker();
+    api.addHook('onRequest', turn);
     api.addHook('onRequest', sessionCheck(repos.users));
     registerIdempotency(api, repos.idempotency);
     await api.register(userRoutes);

@@ -1,7 +1,7 @@
 /**
  * Load and crash checks of the sandbox server, on loopback, against a throw-away database.
  *
- *   npm run test:stress                      200 connections for 30 s, then the crash test
+ *   npm run test:stress                      200 connections for 30 s (index.html asked for alongside), then the crash test
  *   STRESS_SECONDS=5 STRESS_CONNECTIONS=50   a shorter run
  *
  * Load: a mix of list, search and write calls of every area; afterwards every write that answered
@@ -11,11 +11,13 @@
  */
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { calls, checks, type Api, type Ack } from './mix';
+import { percentile } from './percentile';
+import { probeShell, reportShell } from './staticBudget';
 
 const SECONDS = Number(process.env.STRESS_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.STRESS_CONNECTIONS ?? 200);
@@ -33,9 +35,12 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dbPath: string, port: number): Promise<ChildProcess> {
+/** The built client the load server also serves (the shell's budget is measured on it). */
+const STATIC_DIR = './dist';
+
+async function startServer(dbPath: string, port: number, staticDir = '/nonexistent'): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_PASSWORD: DEMO.password, STATIC_DIR: '/nonexistent' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DEMO_PASSWORD: DEMO.password, STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -75,13 +80,12 @@ async function login(base: string): Promise<string> {
   return token;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
-
 async function load(base: string, dbPath: string): Promise<boolean> {
   const api = apiOf(base, await login(base));
   const latencies: number[] = [];
   const errors: string[] = [];
   const acks: Ack[] = [];
+  const shell = probeShell(base, SECONDS);
   const until = Date.now() + SECONDS * 1000;
   let turn = 0;
   const worker = async () => {
@@ -109,7 +113,8 @@ async function load(base: string, dbPath: string): Promise<boolean> {
   );
   for (const e of errors.slice(0, 10)) console.log(`  error: ${e}`);
   for (const m of missing.slice(0, 10)) console.log(`  missing: ${m.what}`);
-  return errors.length === 0 && missing.length === 0;
+  const shellHeld = reportShell(await shell);
+  return errors.length === 0 && missing.length === 0 && shellHeld;
 }
 
 async function crash(dir: string): Promise<boolean> {
@@ -156,7 +161,8 @@ let server: ChildProcess | undefined;
 try {
   const port = await freePort();
   const dbPath = join(dir, 'load.db');
-  server = await startServer(dbPath, port);
+  if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error('no built client in ./dist: run `npx vite build` first');
+  server = await startServer(dbPath, port, STATIC_DIR);
   const loadHeld = await load(`http://127.0.0.1:${port}`, dbPath);
   server.kill('SIGTERM');
   passed = (await crash(dir)) && loadHeld;
