@@ -1,4 +1,5 @@
 import fastifyFormbody from '@fastify/formbody';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { regionTree } from './db/regions';
 import { clearAll } from './db/schema';
 import { seed } from './db/seed';
 import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
-import { describeValidation, fail, rowRepairOf, undecodableParameter } from './envelope';
+import { describeValidation, fail, integerTextCheck, ok, rowRepairOf, undecodableParameter } from './envelope';
 import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
@@ -29,6 +30,7 @@ import versionRoutes from './routes/version';
 import walletRoutes, { voucherRoutes } from './routes/wallet';
 import { LoginSlowdownGuard } from './slowdown';
 import { configureTime, currentTime } from './time';
+import { turnTaker } from './turns';
 
 export interface ServerOptions {
   dbPath: string;
@@ -48,6 +50,8 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Answer the /dev controls for callers other than this machine too. */
   devAllowRemote?: boolean;
+  /** Proxies (addresses, CIDR ranges, or `loopback`) whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
   login?: Partial<LoginSlowdown>;
   /** SMS code lifetime and rate limits; defaults in server/db/sms.ts. */
   sms?: Partial<SmsSettings>;
@@ -71,6 +75,8 @@ declare module 'fastify' {
     db: Db;
     repos: Repos;
     loginGuard: LoginSlowdownGuard;
+    /** A connection from this address is a proxy whose X-Forwarded-For is believed. */
+    trustsProxy(address: string): boolean;
     /** Absolute base such as http://192.168.1.5:8080, never taken from a request header. */
     publicBaseUrl(): string;
     /** Every route with its schemas, in registration order. */
@@ -115,8 +121,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!repos.users.any()) await seed(db, repos, seedOptions);
   regionTree();
 
+  // an entry that is no address stops the start here rather than trusting something else
+  const trusted = proxyAddr.compile(opts.trustProxy ?? []);
+  const trustsProxy = (address: string) => trusted(address, 0);
+
   const app = Fastify({
     logger: loggerOptions(opts.logger),
+    trustProxy: (opts.trustProxy ?? []).length > 0 ? trusted : false,
     logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true },
     // The validator's default strictNumbers skips the bounds of a number coerced from "Infinity"
@@ -127,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('loginGuard', new LoginSlowdownGuard(opts.login));
+  app.decorate('trustsProxy', trustsProxy);
   const fixedBase = (opts.publicBaseUrl ?? '').replace(/\/+$/, '');
   app.decorate('publicBaseUrl', () => fixedBase || listeningBase(app));
   app.decorate('routeList', [] as RouteEntry[]);
@@ -137,6 +149,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
       app.routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], public: Boolean(route.config?.public), booking: Boolean(route.config?.booking) });
+    }
+    const queryIntegers = integerTextCheck(route.schema?.querystring);
+    const bodyIntegers = integerTextCheck(route.schema?.body);
+    if (queryIntegers || bodyIntegers) {
+      const own = route.preValidation ? [route.preValidation].flat() : [];
+      route.preValidation = [
+        async (request, reply) => {
+          const name = queryIntegers?.(request.query) || bodyIntegers?.(request.body);
+          if (name) return reply.code(400).send(fail(0, `参数 ${name} 应为整数`));
+        },
+        ...own,
+      ];
     }
     // A list row the compiled serialiser cannot write would fail the whole reply: it is left out and logged instead.
     const repair = rowRepairOf((route.schema?.response as Record<string, unknown> | undefined)?.[200]);
@@ -208,6 +232,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   await app.register(async (api) => {
+    const turn = turnTaker();
+    api.addHook('onRequest', turn);
     api.addHook('onRequest', sessionCheck(repos.users, opts.sessionIdleDays));
     registerIdempotency(api, db, repos.idempotency, { now: () => currentTime().getTime(), afterBooking: opts.afterBooking });
     await api.register(userRoutes);
@@ -224,6 +250,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   // voucher pictures load without the token header; their names are random keys
   await app.register(voucherRoutes);
+
+  // for the proxy in front and the process supervisor: up means the database answers
+  const alive = db.prepare('SELECT 1 FROM app_user LIMIT 1');
+  app.get('/healthz', { config: { public: true } }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      alive.get();
+    } catch (err) {
+      request.log.error({ err }, 'health check: the database does not answer');
+      return reply.code(503).send(fail(0, '数据库不可用'));
+    }
+    return ok(null);
+  });
 
   if (opts.sandbox) {
     await app.register(devRoutes, {

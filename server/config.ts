@@ -21,6 +21,8 @@ export interface Config {
   publicBaseUrl: string;
   /** Answer the /dev controls for callers other than this machine too. */
   devAllowRemote: boolean;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty = none. */
+  trustProxy: string[];
   login: LoginSlowdown;
   /** A session unused for this many days ends; each use starts the count again. */
   sessionIdleDays: number;
@@ -65,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     devAllowRemote: flag(env.DEV_ALLOW_REMOTE, false),
     sessionIdleDays: int(env.SESSION_IDLE_DAYS, SESSION_IDLE_DAYS_DEFAULT) || SESSION_IDLE_DAYS_DEFAULT,
+    trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
     login: {
       freeFailures: int(env.LOGIN_FREE_FAILURES, LOGIN_SLOWDOWN_DEFAULTS.freeFailures),
       delayMs: int(env.LOGIN_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.delayMs),

@@ -15,7 +15,8 @@ export const PAGE_SIZE = 10;
 
 export const offsetOf = (pageNo: number) => (pageNo - 1) * PAGE_SIZE;
 
-// Shared parameter schemas. GET values arrive as text; ajv coerces numbers and integers.
+// Shared parameter schemas. GET values arrive as text; ajv coerces numbers and integers (integer
+// texts are held to decimal digits before that: see integerTextCheck).
 
 // Every number has both bounds: a value past them (Infinity and 1e400 included) is refused before
 // a handler or the database sees it; NaN is never coerced to a number. (The server turns the
@@ -29,6 +30,34 @@ export const integer = (minimum: number, maximum: number, defaultValue?: number)
     maximum: number;
     default?: number;
   };
+
+/** How a whole number may be written as text: decimal digits, a minus sign at most. */
+const DECIMAL_INTEGER = /^-?\d+$/;
+
+const isIntegerSchema = (prop: any) => prop?.type === 'integer' || (Array.isArray(prop?.type) && prop.type.includes('integer'));
+
+/**
+ * For the properties of a query or body schema: a function naming the first integer parameter
+ * whose text is not decimal digits ('' when none is). The validator's coercion reads text as
+ * Number() does, so "0x10", "1e3", "1.0" and " " (0) would pass as numbers.
+ */
+export function integerTextCheck(schema: unknown): ((values: unknown) => string) | null {
+  const properties = (schema as any)?.properties;
+  if (!properties || typeof properties !== 'object') return null;
+  const names = Object.entries<any>(properties)
+    .filter(([, prop]) => isIntegerSchema(prop) || (prop?.type === 'array' && isIntegerSchema(prop.items)))
+    .map(([name]) => name);
+  if (names.length === 0) return null;
+  const written = (v: unknown) => typeof v !== 'string' || DECIMAL_INTEGER.test(v);
+  return (values) => {
+    if (!values || typeof values !== 'object') return '';
+    for (const name of names) {
+      const v = (values as Record<string, unknown>)[name];
+      if (!(Array.isArray(v) ? v.every(written) : written(v))) return name;
+    }
+    return '';
+  };
+}
 
 export const pageNo = { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } as const;
 

@@ -15,6 +15,7 @@ const app = await buildServer({
   timeZone: config.timeZone,
   publicBaseUrl: config.publicBaseUrl,
   devAllowRemote: config.devAllowRemote,
+  trustProxy: config.trustProxy,
   login: config.login,
   sessionIdleDays: config.sessionIdleDays,
 });

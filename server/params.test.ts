@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteEntry } from './app';
 import { month } from './envelope';
-import { badNumbers, inputsOf, isNumeric, leaves as leavesOf, Raw, send as sendAs, validValues, type Input } from './routeWalk';
+import { badIntegerTexts, badNumbers, inputsOf, isNumeric, leaves as leavesOf, Raw, send as sendAs, validValues, type Input } from './routeWalk';
 import { DEMO_PHONE, DEMO_PASSWORD, login, startServer } from './testing';
 
 let app: FastifyInstance;
@@ -50,6 +50,14 @@ describe('parameters of every route', () => {
     expect(numeric.length).toBeGreaterThan(20);
     for (const { route, input, name, prop, wrap } of numeric) {
       for (const bad of badNumbers(prop)) await expectRefused(route, input, name, wrap(bad));
+    }
+  });
+
+  it('refuses integers written other than in decimal digits, blank ones included', async () => {
+    const integers = leavesOf(app).filter(({ prop }) => prop.type === 'integer');
+    expect(integers.length).toBeGreaterThan(20);
+    for (const { route, input, name, prop, wrap } of integers) {
+      for (const bad of badIntegerTexts(prop)) await expectRefused(route, input, name, wrap(bad));
     }
   });
 

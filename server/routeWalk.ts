@@ -121,6 +121,16 @@ export function badNumbers(prop: Json): unknown[] {
   return ['Infinity', '-Infinity', 'NaN', new Raw('1e400'), new Raw('-1e400'), ...bounds, ...notWhole];
 }
 
+/**
+ * Texts of an integer parameter that are not decimal digits, most of them read by Number() as a
+ * value the parameter takes (its lowest): hex, exponent, a decimal point, a sign, blanks.
+ */
+export function badIntegerTexts(prop: Json): string[] {
+  const v: number = prop.enum ? prop.enum[0] : prop.minimum;
+  const hex = v >= 0 ? [`0x${v.toString(16)}`] : [];
+  return [...hex, `${v}e0`, '1e3', `${v}.0`, `+${v}`.replace('+-', '-+'), ` ${v}`, `${v}\t`, '', ' '];
+}
+
 export const isNumeric = (prop: Json) => prop.type === 'integer' || prop.type === 'number';
 
 /** [route, input, parameter name, schema of the value, wrap it as the parameter wants] for every leaf parameter. */

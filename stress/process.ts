@@ -52,4 +52,4 @@ export async function login(base: string, account = DEMO): Promise<string> {
   return token;
 }
 
-export const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+export { percentile } from './percentile';

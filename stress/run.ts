@@ -1,7 +1,7 @@
 /**
  * Load and crash checks of the sandbox server, on loopback, against a throw-away database.
  *
- *   npm run test:stress                      200 connections for 30 s, then the crash test
+ *   npm run test:stress                      200 connections for 30 s (index.html asked for alongside), then the crash test
  *   STRESS_SECONDS=5 STRESS_CONNECTIONS=50   a shorter run
  *
  * Load: a mix of list, search and write calls of every area; afterwards every write that answered
@@ -14,17 +14,21 @@
  */
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crashRounds } from './crashRounds';
 import { flood } from './flood';
 import { calls, checks, type Api, type Ack } from './mix';
 import { freePort, login, percentile, startServer } from './process';
+import { probeShell, reportShell } from './staticBudget';
 
 const SECONDS = Number(process.env.STRESS_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.STRESS_CONNECTIONS ?? 200);
 const CRASH_BURST = Number(process.env.STRESS_CRASH_BURST ?? 400);
+
+/** The built client the load server also serves (the shell's budget is measured on it). */
+const STATIC_DIR = './dist';
 
 function apiOf(base: string, token: string): Api {
   const headers = { token, 'content-type': 'application/json;charset=UTF-8' };
@@ -49,6 +53,7 @@ async function load(base: string, dbPath: string): Promise<boolean> {
   const latencies: number[] = [];
   const errors: string[] = [];
   const acks: Ack[] = [];
+  const shell = probeShell(base, SECONDS);
   const until = Date.now() + SECONDS * 1000;
   let turn = 0;
   const worker = async () => {
@@ -76,7 +81,8 @@ async function load(base: string, dbPath: string): Promise<boolean> {
   );
   for (const e of errors.slice(0, 10)) console.log(`  error: ${e}`);
   for (const m of missing.slice(0, 10)) console.log(`  missing: ${m.what}`);
-  return errors.length === 0 && missing.length === 0;
+  const shellHeld = reportShell(await shell);
+  return errors.length === 0 && missing.length === 0 && shellHeld;
 }
 
 async function crash(dir: string): Promise<boolean> {
@@ -123,7 +129,8 @@ let server: ChildProcess | undefined;
 try {
   const port = await freePort();
   const dbPath = join(dir, 'load.db');
-  server = await startServer(dbPath, port);
+  if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error('no built client in ./dist: run `npx vite build` first');
+  server = await startServer(dbPath, port, 'server/main.ts', { STATIC_DIR });
   const loadHeld = await load(`http://127.0.0.1:${port}`, dbPath);
   server.kill('SIGTERM');
   const crashHeld = await crash(dir);

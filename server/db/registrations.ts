@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { comparableAccount, comparableText } from '../normal';
 import type { CodeCheck, SmsRepo } from './sms';
 import type { UsersRepo } from './users';
 
@@ -24,26 +25,28 @@ export type RegisterResult =
   | { ok: true; userId: number }
   | { ok: false; reason: Exclude<CodeCheck, 'ok'> | 'phone' | 'companyName' | 'creditCode' | 'bankAccount' };
 
-/** Names compare without surrounding blanks, account numbers without any blanks. */
+/** Names are stored without surrounding blanks, account numbers without any blanks. */
 export const normalName = (name: string) => name.trim();
 export const normalAccount = (account: string) => account.replace(/\s+/g, '');
+/** Taxpayer numbers are capitals and digits; a look-alike of one is the same number. */
+const comparableCreditCode = (code: string) => comparableText(code).toUpperCase();
 
 const UNIQUE_COLUMNS: [RegExp, RegisterResult & { ok: false }][] = [
   [/app_user\.phone/, { ok: false, reason: 'phone' }],
-  [/company\.company_name/, { ok: false, reason: 'companyName' }],
+  [/company\.name_key/, { ok: false, reason: 'companyName' }],
   [/company\.credit_code/, { ok: false, reason: 'creditCode' }],
-  [/company\.bank_account/, { ok: false, reason: 'bankAccount' }],
+  [/company\.account_key/, { ok: false, reason: 'bankAccount' }],
 ];
 
 export function registrationsRepo(db: Database, users: UsersRepo, sms: SmsRepo) {
-  const nameTaken = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM company WHERE company_name = ?');
+  const nameTaken = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM company WHERE name_key = ?');
   const creditTaken = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM company WHERE credit_code = ?');
-  const accountTaken = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM company WHERE bank_account = ?');
+  const accountTaken = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM company WHERE account_key = ?');
   const insert = db.prepare(
-    `INSERT INTO company (user_id, company_name, credit_code, bank_name, bank_account, region1, region2, region3, region4,
-       region_detail, company_address, gmt_create)
-     VALUES (@userId, @companyName, @creditCode, @bankName, @bankAccount, @region1, @region2, @region3, @region4,
-       @regionDetail, @companyAddress, @gmtCreate)`,
+    `INSERT INTO company (user_id, company_name, name_key, credit_code, bank_name, bank_account, account_key,
+       region1, region2, region3, region4, region_detail, company_address, gmt_create)
+     VALUES (@userId, @companyName, @nameKey, @creditCode, @bankName, @bankAccount, @accountKey,
+       @region1, @region2, @region3, @region4, @regionDetail, @companyAddress, @gmtCreate)`,
   );
   const byUser = db.prepare<[number], Record<string, unknown>>('SELECT * FROM company WHERE user_id = ?');
 
@@ -52,9 +55,11 @@ export function registrationsRepo(db: Database, users: UsersRepo, sms: SmsRepo) 
     insert.run({
       userId,
       companyName: normalName(c.companyName),
+      nameKey: comparableText(c.companyName),
       creditCode: c.creditCode,
       bankName: c.bankName.trim(),
       bankAccount: normalAccount(c.bankAccount),
+      accountKey: comparableAccount(c.bankAccount),
       region1,
       region2,
       region3,
@@ -90,9 +95,9 @@ export function registrationsRepo(db: Database, users: UsersRepo, sms: SmsRepo) 
   return {
     /** Spends the code and sets the new password, which ends the account's sessions. */
     resetPassword,
-    companyNameTaken: (name: string) => nameTaken.get(normalName(name)) !== undefined,
-    creditCodeTaken: (creditCode: string) => creditTaken.get(creditCode) !== undefined,
-    bankAccountTaken: (account: string) => accountTaken.get(normalAccount(account)) !== undefined,
+    companyNameTaken: (name: string) => nameTaken.get(comparableText(name)) !== undefined,
+    creditCodeTaken: (creditCode: string) => creditTaken.get(comparableCreditCode(creditCode)) !== undefined,
+    bankAccountTaken: (account: string) => accountTaken.get(comparableAccount(account)) !== undefined,
     /** The company row of a seeded account. */
     addCompany,
     byUser: (userId: number) => byUser.get(userId),

@@ -554,13 +554,16 @@ CREATE TABLE IF NOT EXISTS sale_order (
   gmt_create           TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_sale_order_user ON sale_order(user_id, gmt_create);
--- A registered company's details; names, taxpayer numbers and bank accounts belong to one company each.
+-- A registered company's details; names, taxpayer numbers and bank accounts belong to one company
+-- each. Names and accounts are kept as typed and are unique by what they mean (the *_key columns).
 CREATE TABLE IF NOT EXISTS company (
   user_id          INTEGER PRIMARY KEY REFERENCES app_user(user_id),
-  company_name     TEXT NOT NULL UNIQUE,
+  company_name     TEXT NOT NULL,
+  name_key         TEXT NOT NULL UNIQUE,
   credit_code      TEXT NOT NULL UNIQUE,
   bank_name        TEXT NOT NULL,
-  bank_account     TEXT NOT NULL UNIQUE,
+  bank_account     TEXT NOT NULL,
+  account_key      TEXT NOT NULL UNIQUE,
   region1          TEXT NOT NULL,
   region2          TEXT NOT NULL,
   region3          TEXT NOT NULL,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RECYCLE } from '../db/recycle';
 import { orderNoOf, type RechargeRefusal, type RechargeSource } from '../db/wallet';
 import { fail, id, integer, mobile, month, noControl, ok, optionalText, querySchema, text } from '../envelope';
-import { isLoopbackAddress } from '../loopback';
+import { isLocalCaller } from '../loopback';
 import { toFen, toYuan } from '../money';
 import { currentTime, formatDateTime, monthBack, monthRange } from '../time';
 import { voucherPrefix, yuan } from './wallet';
@@ -35,7 +35,7 @@ export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean
   const host = String(request.headers.host ?? '');
   if (!opts.allowRemote) {
     const name = hostnameOf(host);
-    if (!isLoopbackAddress(request.ip) || (!LOOPBACK_NAMES.test(name) && name !== opts.publicHost)) {
+    if (!isLocalCaller(request) || (!LOOPBACK_NAMES.test(name) && name !== opts.publicHost)) {
       return { http: 403, msg: '开发接口只对本机开放' };
     }
   }

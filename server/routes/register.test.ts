@@ -65,6 +65,47 @@ describe('phone and company checks', () => {
   });
 });
 
+// Written differently, read the same: each must find the seeded demo company.
+const LOOK_ALIKES: [what: string, field: string, value: string, msg: string][] = [
+  ['a zero-width space in the name', 'companyName', '上海启航\u200B物流有限公司', '公司名称已存在'],
+  ['a right-to-left mark after the name', 'companyName', '上海启航物流有限公司\u200F', '公司名称已存在'],
+  ['a soft hyphen in the name', 'companyName', '上海启航物流\u00AD有限公司', '公司名称已存在'],
+  ['a word joiner and a variation selector in the name', 'companyName', '上海\u2060启航物流\uFE0F有限公司', '公司名称已存在'],
+  ['full-width digits in the account', 'bankAccount', '１００１２６６３０９２００１５８８３１', '银行账号已存在'],
+  ['full-width dashes and no-break spaces in the account', 'bankAccount', '1001\uFF0D2663\u00A00920\u20130158831', '银行账号已存在'],
+  ['a zero-width space in the account', 'bankAccount', '10012663\u200B09200158831', '银行账号已存在'],
+];
+const CHECK_OF: Record<string, string> = { companyName: 'checkCompanyNameExist', bankAccount: 'checkBankAccountExist' };
+
+describe('look-alike names and numbers', () => {
+  it.each(LOOK_ALIKES)('%s is taken, in the check and in the registration', async (_, field, value, msg) => {
+    expect((await sandbox.dev.get(PATH(CHECK_OF[field]), { [field]: value })).data.status).toBe(2);
+    await send(NEW_PHONE);
+    const r = await sandbox.dev.get(PATH('insertUser'), registration({ captcha: await codeOf(NEW_PHONE), [field]: value }));
+    expect(r).toMatchObject({ status: 2, data: { msg } });
+    expect((await sandbox.dev.get(PATH('checkPhoneExist'), { login: NEW_PHONE })).data.status).toBe(1);
+  });
+
+  it('keeps a name as typed and finds it again written plainly', async () => {
+    await send(NEW_PHONE);
+    const typed = 'ＡＢＣ　苏州物流有限公司';
+    expect((await sandbox.dev.get(PATH('insertUser'), registration({ captcha: await codeOf(NEW_PHONE), companyName: typed }))).status).toBe(1);
+    const stored = sandbox.app.db.prepare('SELECT company_name AS name FROM company WHERE name_key = ?').get('ABC 苏州物流有限公司');
+    expect(stored).toEqual({ name: typed });
+    for (const plain of ['ABC 苏州物流有限公司', 'ABC  苏州物流有限公司']) {
+      expect((await sandbox.dev.get(PATH('checkCompanyNameExist'), { companyName: plain })).data.status).toBe(2);
+    }
+    // folding spaces does not join words: without the space it is another name
+    expect((await sandbox.dev.get(PATH('checkCompanyNameExist'), { companyName: 'ABC苏州物流有限公司' })).data.status).toBe(1);
+  });
+
+  it('finds a seeded taxpayer number in the check whatever invisible or full-width form it takes', async () => {
+    for (const creditCode of ['91310114MA1GT0QH2X\u200B', '９１３１０１１４ＭＡ１ＧＴ０ＱＨ２Ｘ', '91310114ma1gt0qh2x']) {
+      expect((await sandbox.dev.get(PATH('checkCreditCodeExist'), { creditCode })).data.status, creditCode).toBe(2);
+    }
+  });
+});
+
 describe('SMS codes', () => {
   it('sends six digits to the outbox, accepts them for that number only and not after they expire', async () => {
     expect((await send(NEW_PHONE)).data).toEqual({ code: 0, msg: '验证码发送成功' });
@@ -172,6 +213,11 @@ describe('registration', () => {
   it.each([
     ['a taxpayer number in lower case', { creditCode: '91320505ma27x9kq3b' }],
     ['a taxpayer number of 17 characters', { creditCode: '91320505MA27X9KQ3' }],
+    // another company's number with a character before or after it
+    ['a taxpayer number with a character before it', { creditCode: 'X91310114MA1GT0QH2X' }],
+    ['a taxpayer number with a character after it', { creditCode: '91310114MA1GT0QH2X0' }],
+    ['a taxpayer number with a zero-width space after it', { creditCode: '91310114MA1GT0QH2X\u200B' }],
+    ['a taxpayer number in full-width characters', { creditCode: '９１３１０１１４ＭＡ１ＧＴ０ＱＨ２Ｘ' }],
     ['a password of 5 characters', { password: 'abcde' }],
     ['a company name of blanks', { companyName: '   ' }],
   ])('refuses %s before anything is stored', async (_, over) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth';
 import { regionTree } from '../db/regions';
-import { clientAddress } from '../loopback';
+import { limitedAddress } from '../loopback';
 import type { CodeCheck } from '../db/sms';
 import { mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
@@ -73,7 +73,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
     { ...publicRoute, schema: { querystring: querySchema({ phone: mobile }, ['phone']) } },
     async (request) => {
       const { phone } = request.query;
-      const result = sms.send(phone, clientAddress(request), now());
+      const result = sms.send(phone, limitedAddress(request), now());
       if (!result.sent) return ok(SEND_REFUSALS[result.reason]);
       if (opts.sandbox) request.log.info({ phone, sms: result.content }, 'SMS (sandbox, not sent)');
       return ok({ code: 0, msg: '验证码发送成功' });
@@ -112,8 +112,8 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
             phone: mobile,
             idCard: optionalText(30),
             companyName: text(100),
-            // a run of 18 capitals or digits, as the page checks it
-            creditCode: { type: 'string', pattern: '[A-Z0-9]{18}', maxLength: 30, ...noControl },
+            // 18 capitals or digits, as the page checks it, and nothing else
+            creditCode: { type: 'string', pattern: '^[A-Z0-9]{18}$' },
             bankAccount: text(40),
             accountName: text(100),
             region1: regionCode,

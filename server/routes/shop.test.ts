@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SIGNATURE_MAX_CHARS } from '../signature';
-import { client, login, SECOND_CUSTOMER_PHONE, useFreshSandbox } from '../testing';
+import { CANVAS_JPEG, client, login, SECOND_CUSTOMER_PHONE, useFreshSandbox } from '../testing';
 
 const LIST = '/traySaleItem/mobile/findSaleItemList.html';
 const DETAIL = '/traySaleItem/mobile/getSaleItemAndAssociateInfoById.html';
@@ -140,11 +140,12 @@ describe('buyout confirmation', () => {
     expect(await sandbox.demo.post(CONFIRM, { buyOrderId, imageData: png })).toMatchObject({ status: 0, data: null });
   });
 
-  const jpegHeader = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(80)]).toString('base64');
   it.each([
     ['no picture', ''],
     ['a picture of another type', `data:image/gif;base64,${PNG_1x1}`],
     ['PNG bytes labelled JPEG', `data:image/jpeg;base64,${PNG_1x1}`],
+    ['JPEG bytes labelled PNG', `data:image/png;base64,${CANVAS_JPEG}`],
+    ['a PNG header followed by HTML', `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_1x1, 'base64').subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')}`],
     ['text labelled PNG', `data:image/png;base64,${Buffer.from('<svg onload="alert(1)">'.repeat(5)).toString('base64')}`],
     ['broken base64', 'data:image/png;base64,iVBOR*w0K'],
     ['a picture over the bound', `data:image/png;base64,${PNG_1x1}${'A'.repeat(SIGNATURE_MAX_CHARS)}`],
@@ -152,12 +153,13 @@ describe('buyout confirmation', () => {
     const { buyOrderId } = (await sandbox.demo.get(PENDING)).data;
     expect(await sandbox.demo.post(CONFIRM, { buyOrderId, imageData })).toMatchObject({ status: 0, data: null });
     expect((await sandbox.demo.get(PENDING)).data.buyOrderId).toBe(buyOrderId);
+    expect(sandbox.app.repos.buyout.stored(10001, buyOrderId)).toMatchObject({ status: 0, imageData: null });
   });
 
   it('takes a JPEG, but not another account’s buyout', async () => {
     const { buyOrderId } = (await sandbox.demo.get(PENDING)).data;
     const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
-    const jpeg = `data:image/jpeg;base64,${jpegHeader}`;
+    const jpeg = `data:image/jpeg;base64,${CANVAS_JPEG}`;
     expect(await other.post(CONFIRM, { buyOrderId, imageData: jpeg })).toMatchObject({ status: 0 });
     expect(await other.post(CONFIRM, { buyOrderId: '', imageData: jpeg })).toMatchObject({ status: 0 });
     expect(await sandbox.demo.post(CONFIRM, { buyOrderId, imageData: jpeg })).toMatchObject({ status: 1, data: 1 });

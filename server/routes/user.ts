@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { login, LOGIN } from '../auth';
-import { clientAddress } from '../loopback';
+import { limitedAddress } from '../loopback';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
@@ -76,7 +76,7 @@ export default async function userRoutes(app: FastifyInstance) {
       // Wrong guesses per number and per address are answered ever later; the answer itself stays
       // the same. While one attempt for the number is judged, the others are answered as wrong
       // unchecked.
-      const address = clientAddress(request);
+      const address = limitedAddress(request);
       const attempt = await app.loginGuard.enter(`phone:${phone}`, address && `ip:${address}`);
       if (!attempt) return ok({ status: LOGIN.WRONG_PASSWORD });
       let result: Awaited<ReturnType<typeof login>> = { status: LOGIN.WRONG_PASSWORD };

@@ -303,17 +303,19 @@ describe('withdrawal', () => {
     // 7350 usable; the CMB account has 4650 left, so the usable limit is checked first
     expect((await sandbox.demo.form(WITHDRAW, application(f.cashNo, cmb, '7350.01'))).msg).toBe('超出了最大提现金额');
 
+    // the payee's own texts in full: only the missing completion stands in the way
     const alipay = (await sandbox.demo.form('/account/mobile/findAccountNumberList.html', { accountType: 1 })).data.list[0];
+    expect(alipay.zfbAcc).toBe('138****8000');
     const masked = await sandbox.demo.form(WITHDRAW, {
       balance: '1',
       accountNo: f.cashNo,
       accountNumberId: alipay.accountNumberId,
       accountType: 1,
-      bankAccount: alipay.zfbAcc,
-      bankName: alipay.zfbName,
+      bankAccount: '13800138000',
+      bankName: '上海启航物流有限公司',
       zfbAcc: '',
     });
-    expect(masked.status).toBe(2);
+    expect(masked).toMatchObject({ status: 2, msg: '该账户信息不足，请先补全账户信息' });
 
     for (let i = 0; i < 3; i++) expect((await sandbox.demo.form(WITHDRAW, application(f.cashNo, cmb, '1'))).status).toBe(1);
     const fourth = await sandbox.demo.form(WITHDRAW, application(f.cashNo, cmb, '1'));
