@@ -34,10 +34,16 @@ describe('points deduction page', () => {
     return { ...t, page };
   }
 
-  it('shows the owed fees and the points figures', async () => {
-    const { page } = open();
+  it('shows the owed fees and the points figures, each a stand-in until its own reply', async () => {
+    const { page, server } = open({ getAccountFees: undefined, getUserPointAndDeductibleFee: undefined });
+    const shown = () => [page.fees(page.state.totalFee), page.points(page.state.totalScore), page.points(page.state.canDeductFee), page.points(page.state.deductPercent)];
+    expect(shown()).toEqual(['--', '--', '--', '--']);
+    server.answer('getUserPointAndDeductibleFee', ok({ status: 1, point: 0, deductibleFee: 0, deductionConfig: '100:1' }));
     await flush();
-    expect(page.state).toMatchObject({ totalFee: -100, totalScore: 20000, canDeductFee: 100, deductPercent: '100:1' });
+    expect(shown()).toEqual(['--', '0', '0', '100:1']);
+    server.answer('getAccountFees', ok({ account: [{ balance: 1 }], account1: [{ balance: -100 }] }));
+    await flush();
+    expect(shown()).toEqual(['-100', '0', '0', '100:1']);
   });
 
   it.each([
