@@ -401,7 +401,7 @@ describe('recycle request form', () => {
   ])('a reply of status %i keeps the form and can be sent again', async (status, toast) => {
     const { page, server, ui } = await filled({ insertRecycle: () => ({ status, data: null }) });
     await page.form.submit();
-    expect(ui.lastToast()).toEqual({ title: toast, icon: 'success' });
+    expect(ui.lastToast()).toEqual({ title: toast, icon: 'error' });
     expect(page.form.form.recycleAmount).toBe('12');
     await page.form.submit();
     expect(server.callsOf('insertRecycle')).toHaveLength(2);
