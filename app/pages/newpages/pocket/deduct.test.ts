@@ -61,6 +61,21 @@ describe('points deduction page', () => {
     expect(server.callsOf('doDeductPoint')).toEqual([{ points: Math.round(Number(typed) * 100), balance: sent }]);
   });
 
+  it.each([
+    ['a deduction', 1],
+    ['a refusal that goes back', 2],
+  ])('after %s the page stays busy until it goes back: "确认" asks nothing more', async (_, status) => {
+    const { page, server, nav } = open({ doDeductPoint: () => ({ status, data: null }) });
+    await flush();
+    page.state.input_money = '10';
+    await page.confirm();
+    await page.deduct();
+    await page.confirm();
+    expect(server.callsOf('calcUserPoint')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.calls).toEqual(['navigateBack:1']);
+  });
+
   it('a refused calculation toasts the server message and opens nothing', async () => {
     const { page, ui } = open({ calcUserPoint: () => ok({ status: 0, msg: '抵扣金额不能为0' }) });
     await flush();

@@ -46,7 +46,7 @@ export function createDeductPage(env: PageEnv) {
     modalShow: false,
     /** The points calculation is on the way ("确认" busy). */
     asking: false,
-    /** The deduction is on the way: "抵扣" sends it once. */
+    /** The deduction is on the way, or answered and the page about to go back: "抵扣" sends it once. */
     deducting: false,
     /** Which figures were answered; the others show stand-ins. */
     feesAnswered: false,
@@ -95,7 +95,7 @@ export function createDeductPage(env: PageEnv) {
     },
 
     async confirm() {
-      if (state.asking) return;
+      if (state.asking || state.deducting) return;
       state.asking = true;
       let reply;
       try {
@@ -127,11 +127,11 @@ export function createDeductPage(env: PageEnv) {
         reply = await env.api.doDeductPoint({ data: { points: state.needScore, balance: state.input_money } });
       } catch {
         reply = null;
-      } finally {
-        state.deducting = false;
       }
+      const status = reply ? Number(reply.status) : null;
+      // answered with a deduction or a refusal the page goes back, and stays busy till then
+      if (status !== 1 && status !== 2 && status !== 3) state.deducting = false;
       if (!reply) return;
-      const status = Number(reply.status);
       if (status === 1) {
         env.ui.toast({ title: '抵扣成功！', icon: toastKind.default, duration: BACK_AFTER_MS });
         // the wallet home asks for its figures again when it is shown
