@@ -109,11 +109,16 @@ export function createApplyCashPage(env: PageEnv) {
   const chosen = () => state.pickIndex1 < state.lists.texts.length;
 
   /** The account list of a kind and, when the kept position has an account there, that account's figures. */
-  async function fetchAccounts(kind: Kind, at: number) {
+  async function fetchAccounts(kind: Kind, at: number, current: () => boolean) {
     const list = await env.api.findAccountNumberList({ data: { pageNo: 1, pageSize: 10, accountType: kind } });
     if (!list || Number(list.status) !== 1) return { list, lists: null, info: null as Reply };
     const lists = accountLists(kind, asList(((list.data ?? {}) as Record<string, unknown>).list).slice(0, 10));
     if (at >= lists.texts.length) return { list, lists, info: null as Reply };
+    // the account shows while its figures are asked for
+    if (current()) {
+      state.lists = lists;
+      state.loadingAccounts = false;
+    }
     const info = await env.api.getAccountInfo({ data: { accountNo: env.store.get(LOCALSTORAGE.CASHACCOUNTID), accountNumberId: lists.ids[at] } });
     return { list, lists, info };
   }
@@ -124,7 +129,7 @@ export function createApplyCashPage(env: PageEnv) {
     const kind = state.pickIndex;
     const at = state.pickIndex1;
     state.loadingAccounts = true;
-    const { reply, stale } = await latest(() => fetchAccounts(kind, at));
+    const { reply, stale } = await latest((current) => fetchAccounts(kind, at, current));
     if (stale) return;
     state.loadingAccounts = false;
     if (!reply?.lists) {
