@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SAVE_REPORT_TOASTS } from '@/common/saveReport';
+import { SAVE_REPORT_TOASTS } from '@/components/replies';
 
 /**
  * Every toast of the app, read from its source: the success tick is for texts that report a
@@ -31,7 +31,7 @@ const SUCCESS_TEXTS = new Set([
 ]);
 
 /** Titles that are no literal text but can only be success texts. */
-const SUCCESS_EXPRESSIONS = new Set(['title' /* SAVE_REPORT_TOASTS[report], in saveReport.ts */]);
+const SUCCESS_EXPRESSIONS = new Set(['title' /* SAVE_REPORT_TOASTS[report], in replies.ts */]);
 
 /** Words that make a text a failure or a refusal. */
 const FAILURE = /失败|错误|有误|不能|不可|超出|不足|过低|已到达|有问题|重新登陆|不存在|不匹配|未注册|已注销|不正确/;

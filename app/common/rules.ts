@@ -15,13 +15,12 @@ export function parseDate(value: unknown): Date | null {
   if (typeof value === 'number') return valid(new Date(value));
   if (typeof value !== 'string' || value === '') return null;
   if (/^\d+$/.test(value)) return valid(new Date(Number(value)));
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):([0-5]\d)(?::([0-5]\d))?)?/.exec(value);
   if (m) {
-    const [y, mo, day, h, mi, s] = [+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)];
-    const d = new Date(y, mo, day, h, mi, s);
-    // the clock rolls 2026-02-31 over to 2026-03-03: a day or time that does not exist is no date
-    const same = d.getFullYear() === y && d.getMonth() === mo && d.getDate() === day && d.getHours() === h && d.getMinutes() === mi && d.getSeconds() === s;
-    return same ? d : null;
+    const [mo, day] = [+m[2] - 1, +m[3]];
+    const d = new Date(+m[1], mo, day, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+    // the clock rolls 2026-02-31 over to 2026-03-03 (and 25:00 into the next day): such a day is no date
+    return d.getMonth() === mo && d.getDate() === day ? d : null;
   }
   return valid(new Date(value));
 }

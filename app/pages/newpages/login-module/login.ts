@@ -91,14 +91,7 @@ export function createLoginPage(env: PageEnv) {
       env.store.clear();
       const { phone, password, openId } = state.loginInfo;
       state.loggingIn = true;
-      let reply;
-      try {
-        reply = await env.api.userLogin({ data: { phone, password, openId } });
-      } catch {
-        reply = null;
-      } finally {
-        state.loggingIn = false;
-      }
+      const reply = await env.api.userLogin({ data: { phone, password, openId } }).finally(() => (state.loggingIn = false));
       const payload = reply?.data as LoginPayload | null | undefined;
       if (!payload || typeof payload !== 'object') return;
       switch (Number(payload.status)) {

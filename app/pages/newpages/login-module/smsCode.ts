@@ -1,6 +1,6 @@
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText } from '@/common/replies';
+import { payloadOf, refusalText } from '@/components/replies';
 
 export const COUNTDOWN_STEPS = 120;
 export const COUNTDOWN_STEP_MS = 1000;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ENTRY_PAGE, LOCALSTORAGE, SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/common/replies';
+import { toastRefusal } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
 import { asList } from '@/common/rules';
 import { encodeRecord } from '@/platform/query';

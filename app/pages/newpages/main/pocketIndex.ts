@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { LOCALSTORAGE } from '@/common/constants';
-import { absText, compareDecimal, negateText } from '@/components/decimal';
-import { figureText } from '@/components/figure';
+import { absText, compareDecimal, figureText, negateText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import { toastSaveReport } from '@/common/saveReport';
+import { toastSaveReport } from '@/components/replies';
 import { latestReply } from '@/common/latestReply';
 import { encodeRecord, type Query } from '@/platform/query';
 import { SEARCH_WAIT_MS } from '@/components/useScrollList';

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import { toastSaveReport } from '@/common/saveReport';
+import { toastSaveReport } from '@/components/replies';
 import type { PageEnv } from '@/common/pageEnv';
 import { encodeRecord } from '@/platform/query';
 

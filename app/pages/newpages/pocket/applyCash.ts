@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { LOCALSTORAGE } from '@/common/constants';
-import { compareDecimal } from '@/components/decimal';
-import { figureText } from '@/components/figure';
+import { compareDecimal, figureText } from '@/components/decimal';
 import type { Envelope } from '@/common/http';
 import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';

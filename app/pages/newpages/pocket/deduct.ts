@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { compareDecimal, decimalText, negateText, parseDecimal, stripLeadingZeros } from '@/components/decimal';
-import { figureText } from '@/components/figure';
+import { compareDecimal, decimalText, figureText, negateText, parseDecimal, stripLeadingZeros } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';

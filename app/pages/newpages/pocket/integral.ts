@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { figureText } from '@/components/figure';
+import { figureText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList, formatDate, formatMonth } from '@/common/rules';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/common/replies';
+import { toastRefusal } from '@/components/replies';
 import { contradictsMasked, isAlipayAccount } from '../profileRules';
 import { decodeRecord, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/common/replies';
+import { toastRefusal } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
 
 export const SENT_TOAST_MS = 500;

@@ -4,7 +4,7 @@ import type { Envelope } from '@/common/http';
 import type { PageEnv } from '@/common/pageEnv';
 import { isMobile } from '@/common/rules';
 import { isEmail, isInvoiceTaxNumber } from '../profileRules';
-import { toastRefusal } from '@/common/replies';
+import { toastRefusal } from '@/components/replies';
 import { decodeRecord, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import type { InvoiceTitle } from '../voice-manage';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/common/replies';
+import { toastRefusal } from '@/components/replies';
 import { isMobile } from '@/common/rules';
 import type { Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';

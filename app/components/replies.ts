@@ -1,5 +1,5 @@
-/** Reading what a refusal says, the same way on every page. */
-import type { Envelope } from './http';
+/** What pages say about a reply: a refusal's message, an editor's save report. */
+import type { Envelope } from '@/common/http';
 import { toastKind, type Ui } from '@/platform/ui';
 
 /** Payload of a reply, or null when there is none to read. */
@@ -22,4 +22,13 @@ export function toastRefusal(ui: Pick<Ui, 'toast'>, reply: Envelope | null | und
   const msg = refusalText(reply).trim();
   if (msg) ui.toast({ title: msg, icon: toastKind.plain });
   return msg !== '';
+}
+
+/** What a list page says on its next show about the save report an editor handed it. */
+export const SAVE_REPORT_TOASTS: Readonly<Record<string, string>> = { add: '添加成功', edit: '修改成功' };
+
+/** Toasts the report's text, when it is one. */
+export function toastSaveReport(ui: Pick<Ui, 'toast'>, report: string) {
+  const title = SAVE_REPORT_TOASTS[report];
+  if (title) ui.toast({ title, icon: toastKind.default });
 }
