@@ -26,6 +26,9 @@ describe('wallet figures', () => {
     expect(shown()).toEqual(['--', '--', '--', '--']);
     await flush();
     expect(shown()).toEqual(['--', '--', '--', '--']);
+    // nor does "费用结算" take the stand-in for a balance of 0
+    page.tapSettle();
+    expect(t.ui.toasts).toEqual([{ title: '费用加载中，请稍后再试', icon: 'none' }]);
     reply = fees({ balance: 7800, freezeAmount: 0 }, { balance: 0 }, { availableCount: 0 });
     page.onPullDownRefresh();
     await flush();

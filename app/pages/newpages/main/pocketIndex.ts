@@ -6,6 +6,7 @@ import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
 
 export const REFRESH_STOP_MS = 1000;
+export const FEES_LOADING_TOAST = '费用加载中，请稍后再试';
 
 export const POCKET_MENU = [
   { caption: '费用明细', url: '/pages/newpages/pocket/feeDetail', icon: 'order' },
@@ -123,6 +124,11 @@ export function createPocketIndexPage(env: PageEnv) {
     tapSettle() {
       // the second tap of a double tap on "确认支付" lands here once the dialog is gone
       if (state.paying) return;
+      // before the figures came, the balance of 0 is no answer: "nothing to settle" would be a guess
+      if (!state.loaded) {
+        env.ui.toast({ title: FEES_LOADING_TOAST, icon: toastKind.plain });
+        return;
+      }
       const sign = compareDecimal(state.pageInfo.settlementCost, 0);
       if (sign === null || sign >= 0) {
         env.ui.toast({ title: '没有需要结算的费用', icon: toastKind.plain });
