@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -173,4 +173,18 @@ export async function passFirstRegistrationStep(
   }
   await first.getByRole('button', { name: '下一步' }).click();
   await expectOnPage(page, 'pages/newpages/login-module/company-regist');
+}
+
+/** Holds the replies of one endpoint until `release` is called. */
+export async function holdReplies(page: Page, path: RegExp) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(path, (route) => (open ? route.continue() : void held.push(route)));
+  return {
+    held,
+    async release() {
+      open = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
 }

@@ -1,5 +1,5 @@
-import type { Page, Route } from '@playwright/test';
-import { back, expect, expectOnPage, login, MY_PAGE, openMyPage, row, test, topPage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { back, expect, expectOnPage, holdReplies, login, MY_PAGE, openMyPage, row, test, topPage } from './fixtures';
 
 const HOME = 'pages/newpages/main/recycleIndex';
 const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
@@ -12,23 +12,9 @@ async function loginAndSettle(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-/** Holds the replies of one endpoint until `release` is called. */
-function holdReplies(page: Page, path: RegExp) {
-  const held: Route[] = [];
-  let open = false;
-  void page.route(path, (route) => (open ? route.continue() : void held.push(route)));
-  return {
-    held,
-    async release() {
-      open = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
 test('on a slow network lists show stand-in cards until their first page comes, never the empty text before', async ({ page }) => {
   await loginAndSettle(page);
-  const recycle = holdReplies(page, /findRecycleMoList/);
+  const recycle = await holdReplies(page, /findRecycleMoList/);
   await block(page, '回收订单').click();
   const region = page.getByRole('region', { name: '回收订单列表' });
   await expect(region.getByRole('status')).toBeVisible();
@@ -46,7 +32,7 @@ test('on a slow network lists show stand-in cards until their first page comes, 
   await expect(region.getByText('暂无数据～')).toBeVisible();
   await expect(region.getByRole('status')).toHaveCount(0);
 
-  const addresses = holdReplies(page, /getUserAddress/);
+  const addresses = await holdReplies(page, /getUserAddress/);
   await block(page, '发起回收').click();
   await page.getByRole('button', { name: /回收地址/ }).click();
   await expectOnPage(page, 'pages/newpages/mypage/address-manage');
@@ -100,7 +86,7 @@ test('filing shows the submit button busy while the request is out; quick toasts
   await expectOnPage(page, HOME);
   await dialogButton(page, '取消').click();
   await page.getByPlaceholder('请输入回收数量').fill('3');
-  const filing = holdReplies(page, /insertRecycle/);
+  const filing = await holdReplies(page, /insertRecycle/);
   await page.getByRole('button', { name: '提交回收申请' }).click();
   const busy = page.locator('button[aria-busy=true]');
   await expect(busy).toHaveText('提交中...');
@@ -111,7 +97,7 @@ test('filing shows the submit button busy while the request is out; quick toasts
 
 test('on a slow network the profile lists show stand-in cards until their first reply, never the empty text before', async ({ page }) => {
   await openMyPage(page);
-  const titles = holdReplies(page, /getUserVoiceTitle/);
+  const titles = await holdReplies(page, /getUserVoiceTitle/);
   await row(page, '开票信息').click();
   await expectOnPage(page, 'pages/newpages/mypage/voice-manage');
   await expect(topPage(page).getByRole('status')).toBeVisible();
@@ -126,7 +112,7 @@ test('on a slow network the profile lists show stand-in cards until their first 
     ['名下子公司', 'pages/newpages/mypage/childrenCompany', /findUserSubitem/, '无数据～'],
     ['账户设置', 'pages/newpages/mypage/mycount', /findAccountNumberList/, ''],
   ] as const) {
-    const held = holdReplies(page, endpoint);
+    const held = await holdReplies(page, endpoint);
     await row(page, entry).click();
     await expectOnPage(page, path);
     await expect(topPage(page).getByRole('status')).toBeVisible();
@@ -139,7 +125,7 @@ test('on a slow network the profile lists show stand-in cards until their first 
   }
 
   // a form that sends shows its button busy until the reply
-  const suggestion = holdReplies(page, /insertSuggestion/);
+  const suggestion = await holdReplies(page, /insertSuggestion/);
   await row(page, '投诉建议').click();
   await topPage(page).getByPlaceholder('请输入您要反馈的问题（5-500字以内）').fill('建议周末也安排回收车辆');
   await row(page, '保存').click();

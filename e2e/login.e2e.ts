@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, DEMO_PHONE, expect, expectOnPage, login, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, expectOnPage, holdReplies, login, test } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const HOME = 'pages/newpages/main/recycleIndex';
@@ -24,6 +24,23 @@ test.describe('login', () => {
       await expectOnPage(page, LOGIN);
     });
   }
+
+  test('a double tap on 登录 sends one login, busy until its reply', async ({ page }) => {
+    await page.goto('/');
+    await expectOnPage(page, LOGIN);
+    const logins = await holdReplies(page, /checkUserPassword/);
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('checkUserPassword') && sent++));
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).dblclick();
+    await expect(page.getByRole('button', { name: '登录中...' })).toHaveAttribute('aria-busy', 'true');
+    await page.getByRole('button', { name: '登录中...' }).click();
+    await expect.poll(() => logins.held.length).toBe(1);
+    await logins.release();
+    await expectOnPage(page, HOME);
+    expect(sent).toBe(1);
+  });
 
   test('the phone field keeps only the 11 digits of a pasted "+86" number', async ({ page }) => {
     await page.goto('/');

@@ -20,8 +20,18 @@ test('the my page shows the account, its credit lines and the shipments switch, 
   await expect(my.getByRole('row', { name: '启航物流集团 500 186' })).toBeVisible();
   await shot(page, 'my');
 
-  await row(page, '点击停用塑托发货(已开启)').click();
-  await expect(row(page, '点击开启塑托发货(已停用)')).toBeVisible();
+  // stopping deliveries asks first; declined, nothing changes
+  const shipments = (name: string) => my.getByRole('switch', { name });
+  await expect(shipments('点击停用塑托发货(已开启)')).toHaveAttribute('aria-checked', 'true');
+  await shipments('点击停用塑托发货(已开启)').click();
+  await expect(page.getByRole('dialog', { name: '停用塑托发货' })).toContainText('停用后平台将不再向您发出塑托，确认停用吗？');
+  await dialogButton(page, '取消').click();
+  await expect(shipments('点击停用塑托发货(已开启)')).toBeVisible();
+  await shipments('点击停用塑托发货(已开启)').click();
+  await dialogButton(page, '停用').click();
+  await expect(toast(page, '已停用塑托发货')).toBeVisible();
+  await expect(page.locator('.van-toast--success')).toBeVisible();
+  await expect(shipments('点击开启塑托发货(已停用)')).toHaveAttribute('aria-checked', 'false');
 
   // the address book opens in manage mode: a tap on an address goes nowhere
   await row(page, '收货地址').click();
@@ -32,7 +42,7 @@ test('the my page shows the account, its credit lines and the shipments switch, 
   await back(page, MY);
   // every showing closes the credit table and reads the switch again
   await expect(my.getByRole('columnheader', { name: '集团名称' })).toHaveCount(0);
-  await expect(row(page, '点击开启塑托发货(已停用)')).toBeVisible();
+  await expect(my.getByRole('switch', { name: '点击开启塑托发货(已停用)' })).toBeVisible();
 
   await row(page, '关于Tovaro托盘').click();
   await expectOnPage(page, 'pages/newpages/mypage/aboutTovaro');

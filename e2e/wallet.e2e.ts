@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialogButton, expect, expectOnPage, loginAndSettle, tabBar, test, topPage } from './fixtures';
+import { dialogButton, expect, expectOnPage, holdReplies, HOME, login, loginAndSettle, tabBar, test, topPage } from './fixtures';
 
 const WALLET = 'pages/newpages/main/pocketIndex';
 
@@ -51,14 +51,107 @@ test('the wallet shows the seeded figures; the owed fees are paid through the ca
   await expect(topPage(page).getByRole('tab', { name: '充值提现' })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('a cancelled payment books nothing', async ({ page }) => {
+/** The toast showing `text`, and which kind it is. */
+const toastOf = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+const kindOf = (page: Page, text: string) =>
+  toastOf(page, text).evaluate((el) => (el.classList.contains('van-toast--fail') ? 'error' : el.classList.contains('van-toast--success') ? 'default' : 'plain'));
+
+test('a cancelled payment books nothing and says so with the error cross; the second tap of a double tap opens no dialog', async ({ page }) => {
   await openWallet(page);
   const owed = await settlementFen(page);
   await topPage(page).getByRole('button', { name: '费用结算' }).click();
   await page.getByRole('dialog', { name: '费用支付提醒' }).getByRole('button', { name: '确认支付' }).click();
+  // the second tap lands on the cell beneath the dialog that has just closed
+  await topPage(page).getByRole('button', { name: '费用结算' }).dispatchEvent('click');
   await page.getByRole('dialog').filter({ hasText: '支付宝收银台（沙箱）' }).getByRole('button', { name: '取消' }).click();
-  await expect(page.getByText('支付失败')).toBeVisible();
+  await expect(toastOf(page, '支付失败')).toBeVisible();
+  expect(await kindOf(page, '支付失败')).toBe('error');
+  await expect(page.getByRole('dialog', { name: '费用支付提醒' })).toHaveCount(0);
   expect(await settlementFen(page)).toBe(owed);
+});
+
+test('figures not yet answered show stand-ins, never 0 or an empty amount', async ({ page }) => {
+  // the wallet's first load, before any: the start-up pop-ups answered, the tab not yet opened
+  await login(page);
+  await expectOnPage(page, HOME);
+  for (const name of ['下一条', '我知道了', '取消']) await dialogButton(page, name).click();
+  const fees = await holdReplies(page, /getAccountFees/);
+  await tabBar(page).getByRole('button', { name: '钱包' }).click();
+  await expectOnPage(page, WALLET);
+  const wallet = topPage(page);
+  for (const figure of ['allCashPledge', 'freezingCashPledge', 'availableCount', 'overdueCount']) {
+    await expect(wallet.locator(`[data-test="${figure}"]`)).toHaveText('--');
+  }
+  await expect.poll(() => fees.held.length).toBeGreaterThan(0);
+  await fees.release();
+  await expect(wallet.locator('[data-test="allCashPledge"]')).toHaveText('7800');
+  await expect(wallet.locator('[data-test="freezingCashPledge"]')).toHaveText('450');
+
+  const points = await holdReplies(page, /getUserPointAndDeductibleFee/);
+  await wallet.getByRole('button', { name: '积分抵扣' }).click();
+  await expectOnPage(page, 'pages/newpages/pocket/deduct');
+  await expect(topPage(page).locator('[data-test="totalScore"]')).toHaveText('--');
+  await expect(topPage(page).getByText('提示：积分与费用抵扣比例为 --')).toBeVisible();
+  await expect(topPage(page).locator('[data-test="totalFee"]')).not.toHaveText('--');
+  await points.release();
+  await expect(topPage(page).locator('[data-test="totalScore"]')).not.toHaveText('--');
+  await expect(topPage(page).getByText('提示：积分与费用抵扣比例为 --')).toHaveCount(0);
+  await back(page);
+
+  const figures = await holdReplies(page, /getAccountInfo/);
+  await wallet.getByRole('button', { name: '提现', exact: true }).click();
+  await expectOnPage(page, 'pages/newpages/pocket/applyCash');
+  const apply = topPage(page);
+  await expect(apply.locator('[data-test="account"]')).toHaveText('6225880212341234');
+  await expect(apply.getByText('可用余额--元')).toBeVisible();
+  await expect(apply.getByText('该账户剩余未返还金额为--，可切换账户')).toBeVisible();
+  await figures.release();
+  await expect(apply.locator('[data-test="usable"]')).toHaveText('7350');
+  await expect(apply.getByText('该账户剩余未返还金额为4650，可切换账户')).toBeVisible();
+});
+
+test('the withdrawal refuses bad amounts on the page with the error cross, asks for an account before another account\'s limits, and offline shows only the network toast', async ({ page }) => {
+  await openWallet(page);
+  await page.route(/findAccountNumberList/, (route) => route.abort('internetdisconnected'));
+  await topPage(page).getByRole('button', { name: '提现', exact: true }).click();
+  await expectOnPage(page, 'pages/newpages/pocket/applyCash');
+  await expect(toastOf(page, '您的网络有问题')).toBeVisible();
+  await expect(toastOf(page, 'APP版本过低')).toHaveCount(0);
+  await page.unroute(/findAccountNumberList/);
+  await back(page);
+  await topPage(page).getByRole('button', { name: '提现', exact: true }).click();
+  const apply = topPage(page);
+  await expect(apply.locator('[data-test="usable"]')).toHaveText('7350');
+
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.url().includes('accountWithdrawals') && sent.push(r.url())));
+  const amount = page.getByLabel('提现金额（元）');
+  for (const [typed, toast] of [
+    ['-5', '请输入正确的提现金额'],
+    ['1e3', '请输入正确的提现金额'],
+    ['1.005', '提现金额最多保留两位小数'],
+    ['1'.padEnd(21, '0'), '请输入正确的提现金额'],
+  ]) {
+    await amount.fill(typed);
+    await apply.getByRole('button', { name: '确认' }).click();
+    await expect(toastOf(page, toast)).toBeVisible();
+    expect(await kindOf(page, toast)).toBe('error');
+  }
+
+  // the second bank account, then Alipay, whose one account leaves none chosen
+  await apply.getByRole('button', { name: '提现账户' }).click();
+  const sheet = page.locator('.van-picker');
+  await sheet.getByRole('button', { name: '6217001210005678901' }).click();
+  await sheet.getByRole('button', { name: '确认' }).click();
+  await expect(apply.locator('[data-test="account"]')).toHaveText('6217001210005678901');
+  await apply.getByRole('radio', { name: '支付宝' }).click();
+  await expect(apply.locator('[data-test="account"]')).toHaveText('');
+  await expect(apply.getByText('该账户剩余未返还金额为--，可切换账户')).toBeVisible();
+  await amount.fill('1');
+  await apply.getByRole('button', { name: '确认' }).click();
+  await expect(toastOf(page, '请选择提现账户')).toBeVisible();
+  expect(await kindOf(page, '请选择提现账户')).toBe('error');
+  expect(sent).toEqual([]);
 });
 
 test('part of the fees is offset with points and the points ledger shows it', async ({ page }) => {

@@ -14,6 +14,28 @@ describe('latestReply', () => {
     expect(await call(() => Promise.reject(new Error('offline')))).toEqual({ reply: null, stale: false });
   });
 
+  it('a call of several requests learns whether it is still the latest before its last one', async () => {
+    const call = latestReply();
+    const seen: boolean[] = [];
+    let next: () => void = () => {};
+    const first = call(async (current) => {
+      await new Promise<void>((r) => (next = r));
+      seen.push(current());
+      return null;
+    });
+    next();
+    await first;
+    const second = call(async (current) => {
+      await new Promise<void>((r) => (next = r));
+      seen.push(current());
+      return null;
+    });
+    await call(async () => null);
+    next();
+    expect(await second).toEqual({ reply: null, stale: true });
+    expect(seen).toEqual([true, false]);
+  });
+
   it('kinds of call keep their own turns', async () => {
     const [a, b] = [latestReply(), latestReply()];
     const fromA = a(async () => ({ status: 1, data: null }));

@@ -16,7 +16,8 @@ describe('decimal amounts', () => {
     ['12345678901234567890.01', '12345678901234567890', 1],
   ])('compares %j with %j as %i', (a, b, expected) => expect(compareDecimal(a, b)).toBe(expected));
 
-  it.each([[''], ['abc'], [null], [undefined], [Number.NaN], ['1.2.3'], ['.']])('%j is no amount', (v) => {
+  // an exponent that size would build its digits out: the first threw, the second never ended
+  it.each([[''], ['abc'], [null], [undefined], [Number.NaN], ['1.2.3'], ['.'], ['1e999999999'], ['1e-1000000'], ['5E101']])('%j is no amount', (v) => {
     expect(compareDecimal(v, 0)).toBeNull();
     expect(negateText(v)).toBe('');
   });
@@ -50,6 +51,9 @@ describe('whole-yuan money format', () => {
     [undefined, '0'],
     ['', '0'],
     ['8000', '8,000'],
+    ['1e100000', '0'],
+    ['1e1000000', '0'],
+    ['1.5e3', '1,500'],
   ])('%j shows %j', (v, expected) => expect(formatWholeYuan(v)).toBe(expected));
 });
 

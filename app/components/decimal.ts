@@ -10,8 +10,13 @@ export interface Decimal {
 }
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+/**
+ * No amount needs more: a larger exponent ("1e999999999") would build a text of that many digits,
+ * which throws or takes seconds, so it is no amount.
+ */
+export const MAX_EXPONENT = 100;
 
-/** A number or decimal text ("120.5", "-0.50", "0050", ".5", 1e-7); null for anything else. */
+/** A number or decimal text ("120.5", "-0.50", "0050", ".5", 1e-7); null for anything else, and for exponents beyond `MAX_EXPONENT`. */
 export function parseDecimal(value: unknown): Decimal | null {
   let text: string;
   if (typeof value === 'number') {
@@ -21,8 +26,10 @@ export function parseDecimal(value: unknown): Decimal | null {
   else return null;
   const m = DECIMAL.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  const exponent = Number(m[4] ?? 0);
+  if (Math.abs(exponent) > MAX_EXPONENT) return null;
   const fraction = m[3] ?? '';
-  let scale = fraction.length - Number(m[4] ?? 0);
+  let scale = fraction.length - exponent;
   let digits = `${m[2]}${fraction}` || '0';
   if (scale < 0) {
     digits += '0'.repeat(-scale);
@@ -93,4 +100,13 @@ export function stripLeadingZeros(text: string): string {
   let out = text;
   while (out.startsWith('0') && out.length > 1) out = out.slice(1);
   return out;
+}
+
+/** What a figure (an amount, a count) shows before its reply came: a stand-in, never a 0 or an empty amount that could be read as the answer. */
+export const STAND_IN = '--';
+
+/** The figure as received once `answered`, the stand-in before. */
+export function figureText(value: unknown, answered: boolean): string {
+  if (!answered) return STAND_IN;
+  return value === null || value === undefined ? '' : String(value);
 }

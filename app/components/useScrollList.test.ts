@@ -81,7 +81,7 @@ describe('scrolling list', () => {
     answer({ status: 0, data: null });
     await flush();
     expect(list.items.value).toEqual([{ id: 1 }]);
-    expect(ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'success' }]);
+    expect(ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'error' }]);
     expect(list.guards.listNoMore).toBe(false);
   });
 
@@ -93,7 +93,7 @@ describe('scrolling list', () => {
     list.restart();
     answer(reply);
     await flush();
-    expect(ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'success' }]);
+    expect(ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'error' }]);
   });
 
   it('clears both guards after a request failed on the way, so pulling and paging work again', async () => {

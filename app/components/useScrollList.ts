@@ -90,7 +90,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     if (!reply) return;
     const rows = Number(reply.status) === 1 ? rowsOf(reply.data, options.listField) : null;
     if (!rows) {
-      ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+      ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
       return;
     }
     if (rows.length) {

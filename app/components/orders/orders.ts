@@ -75,16 +75,35 @@ export const orEmpty = (value: unknown) => (value === null || value === undefine
 
 export const WITHDRAW_RELOAD_MS = 500;
 
+/** Requests each page is withdrawing, by `recycleId`: one withdrawal per request at a time. */
+const withdrawingOf = new WeakMap<PageEnv, Set<unknown>>();
+
 /**
  * Withdraws a recycle request that has not been collected; on success the
  * list holding the row reloads from page 1 half a second later.
  */
 export async function withdrawRecycle(env: PageEnv, row: RecycleRequest, reload: () => unknown): Promise<void> {
-  const reply = await env.api.cancleRecycle({ data: { recycleId: row.recycleId } });
+  // a double tap sent it twice, and the second refusal read "该单已派车回收" under "撤销成功"
+  const id = row.recycleId;
+  let withdrawing = withdrawingOf.get(env);
+  if (!withdrawing) withdrawingOf.set(env, (withdrawing = new Set()));
+  if (withdrawing.has(id)) return;
+  withdrawing.add(id);
+  let reply;
+  try {
+    reply = await env.api.cancleRecycle({ data: { recycleId: id } });
+  } catch {
+    reply = null;
+  }
+  if (!reply || Number(reply.status) !== 1) withdrawing.delete(id);
   if (!reply) return;
   if (Number(reply.status) === 1) {
     env.ui.toast({ title: '撤销成功', icon: toastKind.default });
-    env.timers.setTimeout(() => void reload(), WITHDRAW_RELOAD_MS);
+    // the row stays until the list reloads: it takes no second withdrawal meanwhile
+    env.timers.setTimeout(() => {
+      withdrawing?.delete(id);
+      void reload();
+    }, WITHDRAW_RELOAD_MS);
   } else {
     env.ui.toast({ title: '该单已派车回收', icon: toastKind.plain });
   }

@@ -5,7 +5,7 @@ import type { PageEnv } from '@/common/pageEnv';
 import { createRegionPicker, REGION_LEVELS, regionPickerState } from '@/components/region/regionPicker';
 import { decodeValue, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText } from './smsCode';
+import { payloadOf, refusalText } from '@/components/replies';
 
 /** The registration record as insertUser takes it; `zfbAcc` and `zfbName` join once edited. */
 export interface RegistrationRecord {

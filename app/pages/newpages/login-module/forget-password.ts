@@ -5,7 +5,8 @@ import type { PageEnv } from '@/common/pageEnv';
 import type { PageHooks } from '@/platform/host';
 import { isMobile } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText, requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
+import { payloadOf, refusalText } from '@/components/replies';
+import { requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
 
 export const SUCCESS_WAIT_MS = 2000;
 

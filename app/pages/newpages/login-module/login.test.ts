@@ -120,7 +120,7 @@ describe('login page', () => {
   });
 });
 
-describe('login taps whose replies cross', () => {
+describe('taps on 登录 while a login is out', () => {
   const user = { userId: 7 };
   const success = (token: string) => ok({ status: 1, token, user });
 
@@ -137,45 +137,30 @@ describe('login taps whose replies cross', () => {
     return { ...t, page, answer };
   }
 
-  it.each([
-    ['the newer reply comes first', [1, 0]],
-    ['the older reply comes first', [0, 1]],
-  ])('%s: both taps send, only the second tap\'s reply is kept', async (_, order) => {
+  it('send nothing more: the page is busy until the reply, which logs in once', async () => {
     const { page, server, env, nav, ui, answer } = crossingLogin();
     void page.login();
+    expect(page.state.loggingIn).toBe(true);
     void page.login();
-    expect(server.callsOf('userLogin')).toHaveLength(2);
-    const replies = [success('T1'), success('T2')];
-    for (const tap of order) await answer(tap, replies[tap]);
-    expect(env.store.get('token')).toBe('T2');
-    expect(nav.calls).toEqual(['reLaunch:pages/newpages/main/recycleIndex']);
+    page.state.loginInfo.password = '123';
+    void page.login();
+    expect(server.callsOf('userLogin')).toHaveLength(1);
     expect(ui.toasts).toEqual([]);
+    await answer(0, success('T1'));
+    expect(page.state.loggingIn).toBe(false);
+    expect(env.store.get('token')).toBe('T1');
+    expect(nav.calls).toEqual(['reLaunch:pages/newpages/main/recycleIndex']);
   });
 
   it.each([
-    ['refusal', ok({ status: 4 })],
-    ['cancelled-account reply', ok({ status: 2 })],
-    ['success', success('T1')],
-  ])('a superseded tap\'s late %s shows, stores and opens nothing', async (_, lateReply) => {
-    const { page, env, nav, ui, answer } = crossingLogin();
+    ['a refusal', ok({ status: 4 })],
+    ['a reply that failed on the way', null],
+  ])('after %s a tap sends again', async (_, reply) => {
+    const { page, server, answer } = crossingLogin();
     void page.login();
+    await answer(0, reply as ReturnType<typeof ok>);
+    expect(page.state.loggingIn).toBe(false);
     void page.login();
-    await answer(1, ok({ status: 3 }));
-    expect(ui.toasts.map((t) => t.title)).toEqual(['该手机号未注册']);
-    await answer(0, lateReply);
-    expect(ui.toasts.map((t) => t.title)).toEqual(['该手机号未注册']);
-    expect(env.store.has('token')).toBe(false);
-    expect(nav.calls).toEqual([]);
-  });
-
-  it('a tap refused by the form checks also supersedes the one before it', async () => {
-    const { page, server, env, nav, answer } = crossingLogin();
-    void page.login();
-    page.state.loginInfo.password = '123';
-    await page.login();
-    expect(server.callsOf('userLogin')).toHaveLength(1);
-    await answer(0, success('T1'));
-    expect(env.store.has('token')).toBe(false);
-    expect(nav.calls).toEqual([]);
+    expect(server.callsOf('userLogin')).toHaveLength(2);
   });
 });

@@ -37,11 +37,10 @@ export function createLoginPage(env: PageEnv) {
     showPassword: true,
     pwdIcon: 'eye-closed' as 'eye-closed' | 'eye-open',
     loginType: APP_INFO.loginType,
+    /** A login is out: taps send nothing more until its reply. */
+    loggingIn: false,
   });
   const plain = (title: string, duration?: number) => env.ui.toast({ title, icon: 'none', duration });
-  // Every tap sends; only the reply to the latest tap counts. A newer login voids the
-  // token of an older one, so storing a late reply of an earlier tap would log the user out.
-  let latestTap = 0;
 
   function storeLogin(payload: LoginPayload) {
     const user = payload.user && typeof payload.user === 'object' ? payload.user : {};
@@ -85,13 +84,14 @@ export function createLoginPage(env: PageEnv) {
     },
 
     async login() {
-      const tap = ++latestTap;
+      // one login per intent: a second one would void the first one's token on the server
+      if (state.loggingIn) return;
       const failure = firstFailure(loginChecks, state.loginInfo);
       if (failure) return plain(failure);
       env.store.clear();
       const { phone, password, openId } = state.loginInfo;
-      const reply = await env.api.userLogin({ data: { phone, password, openId } });
-      if (tap !== latestTap) return;
+      state.loggingIn = true;
+      const reply = await env.api.userLogin({ data: { phone, password, openId } }).finally(() => (state.loggingIn = false));
       const payload = reply?.data as LoginPayload | null | undefined;
       if (!payload || typeof payload !== 'object') return;
       switch (Number(payload.status)) {

@@ -5,7 +5,8 @@ import { isMobile } from '@/common/rules';
 import { buildUrl, encodeValue } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import { drawCaptcha, type CaptchaSurface, type Random } from './captcha';
-import { payloadOf, requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
+import { payloadOf } from '@/components/replies';
+import { requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
 
 /** Written under its literal name: it is no key of the constant tables. */
 export const IMGCODE_KEY = 'imgcode';

@@ -1,6 +1,6 @@
 import type { PageEnv } from '@/common/pageEnv';
-import type { Envelope } from '@/common/http';
 import { toastKind } from '@/platform/ui';
+import { payloadOf, refusalText } from '@/components/replies';
 
 export const COUNTDOWN_STEPS = 120;
 export const COUNTDOWN_STEP_MS = 1000;
@@ -9,18 +9,6 @@ export const COUNTDOWN_STEP_MS = 1000;
 export interface CountdownState {
   verificationCode: { count: number; disable: boolean };
   buttonText: string;
-}
-
-/** Payload of a reply, or null when there is none to read. */
-export function payloadOf(reply: Envelope | null | undefined): Record<string, unknown> | null {
-  const data = reply?.data;
-  return data && typeof data === 'object' ? (data as Record<string, unknown>) : null;
-}
-
-/** A refusal's message: in the payload, or beside it when the server refused the parameters. */
-export function refusalText(reply: Envelope | null | undefined): string {
-  const msg = payloadOf(reply)?.msg ?? (reply as { msg?: unknown } | null | undefined)?.msg;
-  return typeof msg === 'string' ? msg : '';
 }
 
 /**

@@ -78,27 +78,45 @@ describe('my page', () => {
     expect(page.state.ispassemail).toBe(shown);
   });
 
-  it('reads "off" until the shipments reply, and flips only on a successful toggle', async () => {
+  it('reads "off" until the shipments reply; stopping asks first, and either change that the server took is toasted', async () => {
     const t = open({ getUserShipment: undefined, updateShipments: undefined });
     expect(t.page.shipmentsOn()).toBe(false);
     t.server.answer('getUserShipment', ok(1));
     await flush();
     expect(t.page.shipmentsOn()).toBe(true);
 
+    // declined: nothing is sent
     void t.page.toggleShipments();
-    t.server.answer('updateShipments', { status: 0, data: null });
+    expect(t.ui.modals).toEqual([{ title: '停用塑托发货', content: '停用后平台将不再向您发出塑托，确认停用吗？', cancelText: '取消', confirmText: '停用', confirmColor: '#ee0a24' }]);
+    t.ui.answerModal(false);
+    await flush();
+    expect(t.server.callsOf('updateShipments')).toEqual([]);
+
+    // refused: the state stays, the reply's message shows
+    void t.page.toggleShipments();
+    t.ui.answerModal(true);
+    await flush();
+    t.server.answer('updateShipments', { status: 0, data: null, msg: '请先验证邮箱' });
     await flush();
     expect(t.page.shipmentsOn()).toBe(true);
+    expect(t.ui.lastToast()).toEqual({ title: '请先验证邮箱', icon: 'none' });
 
     void t.page.toggleShipments();
+    t.ui.answerModal(true);
+    await flush();
     t.server.answer('updateShipments', ok(2));
     await flush();
     expect(t.page.state.shipments).toBe(2);
+    expect(t.ui.lastToast()).toEqual({ title: '已停用塑托发货', icon: 'success' });
+
+    // starting again asks nothing
     void t.page.toggleShipments();
     t.server.answer('updateShipments', ok(1));
     await flush();
+    expect(t.ui.modals).toHaveLength(3);
     expect(t.server.callsOf('updateShipments')).toEqual([{ shipments: 2 }, { shipments: 2 }, { shipments: 1 }]);
     expect(t.page.state.shipments).toBe(1);
+    expect(t.ui.lastToast()).toEqual({ title: '已开启塑托发货', icon: 'success' });
   });
 
   it('closes and empties the credit table on every showing, and asks again', async () => {

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { ENTRY_PAGE, LOCALSTORAGE, SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
+import { toastRefusal } from '@/components/replies';
+import { toastKind } from '@/platform/ui';
 import { asList } from '@/common/rules';
 import { encodeRecord } from '@/platform/query';
 
@@ -69,6 +71,14 @@ function readUser(raw: unknown): { userName: string; phone: string } {
  * switch doubles its height, a credit line adds the first row): shown at once, they would jump.
  */
 export const LAYOUT_WAIT_MS = 800;
+
+export const STOP_SHIPMENTS_DIALOG = {
+  title: '停用塑托发货',
+  content: '停用后平台将不再向您发出塑托，确认停用吗？',
+  cancelText: '取消',
+  confirmText: '停用',
+  confirmColor: '#ee0a24',
+} as const;
 
 export function createMyIndexPage(env: PageEnv) {
   const defaultPicture = `${env.settings.staticImageBase}appStatic/img/tovaro.png`;
@@ -164,6 +174,14 @@ export function createMyIndexPage(env: PageEnv) {
       if (state.toggling) return;
       const next = shipmentsOn() ? 2 : 1;
       state.toggling = true;
+      // stopping halts deliveries: the row reads like a menu entry, so it asks first
+      if (next === 2) {
+        const { confirm } = await env.ui.modal(STOP_SHIPMENTS_DIALOG);
+        if (!confirm) {
+          state.toggling = false;
+          return;
+        }
+      }
       let reply;
       try {
         reply = await env.api.updateShipments({ data: { shipments: next } });
@@ -172,7 +190,13 @@ export function createMyIndexPage(env: PageEnv) {
       } finally {
         state.toggling = false;
       }
-      if (reply && Number(reply.status) === 1) state.shipments = next;
+      if (!reply || Number(reply.status) !== 1) {
+        toastRefusal(env.ui, reply);
+        return;
+      }
+      state.shipments = next;
+      if (next === 1) env.ui.toast({ title: '已开启塑托发货', icon: toastKind.default });
+      else env.ui.toast({ title: '已停用塑托发货', icon: toastKind.default });
     },
 
     async logout() {

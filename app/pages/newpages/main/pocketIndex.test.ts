@@ -17,6 +17,24 @@ function open(settlementBalance: unknown, options: Parameters<typeof testEnv>[0]
 }
 
 describe('wallet figures', () => {
+  it('show stand-ins until the first reply, also after a failed one, then the figures, zeros included', async () => {
+    let reply: ReturnType<typeof ok> | null = null;
+    const t = testEnv({ handlers: { getAccountFees: () => reply } });
+    const page = createPocketIndexPage(t.env);
+    const shown = () => (['allCashPledge', 'freezingCashPledge', 'availableCount', 'overdueCount'] as const).map((k) => page.figure(page.state.pageInfo[k]));
+    page.onLoad();
+    expect(shown()).toEqual(['--', '--', '--', '--']);
+    await flush();
+    expect(shown()).toEqual(['--', '--', '--', '--']);
+    // nor does "费用结算" take the stand-in for a balance of 0
+    page.tapSettle();
+    expect(t.ui.toasts).toEqual([{ title: '费用加载中，请稍后再试', icon: 'none' }]);
+    reply = fees({ balance: 7800, freezeAmount: 0 }, { balance: 0 }, { availableCount: 0 });
+    page.onPullDownRefresh();
+    await flush();
+    expect(shown()).toEqual(['7800', '0', '0', '77']);
+  });
+
   it.each([
     ['null', null],
     ['missing', undefined],
@@ -76,7 +94,7 @@ describe('fee payment', () => {
     await flush();
     page.tapSettle();
     expect(page.state.modalShow).toBe(false);
-    expect(ui.toasts).toEqual([{ title: '没有需要结算的费用', icon: 'success' }]);
+    expect(ui.toasts).toEqual([{ title: '没有需要结算的费用', icon: 'none' }]);
   });
 
   it('owing 0.5 shows 0.5元 and sends balance 0.5 for the settlement account; a second tap starts nothing', async () => {
@@ -102,8 +120,40 @@ describe('fee payment', () => {
     page.tapSettle();
     await page.confirmPay();
     await flush();
-    expect(ui.lastToast()?.title).toBe('支付失败');
+    expect(ui.lastToast()).toEqual({ title: '支付失败', icon: 'error' });
     expect(server.callsOf('getAccountFees')).toHaveLength(1);
+  });
+
+  it('the second tap of a double tap on "确认支付" reaches "费用结算" below and opens nothing while the payment is out', async () => {
+    let fees = -30;
+    const t = testEnv({ handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) } });
+    const page = createPocketIndexPage(t.env);
+    page.onLoad();
+    await flush();
+    page.tapSettle();
+    void page.confirmPay();
+    page.tapSettle();
+    expect(page.state.modalShow).toBe(false);
+    fees = 0;
+    t.server.answer('getFeeAliPayInfo', ok('order-info'));
+    await flush(10);
+    expect(t.pay.requests).toHaveLength(1);
+    expect(page.figure(page.state.pageInfo.settlementCost)).toBe('0');
+    page.tapSettle();
+    expect(page.state.modalShow).toBe(false);
+  });
+
+  it('a dialog still open when the figures say nothing is owed any more closes', async () => {
+    let fees = -30;
+    const t = testEnv({ handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) } });
+    const page = createPocketIndexPage(t.env);
+    page.onLoad();
+    await flush();
+    page.tapSettle();
+    fees = 0;
+    page.onPullDownRefresh();
+    await flush();
+    expect(page.state.modalShow).toBe(false);
   });
 
   it('a refused order ends the flow silently', async () => {

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { LOCALSTORAGE } from '@/common/constants';
-import { absText, compareDecimal, negateText } from '@/components/decimal';
+import { absText, compareDecimal, figureText, negateText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
 
 export const REFRESH_STOP_MS = 1000;
+export const FEES_LOADING_TOAST = '费用加载中，请稍后再试';
 
 export const POCKET_MENU = [
   { caption: '费用明细', url: '/pages/newpages/pocket/feeDetail', icon: 'order' },
@@ -59,7 +60,10 @@ export function createPocketIndexPage(env: PageEnv) {
     } as PageInfo,
     modalShow: false,
     order: '',
+    /** The figures were answered once; before that they show stand-ins. */
     loaded: false,
+    /** A payment is on its way, from "确认支付" to the payment's result. */
+    paying: false,
   });
   let stopTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -69,6 +73,8 @@ export function createPocketIndexPage(env: PageEnv) {
     if (!figures) return;
     state.pageInfo = figures;
     state.loaded = true;
+    // a dialog left open over fees that were settled meanwhile would ask to pay 0元
+    if (state.modalShow && compareDecimal(figures.settlementCost, 0) !== -1) state.modalShow = false;
     env.store.set(LOCALSTORAGE.CASHACCOUNTID, figures.cashAccountId);
     env.store.set(LOCALSTORAGE.STATEMENTACCOUNTID, figures.statementAccountId);
   }
@@ -92,7 +98,7 @@ export function createPocketIndexPage(env: PageEnv) {
     headerImage: `${env.settings.staticImageBase}appStatic/img/select-bg2.png`,
     /** The owed amount as the dialog shows it: the balance with its sign turned. */
     owed: () => negateText(state.pageInfo.settlementCost),
-    text: (v: unknown) => String(v ?? ''),
+    figure: (v: unknown) => figureText(v, state.loaded),
 
     onLoad() {
       refresh();
@@ -116,9 +122,16 @@ export function createPocketIndexPage(env: PageEnv) {
     },
 
     tapSettle() {
+      // the second tap of a double tap on "确认支付" lands here once the dialog is gone
+      if (state.paying) return;
+      // before the figures came, the balance of 0 is no answer: "nothing to settle" would be a guess
+      if (!state.loaded) {
+        env.ui.toast({ title: FEES_LOADING_TOAST, icon: toastKind.plain });
+        return;
+      }
       const sign = compareDecimal(state.pageInfo.settlementCost, 0);
       if (sign === null || sign >= 0) {
-        env.ui.toast({ title: '没有需要结算的费用', icon: toastKind.default });
+        env.ui.toast({ title: '没有需要结算的费用', icon: toastKind.plain });
         return;
       }
       state.modalShow = true;
@@ -133,11 +146,20 @@ export function createPocketIndexPage(env: PageEnv) {
       if (!state.modalShow) return;
       state.modalShow = false;
       const data = { balance: absText(state.pageInfo.settlementCost), accountNo: env.store.get(LOCALSTORAGE.STATEMENTACCOUNTID) };
-      const reply = await env.api.getFeeAliPayInfo({ data });
-      if (!reply || Number(reply.status) !== 1 || typeof reply.data !== 'string') return;
-      state.order = reply.data;
-      const paid = await env.payment.requestPayment({ provider: 'alipay', orderInfo: state.order });
-      env.ui.toast({ title: paid ? '支付成功,系统正在处理订单请稍后' : '支付失败', icon: toastKind.default });
+      state.paying = true;
+      let paid: boolean;
+      try {
+        const reply = await env.api.getFeeAliPayInfo({ data });
+        if (!reply || Number(reply.status) !== 1 || typeof reply.data !== 'string') return;
+        state.order = reply.data;
+        paid = await env.payment.requestPayment({ provider: 'alipay', orderInfo: state.order });
+      } catch {
+        return;
+      } finally {
+        state.paying = false;
+      }
+      if (paid) env.ui.toast({ title: '支付成功,系统正在处理订单请稍后', icon: toastKind.default });
+      else env.ui.toast({ title: '支付失败', icon: toastKind.error });
       // a root tab has no page to go back to: the figures are asked for again at once instead
       if (paid) refresh();
     },

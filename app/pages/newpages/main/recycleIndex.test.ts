@@ -287,6 +287,25 @@ describe('tabs and stock', () => {
 });
 
 describe('receipt confirmation', () => {
+  it('a double tap confirms once: the second tap, on the row below the closed dialog, opens nothing until the list reloads', async () => {
+    const { page, server } = await open(quietServer({ confirmCustomerOrder: () => ok(null) }));
+    page.switchTab(3);
+    await flush();
+    const order = page.lists.state.orderList[0];
+    page.lists.openConfirm(order);
+    const done = page.lists.confirmReceipt();
+    page.lists.openConfirm(order);
+    expect(page.lists.state.confirmShow).toBe(false);
+    await done;
+    page.lists.openConfirm(order);
+    void page.lists.confirmReceipt();
+    expect(server.callsOf('confirmCustomerOrder')).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    await flush();
+    page.lists.openConfirm(page.lists.state.orderList[0]);
+    expect(page.lists.state.confirmShow).toBe(true);
+  });
+
   it('on success reloads page 1 half a second later', async () => {
     const { page, server, ui } = await open(quietServer({ confirmCustomerOrder: () => ok(null) }));
     page.switchTab(3);
@@ -401,7 +420,7 @@ describe('recycle request form', () => {
   ])('a reply of status %i keeps the form and can be sent again', async (status, toast) => {
     const { page, server, ui } = await filled({ insertRecycle: () => ({ status, data: null }) });
     await page.form.submit();
-    expect(ui.lastToast()).toEqual({ title: toast, icon: 'success' });
+    expect(ui.lastToast()).toEqual({ title: toast, icon: 'error' });
     expect(page.form.form.recycleAmount).toBe('12');
     await page.form.submit();
     expect(server.callsOf('insertRecycle')).toHaveLength(2);
@@ -415,6 +434,25 @@ describe('recycle request form', () => {
 });
 
 describe('withdrawal', () => {
+  it('a double tap on 撤销订单 sends one withdrawal; after a refusal a tap sends again', async () => {
+    let status = 1;
+    const { page, server, ui } = await open(quietServer({ cancleRecycle: () => ({ status, data: null }) }));
+    page.switchTab(2);
+    await flush();
+    const row = page.lists.state.recoveryList[0];
+    await Promise.all([page.lists.withdraw(row), page.lists.withdraw(row)]);
+    // the row is still shown until the reload: a tap there sends nothing either
+    await page.lists.withdraw(row);
+    expect(server.callsOf('cancleRecycle')).toHaveLength(1);
+    expect(ui.toasts.map((t) => t.title)).toEqual(['撤销成功']);
+    vi.advanceTimersByTime(500);
+    await flush();
+    status = 2;
+    await page.lists.withdraw(row);
+    await page.lists.withdraw(row);
+    expect(server.callsOf('cancleRecycle')).toHaveLength(3);
+  });
+
   it.each([
     ['accepted', 1, '撤销成功', 'success', 2],
     ['refused', 2, '该单已派车回收', 'none', 1],

@@ -177,8 +177,8 @@ describe('address editor: region picking', () => {
   });
 
   it.each([
-    ['a refusal', { status: 0, data: [] }, [{ title: '您的网络有问题', icon: 'success' }]],
-    ['a reply of the wrong shape', ok({ list: [] }), [{ title: '您的网络有问题', icon: 'success' }]],
+    ['a refusal', { status: 0, data: [] }, [{ title: '您的网络有问题', icon: 'error' }]],
+    ['a reply of the wrong shape', ok({ list: [] }), [{ title: '您的网络有问题', icon: 'error' }]],
     ['a request lost on the way', null, []],
     ['an empty level', ok([]), []],
   ])('after %s the picker moves on to an empty level', async (_, reply, toasts) => {
@@ -204,7 +204,7 @@ describe('address editor: region picking', () => {
     t.page.openRegion();
     await answerRegion(t, { status: 3, data: null });
     expect(t.page.offered()).toEqual([]);
-    expect(t.ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'success' }]);
+    expect(t.ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'error' }]);
   });
 
   it('"取消" keeps the region the form had and drops the reply still on its way', async () => {

@@ -32,7 +32,7 @@ export function createAddAddressPage(env: PageEnv) {
     saving: false,
   });
   const region = createRegionPicker(env, state, {
-    failIcon: toastKind.default,
+    failIcon: toastKind.error,
     onDone(names, codes) {
       state.form.addressCode = codes.join('-');
       state.form.address = names.join('');

@@ -1,9 +1,9 @@
 import { reactive, toRaw } from 'vue';
+import { toastSaveReport } from '@/components/replies';
 import { latestReply } from '@/common/latestReply';
 import { encodeRecord, type Query } from '@/platform/query';
 import { SEARCH_WAIT_MS } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastKind } from '@/platform/ui';
 
 export interface AddressRecord {
   addressId: number | string;
@@ -16,7 +16,6 @@ export interface AddressRecord {
   [field: string]: unknown;
 }
 
-const REPORT_TOAST: Record<string, string> = { add: '添加成功', edit: '修改成功' };
 
 export function createAddressManagePage(env: PageEnv) {
   const state = reactive({
@@ -55,8 +54,7 @@ export function createAddressManagePage(env: PageEnv) {
     },
 
     onShow() {
-      const title = REPORT_TOAST[state.report];
-      if (title) env.ui.toast({ title, icon: toastKind.default });
+      toastSaveReport(env.ui, state.report);
       state.report = '';
       void load();
     },

@@ -67,7 +67,7 @@ describe('sub-companies', () => {
     const { page, server, ui } = open({ [method]: () => reply });
     await flush();
     await page.confirm(item);
-    expect(ui.lastToast()).toEqual({ title: '您的网络有问题', icon: 'success' });
+    expect(ui.lastToast()).toEqual({ title: '您的网络有问题', icon: 'error' });
     expect(server.callsOf('findUserSubitem')).toHaveLength(1);
     expect(page.state.dataList).toHaveLength(3);
   });

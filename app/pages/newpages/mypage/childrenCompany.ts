@@ -71,7 +71,7 @@ export function createChildrenCompanyPage(env: PageEnv) {
     } else {
       return;
     }
-    env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+    env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
   }
 
   return {

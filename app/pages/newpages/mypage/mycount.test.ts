@@ -125,7 +125,7 @@ describe('my account', () => {
     t.ui.answerModal(true);
     await done;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.ui.toasts).toEqual([{ title: '注销失败', icon: 'success' }]);
+    expect(t.ui.toasts).toEqual([{ title: '注销失败', icon: 'error' }]);
     expect(t.env.store.has('isLogin')).toBe(true);
     expect(t.nav.calls).toEqual([]);
   });

@@ -87,7 +87,7 @@ export function createMycountPage(env: PageEnv) {
     }
     if (!reply || !(Number(reply.data) > 0)) {
       state.cancelling = false;
-      env.ui.toast({ title: '注销失败', icon: toastKind.default });
+      env.ui.toast({ title: '注销失败', icon: toastKind.error });
       return;
     }
     env.ui.toast({ title: '注销成功', icon: toastKind.default });

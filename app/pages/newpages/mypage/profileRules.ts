@@ -11,6 +11,13 @@ export function isAlipayAccount(text: string): boolean {
   return isMobile(text) || ALIPAY_MAIL_PATTERN.test(text);
 }
 
+/** A taxpayer number on an invoice: 15, 18 or 20 letters or digits (old and new numbers). */
+export const INVOICE_TAX_NUMBER_PATTERN = /^([0-9A-Za-z]{15}|[0-9A-Za-z]{18}|[0-9A-Za-z]{20})$/;
+
+export function isInvoiceTaxNumber(text: string): boolean {
+  return INVOICE_TAX_NUMBER_PATTERN.test(text);
+}
+
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
 
 export function isEmail(text: string): boolean {

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
+import { toastSaveReport } from '@/components/replies';
 import type { PageEnv } from '@/common/pageEnv';
 import { encodeRecord } from '@/platform/query';
-import { toastKind } from '@/platform/ui';
 
 /** An invoice title as the list holds it. */
 export interface InvoiceTitle {
@@ -28,7 +28,6 @@ export const TITLE_ROWS: [label: string, field: keyof InvoiceTitle][] = [
   ['开户行账号：', 'bankAccountNo'],
 ];
 
-const REPORT_TOAST: Record<string, string> = { add: '添加成功', edit: '修改成功' };
 
 export function createVoiceManagePage(env: PageEnv) {
   const state = reactive({
@@ -58,8 +57,7 @@ export function createVoiceManagePage(env: PageEnv) {
     rows: TITLE_ROWS,
 
     onShow() {
-      const title = REPORT_TOAST[state.report];
-      if (title) env.ui.toast({ title, icon: toastKind.default });
+      toastSaveReport(env.ui, state.report);
       state.report = '';
       void load();
     },

@@ -24,7 +24,16 @@ describe('withdrawal checks', () => {
     ['more than the account has left', { applyMoney: '1700.01' }, '超出指定账户未退还金额'],
     ['no bank account', { accountCount: 0 }, '请于个人页面添加提现银行账户'],
     ['no Alipay account', { accountCount: 0, kind: 1 } as const, '请于个人页面添加提现支付宝账户'],
-    ['no account chosen', { chosen: false }, '请选择提现账户'],
+    // the figures then are another account's: its remaining 0 must not answer for this one
+    ['no account chosen', { chosen: false, maxNumber: 0 }, '请选择提现账户'],
+    ['a negative amount', { applyMoney: '-5' }, '请输入正确的提现金额'],
+    ['an exponent', { applyMoney: '1e3' }, '请输入正确的提现金额'],
+    ['an exponent that would never end', { applyMoney: '1e999999999' }, '请输入正确的提现金额'],
+    ['21 characters', { applyMoney: '1'.padEnd(21, '0'), useNumber: '1e30', maxNumber: '1e30' }, '请输入正确的提现金额'],
+    ['letters', { applyMoney: '12元' }, '请输入正确的提现金额'],
+    ['below a cent', { applyMoney: '1.005' }, '提现金额最多保留两位小数'],
+    ['cents, spaces around', { applyMoney: ' 1.05 ' }, null],
+    ['15 characters', { applyMoney: '000000000100.50' }, null],
     ['an amount equal to both limits', { applyMoney: '1700', useNumber: 1700 }, null],
     ['equal amounts in other spellings', { applyMoney: '0.30', useNumber: 0.3, maxNumber: '.3' }, null],
     ['one cent above a limit of 0.3', { applyMoney: '0.31', useNumber: 0.3, maxNumber: 1 }, '超出了最大提现金额'],
@@ -72,7 +81,7 @@ describe('withdrawal application', () => {
     await flush();
     expect(page.state.realflag).toBe(0);
     await page.submit();
-    expect(ui.lastToast()).toEqual({ title: '当前名称或账号携带*号，请点击上方蓝色字体前往修改。', icon: 'success', duration: 2000 });
+    expect(ui.lastToast()).toEqual({ title: '当前名称或账号携带*号，请点击上方蓝色字体前往修改。', icon: 'error', duration: 2000 });
     expect(server.callsOf('accountWithdrawals')).toEqual([]);
   });
 
@@ -87,8 +96,10 @@ describe('withdrawal application', () => {
     expect(page.state.realflag).toBe(1);
     expect(server.callsOf('getAccountInfo')).toHaveLength(2);
     expect(ui.lastToast()?.title).toBe('请选择提现账户');
+    expect(page.remaining()).toBe('--');
     page.state.applyMoney = '1';
     await page.submit();
+    expect(ui.lastToast()).toEqual({ title: '请选择提现账户', icon: 'error' });
     expect(server.callsOf('accountWithdrawals')).toEqual([]);
   });
 
@@ -120,12 +131,55 @@ describe('withdrawal application', () => {
     expect(ui.toasts.map((t) => t.title).filter((t) => t === '您已到达每日最大提现次数')[0]).toBe(toast);
   });
 
-  it('a failed account list says "APP版本过低"; an account the server does not know toasts its message', async () => {
-    const failed = open({ findAccountNumberList: () => ({ status: 0, data: null }) });
+  it.each([
+    ['a refused one says "APP版本过低"', { status: 0, data: null }, [{ title: 'APP版本过低', icon: 'error' }]],
+    // the network toast is the API client's; a second one over it told the customer to update
+    ['one that failed on the way adds nothing to the network toast', null, []],
+    ['a taken-over session adds nothing on the way to the login page', { status: 99, data: null }, []],
+  ])('an account list: %s', async (_, reply, toasts) => {
+    const { ui, page } = open({ findAccountNumberList: () => reply });
     await flush();
-    expect(failed.ui.lastToast()?.title).toBe('APP版本过低');
+    expect(ui.toasts).toEqual(toasts);
+    expect(page.usable()).toBe('--');
+  });
+
+  it('an account the server does not know toasts its message as a plain toast', async () => {
     const unknown = open({ getAccountInfo: () => ok('提现账户不存在') });
     await flush();
-    expect(unknown.ui.lastToast()?.title).toBe('提现账户不存在');
+    expect(unknown.ui.lastToast()).toEqual({ title: '提现账户不存在', icon: 'none' });
+  });
+
+  it('a company without accounts sees "暂无账户" and stand-ins, not an empty balance', async () => {
+    const { page, ui, server } = open({ findAccountNumberList: () => ok({ list: [] }) });
+    await flush();
+    expect(page.state.noAccounts).toBe(true);
+    expect([page.remaining(), page.usable()]).toEqual(['--', '--']);
+    expect(ui.toasts).toEqual([{ title: '请于个人页面添加银行提现账户', icon: 'error' }]);
+    expect(server.callsOf('getAccountInfo')).toEqual([]);
+  });
+
+  it("figures show stand-ins while the chosen account's reply is out, and a late reply for an account chosen before does not count", async () => {
+    const figures: Record<number, (r: ReturnType<typeof ok>) => void> = {};
+    const { page } = open({ getAccountInfo: (d) => new Promise((resolve) => (figures[d.accountNumberId] = resolve)) });
+    await flush();
+    expect([page.remaining(), page.usable()]).toEqual(['--', '--']);
+    figures[2](ok({ status: 1, currentAmount: 500, usableAmount: 7350 }));
+    await flush();
+    expect([page.remaining(), page.usable()]).toEqual(['500', '7350']);
+    page.chooseAccount(1);
+    await flush();
+    // the banner names the chosen account's remaining amount: account 2's no longer does
+    expect(page.remaining()).toBe('--');
+    page.chooseAccount(2);
+    await flush();
+    figures[4](ok({ status: 1, currentAmount: 40, usableAmount: 7000 }));
+    await flush();
+    figures[3](ok({ status: 1, currentAmount: 1700, usableAmount: 7350 }));
+    await flush();
+    expect(page.chosenText()).toBe('6217000000000000001');
+    expect([page.state.maxNumber, page.remaining(), page.usable()]).toEqual([40, '40', '7000']);
+    page.state.applyMoney = '41';
+    await page.submit();
+    expect(page.state.modalShow).toBe(false);
   });
 });

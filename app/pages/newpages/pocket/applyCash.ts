@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { LOCALSTORAGE } from '@/common/constants';
-import { compareDecimal } from '@/components/decimal';
+import { compareDecimal, figureText } from '@/components/decimal';
+import type { Envelope } from '@/common/http';
+import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
@@ -39,6 +41,20 @@ export interface WithdrawForm {
   chosen: boolean;
 }
 
+export const BAD_AMOUNT_TOAST = '请输入正确的提现金额';
+export const CENTS_TOAST = '提现金额最多保留两位小数';
+/** "999999999999.99": longer texts are no amount anyone withdraws. */
+export const MAX_AMOUNT_CHARS = 15;
+const AMOUNT = /^(\d*)(?:\.(\d*))?$/;
+
+/** Why a typed amount is no withdrawal amount (a sign, an exponent, letters, too long, below a cent), or null. */
+export function amountFault(typed: string): string | null {
+  const text = typed.trim();
+  const m = AMOUNT.exec(text);
+  if (!m || (m[1] === '' && !m[2]) || text.length > MAX_AMOUNT_CHARS) return BAD_AMOUNT_TOAST;
+  return (m[2] ?? '').length > 2 ? CENTS_TOAST : null;
+}
+
 const isZero = (amount: string) => amount.trim() === '' || compareDecimal(amount, 0) === 0;
 // an amount that cannot be read counts as above every limit
 const above = (amount: string, limit: unknown) => {
@@ -51,12 +67,17 @@ export function withdrawChecks(kind: Kind): Check<WithdrawForm>[] {
   return [
     [(f) => f.realflag === 0, MASKED_TOAST],
     [(f) => isZero(f.applyMoney), '提现金额不能为0'],
+    [(f) => amountFault(f.applyMoney) === BAD_AMOUNT_TOAST, BAD_AMOUNT_TOAST],
+    [(f) => amountFault(f.applyMoney) === CENTS_TOAST, CENTS_TOAST],
+    // the figures shown belong to another account then: its limits would answer for this one
+    [(f) => f.accountCount > 0 && !f.chosen, PICK_ACCOUNT_TOAST],
     [(f) => above(f.applyMoney, f.useNumber), '超出了最大提现金额'],
     [(f) => above(f.applyMoney, f.maxNumber), '超出指定账户未退还金额'],
     [(f) => f.accountCount === 0, kind === 1 ? '请于个人页面添加提现支付宝账户' : '请于个人页面添加提现银行账户'],
-    [(f) => !f.chosen, PICK_ACCOUNT_TOAST],
   ];
 }
+
+type Reply = Envelope | null;
 
 export function createApplyCashPage(env: PageEnv) {
   const state = reactive({
@@ -74,50 +95,74 @@ export function createApplyCashPage(env: PageEnv) {
     submitting: false,
     /** The account list of the chosen kind is on the way. */
     loadingAccounts: false,
+    /** The chosen kind has no account: its list was answered empty. */
+    noAccounts: false,
+    /** The usable balance was answered once; before that it shows a stand-in. */
+    usableAnswered: false,
+    /** `accountNumberId` whose remaining amount `maxNumber` is; the banner shows a stand-in for any other. */
+    maxOf: undefined as unknown,
   });
-  // a reload started later wins over the replies of an earlier one
-  let generation = 0;
+  // a reload started later wins over the replies of an earlier one (account A's figures after B's)
+  const latest = latestReply();
 
   const chosen = () => state.pickIndex1 < state.lists.texts.length;
 
+  /** The account list of a kind and, when the kept position has an account there, that account's figures. */
+  async function fetchAccounts(kind: Kind, at: number, current: () => boolean) {
+    const list = await env.api.findAccountNumberList({ data: { pageNo: 1, pageSize: 10, accountType: kind } });
+    if (!list || Number(list.status) !== 1) return { list, lists: null, info: null as Reply };
+    const lists = accountLists(kind, asList(((list.data ?? {}) as Record<string, unknown>).list).slice(0, 10));
+    if (at >= lists.texts.length) return { list, lists, info: null as Reply };
+    // the account shows while its figures are asked for
+    if (current()) {
+      state.lists = lists;
+      state.loadingAccounts = false;
+    }
+    const info = await env.api.getAccountInfo({ data: { accountNo: env.store.get(LOCALSTORAGE.CASHACCOUNTID), accountNumberId: lists.ids[at] } });
+    return { list, lists, info };
+  }
+
   async function reload() {
-    const gen = ++generation;
     state.lists = { texts: [], ids: [], numbers: [], names: [] };
+    state.noAccounts = false;
     const kind = state.pickIndex;
+    const at = state.pickIndex1;
     state.loadingAccounts = true;
-    const reply = await env.api.findAccountNumberList({ data: { pageNo: 1, pageSize: 10, accountType: kind } });
-    if (gen !== generation) return;
+    const { reply, stale } = await latest((current) => fetchAccounts(kind, at, current));
+    if (stale) return;
     state.loadingAccounts = false;
-    if (!reply || Number(reply.status) !== 1) {
-      env.ui.toast({ title: 'APP版本过低', icon: toastKind.default });
+    if (!reply?.lists) {
+      // a request that failed on the way has had its network toast; a taken-over session goes to the login page
+      const status = reply?.list ? Number(reply.list.status) : null;
+      if (status !== null && status !== 99) env.ui.toast({ title: 'APP版本过低', icon: toastKind.error });
       return;
     }
-    state.lists = accountLists(kind, asList(((reply.data ?? {}) as Record<string, unknown>).list).slice(0, 10));
-    const at = state.pickIndex1;
+    state.lists = reply.lists;
     if (kind === 1 && at < state.lists.texts.length && (state.lists.texts[at].includes('*') || state.lists.names[at].includes('*'))) {
       state.realflag = 0;
     }
     if (!state.lists.texts.length) {
-      env.ui.toast({ title: kind === 1 ? '请于个人页面添加支付宝提现账户' : '请于个人页面添加银行提现账户', icon: toastKind.default });
+      state.noAccounts = true;
+      env.ui.toast({ title: kind === 1 ? '请于个人页面添加支付宝提现账户' : '请于个人页面添加银行提现账户', icon: toastKind.error });
       return;
     }
     if (!chosen()) {
       // the kept position lies beyond this kind's list: nothing is asked for until an account is picked
-      state.maxNumber = 0;
-      env.ui.toast({ title: PICK_ACCOUNT_TOAST, icon: toastKind.default });
+      env.ui.toast({ title: PICK_ACCOUNT_TOAST, icon: toastKind.plain });
       return;
     }
-    const info = await env.api.getAccountInfo({
-      data: { accountNo: env.store.get(LOCALSTORAGE.CASHACCOUNTID), accountNumberId: state.lists.ids[at] },
-    });
-    if (gen !== generation || !info || Number(info.status) !== 1) return;
+    const info = reply.info;
+    if (!info || Number(info.status) !== 1) return;
     const p = info.data as Record<string, unknown> | string | null;
     if (p && typeof p === 'object' && Number(p.status) === 1) {
       state.maxNumber = p.currentAmount ?? 0;
+      state.maxOf = state.lists.ids[at];
       state.useNumber = p.usableAmount;
       state.placeHolder = p.usableAmount;
+      state.usableAnswered = true;
     } else {
-      env.ui.toast({ title: String(p), icon: toastKind.default });
+      // the server's own message
+      env.ui.toast({ title: String(p), icon: toastKind.plain });
     }
   }
 
@@ -125,7 +170,9 @@ export function createApplyCashPage(env: PageEnv) {
     state,
     kinds: KINDS,
     chosenText: () => (chosen() ? state.lists.texts[state.pickIndex1] : ''),
-    text: (v: unknown) => String(v ?? ''),
+    /** The chosen account's remaining amount, or the stand-in while it is not known. */
+    remaining: () => figureText(state.maxNumber, chosen() && !state.loadingAccounts && state.maxOf === state.lists.ids[state.pickIndex1]),
+    usable: () => figureText(state.placeHolder, state.usableAnswered),
 
     onShow() {
       state.realflag = 1;
@@ -163,7 +210,7 @@ export function createApplyCashPage(env: PageEnv) {
       };
       const failure = firstFailure(withdrawChecks(state.pickIndex), form);
       if (failure) {
-        env.ui.toast({ title: failure, icon: toastKind.default, ...(failure === MASKED_TOAST ? { duration: 2000 } : {}) });
+        env.ui.toast({ title: failure, icon: toastKind.error, ...(failure === MASKED_TOAST ? { duration: 2000 } : {}) });
         return;
       }
       state.balance = Number(form.applyMoney);
@@ -182,7 +229,7 @@ export function createApplyCashPage(env: PageEnv) {
         const reply = await env.api.accountWithdrawals({ data });
         if (!reply) return;
         if (Number(reply.status) === 1) state.modalShow = true;
-        else if (reply.data !== 1) env.ui.toast({ title: '您已到达每日最大提现次数', icon: toastKind.default });
+        else if (reply.data !== 1) env.ui.toast({ title: '您已到达每日最大提现次数', icon: toastKind.error });
       } finally {
         state.submitting = false;
       }

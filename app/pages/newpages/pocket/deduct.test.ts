@@ -34,10 +34,16 @@ describe('points deduction page', () => {
     return { ...t, page };
   }
 
-  it('shows the owed fees and the points figures', async () => {
-    const { page } = open();
+  it('shows the owed fees and the points figures, each a stand-in until its own reply', async () => {
+    const { page, server } = open({ getAccountFees: undefined, getUserPointAndDeductibleFee: undefined });
+    const shown = () => [page.fees(page.state.totalFee), page.points(page.state.totalScore), page.points(page.state.canDeductFee), page.points(page.state.deductPercent)];
+    expect(shown()).toEqual(['--', '--', '--', '--']);
+    server.answer('getUserPointAndDeductibleFee', ok({ status: 1, point: 0, deductibleFee: 0, deductionConfig: '100:1' }));
     await flush();
-    expect(page.state).toMatchObject({ totalFee: -100, totalScore: 20000, canDeductFee: 100, deductPercent: '100:1' });
+    expect(shown()).toEqual(['--', '0', '0', '100:1']);
+    server.answer('getAccountFees', ok({ account: [{ balance: 1 }], account1: [{ balance: -100 }] }));
+    await flush();
+    expect(shown()).toEqual(['-100', '0', '0', '100:1']);
   });
 
   it.each([
@@ -53,6 +59,21 @@ describe('points deduction page', () => {
     expect(page.dialog().sentence).toBe(`抵扣费用${sent}元 将消耗积分${Math.round(Number(typed) * 100)}`);
     await page.deduct();
     expect(server.callsOf('doDeductPoint')).toEqual([{ points: Math.round(Number(typed) * 100), balance: sent }]);
+  });
+
+  it.each([
+    ['a deduction', 1],
+    ['a refusal that goes back', 2],
+  ])('after %s the page stays busy until it goes back: "确认" asks nothing more', async (_, status) => {
+    const { page, server, nav } = open({ doDeductPoint: () => ({ status, data: null }) });
+    await flush();
+    page.state.input_money = '10';
+    await page.confirm();
+    await page.deduct();
+    await page.confirm();
+    expect(server.callsOf('calcUserPoint')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.calls).toEqual(['navigateBack:1']);
   });
 
   it('a refused calculation toasts the server message and opens nothing', async () => {

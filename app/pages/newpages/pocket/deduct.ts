@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { compareDecimal, decimalText, negateText, parseDecimal, stripLeadingZeros } from '@/components/decimal';
+import { compareDecimal, decimalText, figureText, negateText, parseDecimal, stripLeadingZeros } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
@@ -45,6 +45,11 @@ export function createDeductPage(env: PageEnv) {
     modalShow: false,
     /** The points calculation is on the way ("确认" busy). */
     asking: false,
+    /** The deduction is on the way, or answered and the page about to go back: "抵扣" sends it once. */
+    deducting: false,
+    /** Which figures were answered; the others show stand-ins. */
+    feesAnswered: false,
+    pointsAnswered: false,
   });
 
   async function loadFees() {
@@ -52,7 +57,10 @@ export function createDeductPage(env: PageEnv) {
     if (!reply || Number(reply.status) !== 1) return;
     const d = (reply.data ?? {}) as Record<string, unknown>;
     const settlement = asList(d.account1)[0];
-    if (asList(d.account).length && settlement) state.totalFee = figure(settlement.balance);
+    if (asList(d.account).length && settlement) {
+      state.totalFee = figure(settlement.balance);
+      state.feesAnswered = true;
+    }
   }
 
   async function loadPoints() {
@@ -60,12 +68,13 @@ export function createDeductPage(env: PageEnv) {
     const p = (reply?.data ?? null) as Record<string, unknown> | null;
     if (!p) return;
     if (Number(p.status) !== 1) {
-      if (p.msg) env.ui.toast({ title: String(p.msg), icon: toastKind.default });
+      if (p.msg) env.ui.toast({ title: String(p.msg), icon: toastKind.plain });
       return;
     }
     state.deductPercent = p.deductionConfig;
     state.totalScore = p.point;
     state.canDeductFee = p.deductibleFee;
+    state.pointsAnswered = true;
   }
 
   function backLater() {
@@ -75,7 +84,8 @@ export function createDeductPage(env: PageEnv) {
   return {
     state,
     dialog: () => dialogCase(state.input_money, state.totalFee, state.needScore, state.totalScore),
-    text: (v: unknown) => String(v ?? ''),
+    fees: (v: unknown) => figureText(v, state.feesAnswered),
+    points: (v: unknown) => figureText(v, state.pointsAnswered),
 
     onShow() {
       state.input_money = asNumberText(state.input_money);
@@ -84,7 +94,7 @@ export function createDeductPage(env: PageEnv) {
     },
 
     async confirm() {
-      if (state.asking) return;
+      if (state.asking || state.deducting) return;
       state.asking = true;
       let reply;
       try {
@@ -95,7 +105,7 @@ export function createDeductPage(env: PageEnv) {
       const p = (reply?.data ?? null) as Record<string, unknown> | null;
       if (!p) return;
       if (Number(p.status) !== 1) {
-        env.ui.toast({ title: String(p.msg ?? ''), icon: toastKind.default });
+        env.ui.toast({ title: String(p.msg ?? ''), icon: toastKind.plain });
         return;
       }
       state.needScore = p.calPoint;
@@ -108,20 +118,29 @@ export function createDeductPage(env: PageEnv) {
     },
 
     async deduct() {
-      if (!state.modalShow || !this.dialog().canDeduct) return;
+      if (state.deducting || !state.modalShow || !this.dialog().canDeduct) return;
       state.modalShow = false;
-      const reply = await env.api.doDeductPoint({ data: { points: state.needScore, balance: state.input_money } });
+      state.deducting = true;
+      let reply;
+      try {
+        reply = await env.api.doDeductPoint({ data: { points: state.needScore, balance: state.input_money } });
+      } catch {
+        reply = null;
+      }
+      const status = reply ? Number(reply.status) : null;
+      // answered with a deduction or a refusal the page goes back, and stays busy till then
+      if (status !== 1 && status !== 2 && status !== 3) state.deducting = false;
       if (!reply) return;
-      const status = Number(reply.status);
       if (status === 1) {
         env.ui.toast({ title: '抵扣成功！', icon: toastKind.default, duration: BACK_AFTER_MS });
         // the wallet home asks for its figures again when it is shown
         backLater();
       } else if (status === 2 || status === 3) {
-        env.ui.toast({ title: '抱歉，发生未知错误，抵扣失败！', icon: toastKind.default, duration: BACK_AFTER_MS });
+        env.ui.toast({ title: '抱歉，发生未知错误，抵扣失败！', icon: toastKind.error, duration: BACK_AFTER_MS });
         backLater();
       } else {
-        env.ui.toast({ title: String(reply.status), icon: toastKind.default });
+        // the bare status of an unknown refusal
+        env.ui.toast({ title: String(reply.status), icon: toastKind.error });
       }
     },
   };

@@ -17,6 +17,16 @@ describe('points ledger', () => {
     ['no payload', null, { gain: 0, deduction: 0 }],
   ])('month totals from %s', (_, data, expected) => expect(monthTotals(data)).toEqual(expected));
 
+  it('the month totals show stand-ins until their reply, then the totals, zeros included', async () => {
+    const t = testEnv({ handlers: { findUserPointLog: () => ok({ dataList: [] }) } });
+    const page = createIntegralPage(t.env);
+    page.onLoad();
+    expect([page.total(page.state.gain), page.total(page.state.deduction)]).toEqual(['--', '--']);
+    t.server.answer('selectPointTotal', ok({ list1: [{ pointNumber: 0 }], list2: [{ pointNumber: 25 }] }));
+    await flush();
+    expect([page.total(page.state.gain), page.total(page.state.deduction)]).toEqual(['0', '25']);
+  });
+
   it('raises the page number at once, appends pages, and stops only after an empty page that follows entries', async () => {
     const t = testEnv({ handlers: { selectPointTotal: () => ok({ list1: [{ pointNumber: 1 }], list2: [{ pointNumber: 2 }] }) } });
     const page = createIntegralPage(t.env);

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { figureText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList, formatDate, formatMonth } from '@/common/rules';
 
@@ -37,6 +38,8 @@ export function createIntegralPage(env: PageEnv) {
     noMore: false,
     gain: 0 as unknown,
     deduction: 0 as unknown,
+    /** The month totals were answered once; before that they show stand-ins. */
+    totalsAnswered: false,
     /** The first page after a filter change is on the way. */
     loading: false,
   });
@@ -69,6 +72,7 @@ export function createIntegralPage(env: PageEnv) {
     const t = monthTotals(reply.data);
     state.gain = t.gain;
     state.deduction = t.deduction;
+    state.totalsAnswered = true;
   }
 
   function reload() {
@@ -92,6 +96,7 @@ export function createIntegralPage(env: PageEnv) {
     kind: entryKind,
     date: (e: PointEntry) => formatDate(e.recycleTime),
     text: (v: unknown) => String(v ?? ''),
+    total: (v: unknown) => figureText(v, state.totalsAnswered),
 
     onLoad() {
       env.nav.startPullDownRefresh();

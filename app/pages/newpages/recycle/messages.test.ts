@@ -128,7 +128,7 @@ describe('push messages', () => {
     await vi.advanceTimersByTimeAsync(100);
     t.answer({ status: 0, data: null });
     await flush();
-    expect(t.ui.lastToast()).toEqual({ title: '您的网络有问题', icon: 'success' });
+    expect(t.ui.lastToast()).toEqual({ title: '您的网络有问题', icon: 'error' });
     t.page.list.reachBottom();
     await vi.advanceTimersByTimeAsync(100);
     expect(t.asked()).toEqual([1, 2, 2]);

@@ -45,8 +45,8 @@ describe('delivery order detail', () => {
   it.each([
     ['a non-empty list', types, [1, 7], ['川字1210', '田字1111'], []],
     ['an empty list', ok([]), [], [], []],
-    ['a refusal', { status: 0, data: null }, [], [], [{ title: '您的网络有问题', icon: 'success' }]],
-    ['a reply of the wrong shape', ok({ list: [] }), [], [], [{ title: '您的网络有问题', icon: 'success' }]],
+    ['a refusal', { status: 0, data: null }, [], [], [{ title: '您的网络有问题', icon: 'error' }]],
+    ['a reply of the wrong shape', ok({ list: [] }), [], [], [{ title: '您的网络有问题', icon: 'error' }]],
     ['a request lost on the way', null, [], [], []],
   ])('fills the type picker from %s', async (_, reply, ids, names, toasts) => {
     const { page, server, ui, answerList } = open();

@@ -66,7 +66,7 @@ export function createOrderDetailPage(env: PageEnv) {
 
   async function loadTypes() {
     const reply = await loadPalletTypes(env.api);
-    if (reply.kind === 'failed') env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+    if (reply.kind === 'failed') env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
     if (reply.kind !== 'ok' || !reply.ids.length) return;
     state.productDetailIdList = reply.ids;
     state.productDetailNameList = reply.names;

@@ -162,7 +162,7 @@ describe('recycle search (tag 2)', () => {
     status = 0;
     page.recycle.reachBottom();
     await vi.advanceTimersByTimeAsync(100);
-    expect(ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'success' }]);
+    expect(ui.toasts).toEqual([{ title: '您的网络有问题', icon: 'error' }]);
     expect(page.state.recoveryList).toHaveLength(1);
   });
 });

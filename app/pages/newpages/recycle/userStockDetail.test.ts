@@ -34,8 +34,8 @@ describe('pallet ownership detail', () => {
   });
 
   it.each([
-    ['a refusal', { status: 2, data: [] }, [{ title: '您的网络有问题', icon: 'success' }]],
-    ['a reply of the wrong shape', ok('none'), [{ title: '您的网络有问题', icon: 'success' }]],
+    ['a refusal', { status: 2, data: [] }, [{ title: '您的网络有问题', icon: 'error' }]],
+    ['a reply of the wrong shape', ok('none'), [{ title: '您的网络有问题', icon: 'error' }]],
     ['a request lost on the way', null, []],
   ])('after %s of the types fetches no ownership', async (_, reply, toasts) => {
     const { page, stockCalls, ui } = open(reply);

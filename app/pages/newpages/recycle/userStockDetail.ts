@@ -53,7 +53,7 @@ export function createUserStockDetailPage(env: PageEnv) {
     const reply = await loadPalletTypes(env.api);
     if (reply.kind === 'lost') return;
     if (reply.kind === 'failed') {
-      env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+      env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
       return;
     }
     if (reply.ids.length) {

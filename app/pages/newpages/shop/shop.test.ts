@@ -105,7 +105,15 @@ describe('purchase intent', () => {
     ['no quantity', { orderNum: '' }, '数量不能为空'],
     ['quantity -1', { orderNum: '-1' }, '数量不能小于0'],
     ['quantity 0', { orderNum: '0' }, null],
+    ['a part of a pallet', { orderNum: '1.5' }, '数量须为整数'],
+    ['an exponent', { orderNum: '1e3' }, '数量须为整数'],
+    ['more than the server files', { orderNum: '1000000' }, '数量不能超过999999'],
+    ['the most the server files', { orderNum: '999999' }, null],
+    ['seven characters of a small number', { orderNum: '0000001' }, '请输入正确的数量'],
     ['a lease without days', { leaseDay: '' }, null],
+    ['a lease of 30 days', { leaseDay: '30' }, null],
+    ['a lease of half a day', { leaseDay: '0.5' }, '租赁天数须为整数'],
+    ['a lease of 10000 days', { leaseDay: '10000' }, '租赁天数不能超过9999天'],
   ])('%s → %j', (_, over, toast) => {
     expect(firstFailure(intentChecks, form(over))).toBe(toast);
   });
@@ -149,14 +157,17 @@ describe('purchase intent', () => {
     expect(t.nav.calls).toEqual(['navigateBack:1']);
   });
 
-  it('a refusal shows nothing and keeps the form for another try', async () => {
+  it.each([
+    ['shows its message as a plain toast', { status: 0, data: null, msg: '商品不存在' }, [{ title: '商品不存在', icon: 'none' }]],
+    ['without a message shows nothing', { status: 0, data: null }, []],
+  ])('a refusal %s and keeps the form for another try', async (_, reply, toasts) => {
     const t = open('1');
     expect(t.page.isLease()).toBe(true);
     const sent = t.page.submit();
-    t.server.answer('insertSaleOrder', { status: 0, data: null });
+    t.server.answer('insertSaleOrder', reply);
     await sent;
     expect(t.ui.modals).toEqual([]);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toasts).toEqual(toasts);
     expect(t.page.state.submitting).toBe(false);
     void t.page.submit();
     expect(t.server.callsOf('insertSaleOrder')).toHaveLength(2);

@@ -29,6 +29,8 @@ const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
 
 /** Tab 2 (recycle requests and orders) and tab 3 (lease orders) of the recycle home. */
 export function createOrderLists(env: PageEnv) {
+  /** A receipt is being confirmed, from the tap until the list reloads. */
+  let confirming = false;
   const state = reactive({
     recycleOrder: 0 as RecycleSubTab,
     params: { pageNo: 1, status: 1, recycleStatus: 0, recycleId: '', recycleOrderId: '' } as SharedListParams,
@@ -118,6 +120,8 @@ export function createOrderLists(env: PageEnv) {
     },
 
     openConfirm(order: LeaseOrder) {
+      // the second tap of a double tap on "确认" reaches the row's button below the closed dialog
+      if (confirming) return;
       state.confirmCustomer = order;
       state.confirmShow = true;
     },
@@ -129,11 +133,21 @@ export function createOrderLists(env: PageEnv) {
     async confirmReceipt() {
       const order = state.confirmCustomer;
       state.confirmShow = false;
-      if (!order) return;
-      const reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
-      if (!reply || Number(reply.status) !== 1) return;
+      if (!order || confirming) return;
+      confirming = true;
+      let reply;
+      try {
+        reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
+      } catch {
+        reply = null;
+      }
+      if (!reply || Number(reply.status) !== 1) {
+        confirming = false;
+        return;
+      }
       env.ui.toast({ title: '确认收货成功', icon: toastKind.default });
       env.timers.setTimeout(() => {
+        confirming = false;
         state.confirmCustomer = null;
         void lease.restart();
       }, CONFIRM_RELOAD_MS);

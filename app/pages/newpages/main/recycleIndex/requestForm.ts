@@ -113,8 +113,8 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
         return;
       }
       busy = false;
-      if (status === 99) env.ui.toast({ title: TOAST.REPETISIONLOGIN, icon: toastKind.default });
-      else if (reply) env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.default });
+      if (status === 99) env.ui.toast({ title: TOAST.REPETISIONLOGIN, icon: toastKind.error });
+      else if (reply) env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
     },
   };
 }

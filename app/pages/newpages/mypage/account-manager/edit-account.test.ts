@@ -51,12 +51,15 @@ describe('account editor', () => {
     }
   });
 
-  it('stays open with the values typed when the server refuses', async () => {
-    const t = open(masked, { status: 0, data: null, msg: '输入账户与原账户不匹配' } as Reply);
+  it.each([
+    ['its message as a plain toast', { status: 0, data: null, msg: '输入账户与原账户不匹配' }, [{ title: '输入账户与原账户不匹配', icon: 'none' }]],
+    ['nothing when it gives no message', { status: 0, data: null }, []],
+  ])('stays open with the values typed when the server refuses the payee, showing %s', async (_, reply, toasts) => {
+    const t = open(masked, reply as Reply);
     Object.assign(t.page.state.form, { zfbAcc: '13812345678', zfbName: 'ab' });
     await t.page.save();
     expect(t.nav.calls).toEqual([]);
-    expect(t.ui.toasts).toEqual([]);
+    expect(t.ui.toasts).toEqual(toasts);
     expect(t.page.state.form.zfbAcc).toBe('13812345678');
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import type { PageEnv } from '@/common/pageEnv';
+import { toastRefusal } from '@/components/replies';
 import { contradictsMasked, isAlipayAccount } from '../profileRules';
 import { decodeRecord, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
@@ -54,7 +55,11 @@ export function createEditAccountPage(env: PageEnv) {
     } finally {
       state.saving = false;
     }
-    if (!reply || Number(reply.status) !== 1) return;
+    if (!reply || Number(reply.status) !== 1) {
+      // only the server knows the stored payee: its refusal says why
+      toastRefusal(env.ui, reply);
+      return;
+    }
     env.nav.reportBack('edit');
     void env.nav.navigateBack(1);
   }

@@ -32,23 +32,30 @@ describe('complaints and suggestions', () => {
     expect(nav.calls).toEqual(['navigateBack:1']);
   });
 
-  it('sends again on a second tap before going back', async () => {
+  it('sends once: a second tap while it is out, or in the 2000 ms before going back, sends nothing', async () => {
     const { page, server } = open();
     page.state.suggestionDesc = '建议';
+    const first = page.save();
     await page.save();
+    await first;
     await vi.advanceTimersByTimeAsync(1000);
     await page.save();
-    expect(server.callsOf('addSuggest')).toHaveLength(2);
+    expect(server.callsOf('addSuggest')).toHaveLength(1);
   });
 
-  it('keeps the text and stays when the server refuses', async () => {
-    const { page, ui, nav } = open({ status: 0, data: null });
+  it.each([
+    ['without a word', { status: 0, data: null }, []],
+    ['with its message as a plain toast', { status: 0, data: null, msg: '内容过长' }, [{ title: '内容过长', icon: 'none' }]],
+  ])('keeps the text, stays and can send again when the server refuses %s', async (_, reply, toasts) => {
+    const { page, ui, nav, server } = open(reply);
     page.state.suggestionDesc = '建议';
     await page.save();
     await vi.advanceTimersByTimeAsync(3000);
     await flush();
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual(toasts);
     expect(nav.calls).toEqual([]);
     expect(page.state.suggestionDesc).toBe('建议');
+    await page.save();
+    expect(server.callsOf('addSuggest')).toHaveLength(2);
   });
 });

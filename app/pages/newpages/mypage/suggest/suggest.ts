@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
+import { toastRefusal } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
 
 export const SENT_TOAST_MS = 500;
 export const BACK_DELAY_MS = 2000;
 
 export function createSuggestPage(env: PageEnv) {
-  const state = reactive({ suggestionDesc: '', sending: false });
+  // `sent` holds the button busy from the accepted reply until the page has gone back
+  const state = reactive({ suggestionDesc: '', sending: false, sent: false });
 
   return {
     state,
@@ -17,8 +19,8 @@ export function createSuggestPage(env: PageEnv) {
     },
 
     async save() {
-      // a second tap while the first is out waits; after the reply it sends again, as the page stays open
-      if (state.sending) return;
+      // one complaint per intent: nothing more is sent while one is out, nor once it was accepted
+      if (state.sending || state.sent) return;
       if (state.suggestionDesc === '') {
         env.ui.toast({ title: '请输入建议内容', icon: toastKind.plain });
         return;
@@ -32,7 +34,11 @@ export function createSuggestPage(env: PageEnv) {
       } finally {
         state.sending = false;
       }
-      if (!reply || Number(reply.status) !== 1) return;
+      if (!reply || Number(reply.status) !== 1) {
+        toastRefusal(env.ui, reply);
+        return;
+      }
+      state.sent = true;
       env.ui.toast({ title: '提交成功', icon: toastKind.plain, duration: SENT_TOAST_MS });
       env.timers.setTimeout(() => void env.nav.navigateBack(1), BACK_DELAY_MS);
     },

@@ -25,6 +25,8 @@ function open(record?: object) {
   return { ...t, page };
 }
 
+const company = { titleName: '上海启航物流有限公司', creditCode: '91310000MA1K3YJ12X' };
+
 describe('invoice title editor', () => {
   it('starts a new title as the default, with every text empty', () => {
     const { page } = open();
@@ -35,8 +37,12 @@ describe('invoice title editor', () => {
     ['an e-mail with a one-letter ending', { email: 'tax@corp.c' }, '请输入正确的电子邮箱'],
     ['an empty e-mail, whatever the phone', { email: '', telPhone: '12' }, '请输入正确的电子邮箱'],
     ['a phone starting with 12', { email: 'tax@corp.cn', telPhone: '12912345678' }, '请输入正确的手机号码'],
-    ['an empty phone', { email: 'tax@corp.cn', telPhone: '' }, null],
-    ['empty company name and taxpayer number', { email: 'tax@corp.cn', titleName: '', creditCode: '' }, null],
+    ['an empty phone', { email: 'tax@corp.cn', telPhone: '', ...company }, null],
+    // refused by the server without a word, the button seemed dead
+    ['an empty company name', { email: 'tax@corp.cn', titleName: '  ', creditCode: '91310000MA1K3YJ12X' }, '请输入单位名称'],
+    ['a taxpayer number of 17 characters', { email: 'tax@corp.cn', titleName: '上海启航', creditCode: '91310000MA1K3YJ12' }, '请输入正确的纳税号'],
+    ['a taxpayer number with a dash', { email: 'tax@corp.cn', titleName: '上海启航', creditCode: '91310000-MA1K3YJ12' }, '请输入正确的纳税号'],
+    ['an old 15-character taxpayer number in small letters', { email: 'tax@corp.cn', titleName: '上海启航', creditCode: '31011500000abcd' }, null],
   ])('saving a new title with %s', async (_, over, toast) => {
     const { page, ui, server, nav } = open();
     Object.assign(page.state.form, over);
@@ -75,14 +81,18 @@ describe('invoice title editor', () => {
     expect(server.calls).toEqual([]);
   });
 
-  it('stays open with its values when the server refuses', async () => {
-    const t = testEnv({ handlers: { addVoice: () => ({ status: 0, data: null }) } });
+  it.each([
+    ['with its message as a plain toast', { status: 0, data: null, msg: '开票信息已存在' }, [{ title: '开票信息已存在', icon: 'none' }]],
+    ['without a word when it gives none', { status: 0, data: null }, []],
+  ])('stays open with its values when the server refuses, %s', async (_, reply, toasts) => {
+    const t = testEnv({ handlers: { addVoice: () => reply } });
     const page = createVoiceEditPage(t.env);
     page.onLoad({});
-    Object.assign(page.state.form, { email: 'tax@corp.cn', titleName: 'X' });
+    Object.assign(page.state.form, { email: 'tax@corp.cn', ...company });
     await page.save();
     expect(t.nav.calls).toEqual([]);
-    expect(page.state.form.titleName).toBe('X');
+    expect(t.ui.toasts).toEqual(toasts);
+    expect(page.state.form.titleName).toBe(company.titleName);
   });
 });
 

@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
+import type { Envelope } from '@/common/http';
 import type { PageEnv } from '@/common/pageEnv';
 import { isMobile } from '@/common/rules';
-import { isEmail } from '../profileRules';
+import { isEmail, isInvoiceTaxNumber } from '../profileRules';
+import { toastRefusal } from '@/components/replies';
 import { decodeRecord, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import type { InvoiceTitle } from '../voice-manage';
@@ -22,10 +24,12 @@ export interface VoiceForm {
 
 export const NEW_TITLE = -1;
 
-// the company name and the taxpayer number are the server's to judge
+// the company name and the taxpayer number come after the e-mail and phone: the server refused them without a word
 export const voiceChecks: Check<VoiceForm>[] = [
   [(f) => !isEmail(f.email), '请输入正确的电子邮箱'],
   [(f) => f.telPhone !== '' && !isMobile(f.telPhone), '请输入正确的手机号码'],
+  [(f) => f.titleName.trim() === '', '请输入单位名称'],
+  [(f) => !isInvoiceTaxNumber(f.creditCode), '请输入正确的纳税号'],
 ];
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
@@ -51,7 +55,7 @@ export function createVoiceEditPage(env: PageEnv) {
   async function send(call: () => Promise<unknown>) {
     state.saving = true;
     try {
-      return (await call()) as { status?: unknown } | null;
+      return (await call()) as Envelope | null;
     } catch {
       return null;
     } finally {
@@ -65,7 +69,10 @@ export function createVoiceEditPage(env: PageEnv) {
     const adding = isNewTitle(state.form.userVoiceTitleId);
     const data = { ...state.form };
     const reply = await send(() => (adding ? env.api.addVoice({ data }) : env.api.updateVoice({ data })));
-    if (!reply || Number(reply.status) !== 1) return;
+    if (!reply || Number(reply.status) !== 1) {
+      toastRefusal(env.ui, reply);
+      return;
+    }
     env.nav.reportBack(adding ? 'add' : 'edit');
     void env.nav.navigateBack(1);
   }

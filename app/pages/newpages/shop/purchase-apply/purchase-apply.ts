@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
+import { toastRefusal } from '@/components/replies';
 import { isMobile } from '@/common/rules';
 import type { Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
@@ -20,6 +21,9 @@ export interface IntentForm {
 }
 
 export const SUCCESS_TEXT = '发起成功，我司稍后会联系您';
+/** The largest quantity and lease the server files (six and four digits). */
+export const MAX_QUANTITY = 999999;
+export const MAX_LEASE_DAYS = 9999;
 
 export const intentChecks: readonly Check<IntentForm>[] = [
   [(f) => f.orderAddress === '', '购买地址不能为空'],
@@ -28,6 +32,13 @@ export const intentChecks: readonly Check<IntentForm>[] = [
   [(f) => !isMobile(f.orderContactPhone), '联系人电话格式有误，请重填'],
   [(f) => f.orderNum === '', '数量不能为空'],
   [(f) => Number(f.orderNum) < 0, '数量不能小于0'],
+  // what the server refuses without a word: a part of a pallet, an exponent, more than it takes
+  [(f) => !/^\d+$/.test(f.orderNum), '数量须为整数'],
+  [(f) => Number(f.orderNum) > MAX_QUANTITY, `数量不能超过${MAX_QUANTITY}`],
+  [(f) => f.orderNum.length > String(MAX_QUANTITY).length, '请输入正确的数量'],
+  [(f) => f.leaseDay !== '' && !/^\d+$/.test(f.leaseDay), '租赁天数须为整数'],
+  [(f) => Number(f.leaseDay) > MAX_LEASE_DAYS, `租赁天数不能超过${MAX_LEASE_DAYS}天`],
+  [(f) => f.leaseDay.length > String(MAX_LEASE_DAYS).length, '请输入正确的租赁天数'],
 ];
 
 function userNameOf(stored: unknown): string {
@@ -84,7 +95,10 @@ export function createPurchaseApplyPage(env: PageEnv) {
       } finally {
         state.submitting = false;
       }
-      if (!reply || Number(reply.status) !== 1) return;
+      if (!reply || Number(reply.status) !== 1) {
+        toastRefusal(env.ui, reply);
+        return;
+      }
       await env.ui.modal({ content: SUCCESS_TEXT, showCancel: false, confirmText: '确定' });
       void env.nav.navigateBack(1);
     },

@@ -1,0 +1,34 @@
+/** What pages say about a reply: a refusal's message, an editor's save report. */
+import type { Envelope } from '@/common/http';
+import { toastKind, type Ui } from '@/platform/ui';
+
+/** Payload of a reply, or null when there is none to read. */
+export function payloadOf(reply: Envelope | null | undefined): Record<string, unknown> | null {
+  const data = reply?.data;
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : null;
+}
+
+/** A refusal's message: in the payload, or beside it when the server refused the parameters. */
+export function refusalText(reply: Envelope | null | undefined): string {
+  const msg = payloadOf(reply)?.msg ?? (reply as { msg?: unknown } | null | undefined)?.msg;
+  return typeof msg === 'string' ? msg : '';
+}
+
+/**
+ * Shows a refusal's own message as a plain toast, so a refused form does not look like a dead
+ * button; a refusal without one shows nothing. Whether it showed one is returned.
+ */
+export function toastRefusal(ui: Pick<Ui, 'toast'>, reply: Envelope | null | undefined): boolean {
+  const msg = refusalText(reply).trim();
+  if (msg) ui.toast({ title: msg, icon: toastKind.plain });
+  return msg !== '';
+}
+
+/** What a list page says on its next show about the save report an editor handed it. */
+export const SAVE_REPORT_TOASTS: Readonly<Record<string, string>> = { add: '添加成功', edit: '修改成功' };
+
+/** Toasts the report's text, when it is one. */
+export function toastSaveReport(ui: Pick<Ui, 'toast'>, report: string) {
+  const title = SAVE_REPORT_TOASTS[report];
+  if (title) ui.toast({ title, icon: toastKind.default });
+}
