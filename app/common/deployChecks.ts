@@ -1,12 +1,25 @@
 /**
- * Checks of the deployment settings made while building (vite.config.ts); no app code imports
- * this module.
+ * Checks of the deployment settings made while building (vite.config.ts) and when a deployment
+ * writes its own config.json (scripts/policy.ts); no app code imports this module.
  */
+import { createHash } from 'node:crypto';
+
+import { isOn, SANDBOX_VALUES, type SandboxSetting } from './settings';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The build's content security policy, beside index.html; the server that serves the shell sends it as a header. */
 export const POLICY_FILE = 'content-security-policy.txt';
+
+/** A build for trying the app (`npm start`, the tests, the bench); any other build is for customers. */
+export function isSandboxBuild(env: Record<string, string | undefined>): boolean {
+  return isOn(env.VITE_SANDBOX);
+}
+
+/** The operator's settings still unset or at the sandbox's value: a build for customers may not carry them. */
+export function sandboxSettings(env: Record<string, string | undefined>): SandboxSetting[] {
+  return (Object.keys(SANDBOX_VALUES) as SandboxSetting[]).filter((name) => !env[name]?.trim() || env[name]!.trim() === SANDBOX_VALUES[name]);
+}
 
 /** Settings that name a server; a production build may not send to one in the clear. */
 export const ADDRESS_SETTINGS = ['VITE_BASE_URL_1_1', 'VITE_STATIC_IMAGE_BASE'] as const;
@@ -22,6 +35,11 @@ export function plainHttpAddresses(env: Record<string, string | undefined>): str
       return true;
     }
   }).map((name) => `${name}=${env[name]}`);
+}
+
+/** The hashes of the page's inline scripts, which the policy lets run. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
 }
 
 const originOf = (value: string | undefined): string | null => {
