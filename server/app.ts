@@ -241,10 +241,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // the build writes .br and .gz next to each text file; no compressing per request
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, filePath) {
-        res.setHeader('Cache-Control', cacheControlOf(filePath));
-        // caches between must not hand a brotli body to a client that asked for none
-        if (/\.(html|js|css|svg|json)(\.br|\.gz)?$/.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
+      // (the plugin itself says Vary: Accept-Encoding on every file it picks by the request's encodings)
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', cacheControlOf(filePath));
       },
     });
     // browsers ask for this name before the page names its icon

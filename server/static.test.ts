@@ -47,7 +47,7 @@ describe('pre-compressed build output', () => {
     expect(r.headers['content-encoding']).toBe('gzip');
     expect(r.headers['content-type']).toMatch(/javascript/);
     expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(r.headers.vary).toMatch(/^accept-encoding$/i);
     expect(r.rawPayload.length).toBeLessThan(js.length);
   });
 
