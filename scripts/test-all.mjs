@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// Runs every check in turn (lint, type check, unit and component tests, browser tests)
+// Runs every check in turn (lint and formatting, type check, unit and component tests, browser tests)
 // and ends with one line summing the test runners: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const steps = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  { name: 'lint: formatting', cmd: ['npx', 'prettier', '--check', '.'] },
   { name: 'type check', cmd: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'unit and component tests', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'], report: 'test-results/unit.json', kind: 'vitest' },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--mode', 'sandbox'] },
