@@ -270,7 +270,7 @@ export default defineConfig(({ command, mode }) => {
   if (leftover.length) {
     throw new Error(
       `these deployment settings are still at their sandbox values: ${leftover.join(', ')}. ` +
-        'Set them to the operator\'s own (see the README, Deploying), or build a sandbox with VITE_SANDBOX=1 (npm run build:sandbox).',
+        "Set them to the operator's own (see the README, Deploying), or build a sandbox with VITE_SANDBOX=1 (npm run build:sandbox).",
     );
   }
   const imageBase = env.VITE_STATIC_IMAGE_BASE || '/static-images/';

@@ -67,7 +67,8 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
             (await import('./platform/sandboxCashier'))
               .createSandboxCashier({
                 baseUrl: joinUrl(baseUrl, '/'),
-                confirm: async (o) => (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
+                confirm: async (o) =>
+                  (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
               })
               .requestPayment(request),
         }
@@ -80,7 +81,6 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
   void host.nav.reLaunch(straightHome ? RECYCLE_HOME : ENTRY_PAGE);
   return { host, services, api };
 }
-
 
 /**
  * Values edited by hand (or left by another build) must not stop the start: an app type without a

@@ -30,7 +30,12 @@ const out = {
   levels,
 };
 // one parent per line: small enough to ship, and a renewal shows as a readable diff
-const lines = levels.map((byParent) => `    {\n${Object.entries(byParent).map(([p, rows]) => `      ${JSON.stringify(p)}: ${JSON.stringify(rows)}`).join(',\n')}\n    }`);
+const lines = levels.map(
+  (byParent) =>
+    `    {\n${Object.entries(byParent)
+      .map(([p, rows]) => `      ${JSON.stringify(p)}: ${JSON.stringify(rows)}`)
+      .join(',\n')}\n    }`,
+);
 const text = `{\n  "source": ${JSON.stringify(out.source)},\n  "generated": ${JSON.stringify(out.generated)},\n  "levels": [\n${lines.join(',\n')}\n  ]\n}\n`;
 JSON.parse(text);
 writeFileSync(new URL('../server/db/regions.json', import.meta.url), text);

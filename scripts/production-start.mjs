@@ -33,7 +33,9 @@ const freePort = () =>
 let server;
 try {
   // the files a clone has (tracked and new, not ignored), without node_modules or builds
-  const files = run('git', ['ls-files', '-co', '--exclude-standard', '-z'], root).split('\0').filter((f) => f.trim() && existsSync(join(root, f)));
+  const files = run('git', ['ls-files', '-co', '--exclude-standard', '-z'], root)
+    .split('\0')
+    .filter((f) => f.trim() && existsSync(join(root, f)));
   const app = join(work, 'app');
   for (const f of files) {
     mkdirSync(dirname(join(app, f)), { recursive: true });
@@ -67,7 +69,8 @@ try {
   if (shell.status !== 200 || !html.includes('data-start-page="login"')) fail(`/ answered ${shell.status} without the login screen`);
   if (!shell.headers.get('content-security-policy')) fail('the shell came without its content security policy');
   const regions = await (await fetch(`${base}/region/mobile/selectRegion.html?regionType=1`)).json();
-  if (regions.status !== 1 || !regions.data?.some?.((r) => r.regionName === '北京市')) fail(`the region list answered ${JSON.stringify(regions).slice(0, 200)}`);
+  if (regions.status !== 1 || !regions.data?.some?.((r) => r.regionName === '北京市'))
+    fail(`the region list answered ${JSON.stringify(regions).slice(0, 200)}`);
   if (!process.exitCode) console.log(`production start: npm ci --omit=dev && npm start serves the client and the API (${base})`);
 } catch (error) {
   fail(error.message);

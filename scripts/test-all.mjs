@@ -8,7 +8,12 @@ const steps = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'lint: formatting', cmd: ['npx', 'prettier', '--check', '.'] },
   { name: 'type check', cmd: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'unit and component tests', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'], report: 'test-results/unit.json', kind: 'vitest' },
+  {
+    name: 'unit and component tests',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+    report: 'test-results/unit.json',
+    kind: 'vitest',
+  },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--mode', 'sandbox'] },
   { name: 'browser tests', cmd: ['npx', 'playwright', 'test'], report: 'test-results/e2e.json', kind: 'playwright' },
 ];

@@ -30,7 +30,11 @@ describe('deployment checks of a production build', () => {
   it.each([
     ['nothing set names every payee, hotline, filing and legal setting', {}, ALL_SANDBOX],
     ['every setting of the operator names none', operator, []],
-    ['a value set to the sandbox value still counts', { ...operator, VITE_PAYEE_BANK_ACCOUNT: '1219 0866 7710 801', VITE_HOTLINE: ' 400-820-6688 ' }, ['VITE_PAYEE_BANK_ACCOUNT', 'VITE_HOTLINE']],
+    [
+      'a value set to the sandbox value still counts',
+      { ...operator, VITE_PAYEE_BANK_ACCOUNT: '1219 0866 7710 801', VITE_HOTLINE: ' 400-820-6688 ' },
+      ['VITE_PAYEE_BANK_ACCOUNT', 'VITE_HOTLINE'],
+    ],
     ['a blank value is no value', { ...operator, VITE_FILING_NUMBER: '  ' }, ['VITE_FILING_NUMBER']],
   ])('%s', (_, env, left) => {
     expect(sandboxSettings(env)).toEqual(left);

@@ -11,9 +11,7 @@ export type SettingsEnv = Record<string, unknown>;
 const buildEnv: SettingsEnv = import.meta.env ?? {};
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-    ? location.origin
-    : 'http://localhost:8080';
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
 }
 
 /**

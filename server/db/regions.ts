@@ -39,7 +39,10 @@ export function regionTree(): RegionTree {
   levels.forEach((parents, index) => {
     const level = index + 1;
     for (const [parent, rows] of Object.entries(parents)) {
-      byParent.set(`${level}:${parent}`, rows.map(([code, regionName]) => ({ regionName, code })));
+      byParent.set(
+        `${level}:${parent}`,
+        rows.map(([code, regionName]) => ({ regionName, code })),
+      );
       for (const [code, name] of rows) {
         nameByCode.set(`${level}:${code}`, name);
         parentByCode.set(`${level}:${code}`, parent);
