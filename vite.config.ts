@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { contentSecurityPolicy, inlineScriptHashes, isSandboxBuild, plainHttpAddresses, POLICY_FILE, sandboxSettings } from './app/common/deployChecks';
-import { RUNTIME_SETTINGS_FILE, SANDBOX_VALUES } from './app/common/settings';
+import { contentSecurityPolicy, inlineScriptHashes, isSandboxBuild, plainHttpAddresses, POLICY_FILE, SANDBOX_VALUES, sandboxSettings } from './app/common/deployChecks';
+import { RUNTIME_SETTINGS_FILE } from './app/common/settings';
 
 const ownIcons = fileURLToPath(new URL('./app/static/van-icon.css', import.meta.url));
 
@@ -137,7 +137,7 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         // field taps the form's button too): the last one is held for the app (takeover.ts)
         `d.addEventListener('click',e=>{const b=e.target.closest('[data-start-page] button');if(b){e.preventDefault();d.heldInput=b}},true);` +
         // the deployment's settings (config.json) are asked for with the code: the app reads them before its first request
-        `let n=0;const load=()=>{if(n++)return;d.runtimeSettings=fetch(${JSON.stringify(`/${RUNTIME_SETTINGS_FILE}`)},{cache:'no-cache'}).then(r=>r.ok?r.json():null).catch(()=>null);d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))}));` +
+        `let n=0;const load=()=>{if(n++)return;d.runtimeSettings=fetch(${JSON.stringify(`/${RUNTIME_SETTINGS_FILE}`)}).catch(()=>0);d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))}));` +
         `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;
         // a hidden tab paints nothing and asks at once
@@ -264,7 +264,8 @@ export default defineConfig(({ command, mode }) => {
   // a production build never sends passwords and tokens in the clear to another machine
   const plain = command === 'build' && mode === 'production' ? plainHttpAddresses(env) : [];
   if (plain.length) throw new Error(`a production build needs https addresses (plain http only to this machine): ${plain.join(', ')}`);
-  const sandbox = isSandboxBuild(env);
+  // `--mode sandbox` (npm start, the tests, the bench) or VITE_SANDBOX=1
+  const sandbox = mode === 'sandbox' || isSandboxBuild(env);
   // customers would pay the sandbox's account and call its hotline
   const leftover = command === 'build' && !sandbox ? sandboxSettings(env) : [];
   if (leftover.length) {

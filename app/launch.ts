@@ -54,7 +54,7 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
       onSessionVoid: () => void host.nav.reLaunch(TAKEOVER_URL),
     },
     deps.transport ?? createFetchTransport(deps.settings.requestTimeoutMs),
-    { repeatKeyHeader: deps.settings.repeatKeyHeader },
+    deps.settings.repeatKeyHeader,
   );
   const api = createApi(client);
   // the sandbox cashier's code comes with the first payment: no start needs it; a build for

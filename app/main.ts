@@ -1,6 +1,6 @@
 import { createApp, createSSRApp, h } from 'vue';
 import './styles/app.css';
-import { applyRuntimeSettings, readRuntimeSettings, settings } from './common/settings';
+import { applyRuntimeSettings, readRuntimeSettings, RUNTIME_SETTINGS_FILE, settings } from './common/settings';
 import { APP_INFO } from './common/constants';
 import { attachBrowserHistory, launch } from './launch';
 import { createBrowserDevice } from './platform/device';
@@ -21,8 +21,9 @@ for (const [file, load] of Object.entries(modules)) {
 
 // The deployment's config.json goes over the build's settings before the first request. The
 // start script of index.html asked for it together with the code; a development server has none.
-const asked = (document as { runtimeSettings?: Promise<unknown> }).runtimeSettings ?? readRuntimeSettings();
-void asked.then((overrides) => {
+const configReply =
+  (document as { runtimeSettings?: Promise<unknown> }).runtimeSettings ?? (import.meta.env.DEV ? fetch(`/${RUNTIME_SETTINGS_FILE}`) : undefined);
+void readRuntimeSettings(configReply).then((overrides) => {
   applyRuntimeSettings(settings, overrides);
   startApp();
 });

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildClient } from '../bench/lib/build';
-import { SANDBOX_VALUES } from '../app/common/settings';
+import { SANDBOX_VALUES } from '../app/common/deployChecks';
 import { writePolicy } from './policy';
 
 /** An operator's settings: every one the build refuses at its sandbox value, and real addresses. */

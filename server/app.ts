@@ -86,8 +86,8 @@ const BODY_ERRORS: Record<string, string> = {
  */
 export function cacheControlOf(filePath: string): string {
   const path = filePath.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
-  // the shell and the service worker must be checked on every start so a new build is picked up
-  if (path.endsWith('/index.html') || path.endsWith('/sw.js') || path.endsWith('/manifest.webmanifest')) return 'no-cache';
+  // the shell, the service worker and the deployment's settings must be checked on every start so a new build is picked up
+  if (['/index.html', '/sw.js', '/manifest.webmanifest', '/config.json'].some((name) => path.endsWith(name))) return 'no-cache';
   // the build's assets folder holds only content-hashed names
   if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';

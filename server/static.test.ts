@@ -19,6 +19,7 @@ describe('cache lifetime of a served file', () => {
     ['/srv/dist/favicon.svg', 'public, max-age=3600'],
     ['/srv/dist/sw.js', 'no-cache'],
     ['/srv/dist/manifest.webmanifest', 'no-cache'],
+    ['/srv/dist/config.json', 'no-cache'],
   ])('%s → %s', (file, expected) => {
     expect(cacheControlOf(file)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, isSandboxBuild, plainHttpAddresses, sandboxSettings } from './deployChecks';
-import { SANDBOX_VALUES } from './settings';
+import { contentSecurityPolicy, isSandboxBuild, plainHttpAddresses, SANDBOX_VALUES, sandboxSettings } from './deployChecks';
+import { loadSettings } from './settings';
 
 describe('deployment checks of a production build', () => {
   it.each([
@@ -38,6 +38,23 @@ describe('deployment checks of a production build', () => {
     ['a blank value is no value', { ...operator, VITE_FILING_NUMBER: '  ' }, ['VITE_FILING_NUMBER']],
   ])('%s', (_, env, left) => {
     expect(sandboxSettings(env)).toEqual(left);
+  });
+
+  it("a sandbox build's settings fall back on exactly the values a build for customers refuses", () => {
+    const s = loadSettings({});
+    expect({
+      VITE_PAYEE_COMPANY: s.payee.companyName,
+      VITE_PAYEE_BANK_BRANCH: s.payee.bankBranch,
+      VITE_PAYEE_BANK_ACCOUNT: s.payee.bankAccount,
+      VITE_PAYEE_ALIPAY: s.payee.alipayAccount,
+      VITE_PAYEE_ALIPAY_CODE: s.payee.alipayCodeImage,
+      VITE_HOTLINE: s.hotline,
+      VITE_FILING_NUMBER: s.filingNumber,
+      VITE_LEGAL_OPERATOR_NAME: s.legal.operatorName,
+      VITE_LEGAL_OPERATOR_ADDRESS: s.legal.operatorAddress,
+      VITE_LEGAL_WEBSITE: s.legal.website,
+      VITE_LEGAL_EMAIL: s.legal.email,
+    }).toEqual(SANDBOX_VALUES);
   });
 
   it.each([

@@ -158,7 +158,7 @@ describe('booking keys', () => {
       return replies.shift() ?? null;
     };
     const hooks = { token: () => 't', hideLoading: vi.fn(), toast: vi.fn(), onSessionVoid: vi.fn() };
-    return { api: createApi(createHttpClient('http://h/', hooks, transport, { repeatKeyHeader })), keys, headers };
+    return { api: createApi(createHttpClient('http://h/', hooks, transport, repeatKeyHeader)), keys, headers };
   }
   const success = { status: 200, text: '{"status":1,"data":null}' };
   const refused = { status: 200, text: '{"status":0,"data":null}' };
@@ -194,11 +194,11 @@ describe('booking keys', () => {
 });
 
 describe('the repeat-key header setting', () => {
+  // the tests run a sandbox build's code, where the header is on unless turned off
   it.each([
-    [{ VITE_SANDBOX: '1' }, true],
-    [{}, false],
+    [{}, true],
     [{ VITE_IDEMPOTENCY_HEADER: '1' }, true],
-    [{ VITE_SANDBOX: '1', VITE_IDEMPOTENCY_HEADER: '0' }, false],
+    [{ VITE_IDEMPOTENCY_HEADER: '0' }, false],
   ])('%j sends the header: %s', async (env, on) => {
     const { loadSettings } = await import('./settings');
     expect(loadSettings(env).repeatKeyHeader).toBe(on);

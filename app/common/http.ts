@@ -104,17 +104,11 @@ export function joinUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-export interface HttpOptions {
-  /** Send the `Idempotency-Key` header with bookings (the API must allow it; another origin's CORS preflight would refuse it otherwise). */
-  repeatKeyHeader: boolean;
-}
-
-export function createHttpClient(
-  baseUrl: string,
-  hooks: HttpHooks,
-  transport: Transport = createFetchTransport(),
-  clientOptions: HttpOptions = { repeatKeyHeader: true },
-): HttpClient {
+/**
+ * `repeatKeyHeader`: send the `Idempotency-Key` header with bookings (the API must allow it;
+ * another origin's CORS preflight would refuse the booking otherwise).
+ */
+export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = createFetchTransport(), repeatKeyHeader = true): HttpClient {
   return {
     async request(endpoint, options = {}) {
       const data = options.data ?? {};
@@ -126,7 +120,7 @@ export function createHttpClient(
       const url = joinUrl(baseUrl, endpoint.path);
       const sent = JSON.stringify(data);
       // a booking whose key module cannot load (offline on a first booking) goes without a key
-      const keys = endpoint.booking && clientOptions.repeatKeyHeader ? await import('./repeatKeys').catch(() => null) : null;
+      const keys = endpoint.booking && repeatKeyHeader ? await import('./repeatKeys').catch(() => null) : null;
       if (keys) headers[REPEAT_KEY_HEADER] = keys.keyFor(endpoint.path, sent);
       let init: Parameters<Transport>[1];
       if (endpoint.method === 'GET') {
