@@ -115,7 +115,7 @@ describe('fee payment', () => {
     await page.confirmPay();
     await flush();
     expect(server.callsOf('getFeeAliPayInfo')).toEqual([]);
-    expect(ui.toasts).toEqual([{ title: '网页版无法付款，请在Tovaro托盘App中结算费用', icon: 'none' }]);
+    expect(ui.toasts).toEqual([{ title: '网页版无法付款，请在App中结算', icon: 'none' }]);
     expect(page.state.modalShow).toBe(false);
   });
 

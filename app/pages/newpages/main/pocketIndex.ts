@@ -7,7 +7,7 @@ import { toastKind } from '@/platform/ui';
 
 export const REFRESH_STOP_MS = 1000;
 /** Said by the pay action where no payment provider is at hand (a browser outside the sandbox). */
-export const payInApp = (brand: string) => `网页版无法付款，请在${brand}App中结算费用`;
+export const PAY_IN_APP = '网页版无法付款，请在App中结算';
 
 export const POCKET_MENU = [
   { caption: '费用明细', url: '/pages/newpages/pocket/feeDetail', icon: 'order' },
@@ -136,7 +136,7 @@ export function createPocketIndexPage(env: PageEnv) {
       state.modalShow = false;
       // a browser has no Alipay to hand the order to: no order is asked for
       if (env.payment.available === false) {
-        env.ui.toast({ title: payInApp(env.settings.legal.brand), icon: toastKind.plain });
+        env.ui.toast({ title: PAY_IN_APP, icon: toastKind.plain });
         return;
       }
       const data = { balance: absText(state.pageInfo.settlementCost), accountNo: env.store.get(LOCALSTORAGE.STATEMENTACCOUNTID) };
