@@ -2,11 +2,11 @@ import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { createHash } from 'node:crypto';
-import { contentSecurityPolicy, plainHttpAddresses, POLICY_FILE } from './app/common/deployChecks';
+import { contentSecurityPolicy, inlineScriptHashes, isSandboxBuild, plainHttpAddresses, POLICY_FILE, SANDBOX_VALUES, sandboxSettings } from './app/common/deployChecks';
+import { RUNTIME_SETTINGS_FILE } from './app/common/settings';
 
 const ownIcons = fileURLToPath(new URL('./app/static/van-icon.css', import.meta.url));
 
@@ -64,7 +64,7 @@ interface StartPage {
  * one round trip after it. The inlined stylesheets leave every chunk's list of stylesheets, so
  * that no lazily loaded chunk fetches and applies them a second time.
  */
-function startPages(opts: { login: StartPage; home: StartPage; imageBase: string; sessionKey: string }): Plugin {
+function startPages(opts: { login: StartPage; home: StartPage; imageBase: string; sessionKey: string; sandbox: boolean }): Plugin {
   let root = process.cwd();
   let alias: { find: string | RegExp; replacement: string }[] = [];
   return {
@@ -94,7 +94,7 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         logLevel: 'error',
         plugins: [ownIconFont(), vue()],
         resolve: { alias },
-        define: { __VUE_OPTIONS_API__: 'false' },
+        define: { __VUE_OPTIONS_API__: 'false', __SANDBOX__: JSON.stringify(opts.sandbox) },
         server: { middlewareMode: true, hmr: false, ws: false, watch: null },
         appType: 'custom',
         optimizeDeps: { noDiscovery: true, include: [] },
@@ -136,7 +136,8 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         // a tap before the code is here would be lost, or send a form and reload the page (Enter in a
         // field taps the form's button too): the last one is held for the app (takeover.ts)
         `d.addEventListener('click',e=>{const b=e.target.closest('[data-start-page] button');if(b){e.preventDefault();d.heldInput=b}},true);` +
-        `let n=0;const load=()=>{if(n++)return;d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))}));` +
+        // the deployment's settings (config.json) are asked for with the code: the app reads them before its first request
+        `let n=0;const load=()=>{if(n++)return;d.runtimeSettings=fetch(${JSON.stringify(`/${RUNTIME_SETTINGS_FILE}`)}).catch(()=>0);d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))}));` +
         `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;
         // a hidden tab paints nothing and asks at once
@@ -232,9 +233,25 @@ function securityPolicy(env: Record<string, string>): Plugin {
       handler(_options, bundle) {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') throw new Error('security-policy: no index.html in the build');
-        const hashes = [...String(html.source).matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
-        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: contentSecurityPolicy(env, hashes) });
+        this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: contentSecurityPolicy(env, inlineScriptHashes(String(html.source))) });
       },
+    },
+  };
+}
+
+/** The sandbox's own payment code picture (public/static-images): a build for customers leaves it out. */
+const SANDBOX_FILES = [`static-images/${SANDBOX_VALUES.VITE_PAYEE_ALIPAY_CODE}`];
+
+function leaveOutSandboxFiles(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'leave-out-sandbox-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      for (const file of SANDBOX_FILES) rmSync(join(outDir, file), { force: true });
     },
   };
 }
@@ -247,6 +264,16 @@ export default defineConfig(({ command, mode }) => {
   // a production build never sends passwords and tokens in the clear to another machine
   const plain = command === 'build' && mode === 'production' ? plainHttpAddresses(env) : [];
   if (plain.length) throw new Error(`a production build needs https addresses (plain http only to this machine): ${plain.join(', ')}`);
+  // `--mode sandbox` (npm start, the tests, the bench) or VITE_SANDBOX=1
+  const sandbox = mode === 'sandbox' || isSandboxBuild(env);
+  // customers would pay the sandbox's account and call its hotline
+  const leftover = command === 'build' && !sandbox ? sandboxSettings(env) : [];
+  if (leftover.length) {
+    throw new Error(
+      `these deployment settings are still at their sandbox values: ${leftover.join(', ')}. ` +
+        "Set them to the operator's own (see the README, Deploying), or build a sandbox with VITE_SANDBOX=1 (npm run build:sandbox).",
+    );
+  }
   const imageBase = env.VITE_STATIC_IMAGE_BASE || '/static-images/';
   return {
     plugins: [
@@ -258,10 +285,12 @@ export default defineConfig(({ command, mode }) => {
         imageBase,
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
+        sandbox,
       }),
       compileHints(Object.values(START)),
       securityPolicy(env),
       precompress(),
+      ...(sandbox ? [] : [leaveOutSandboxFiles()]),
       VitePWA({
         // app/platform/worker.ts registers it once the start has settled
         injectRegister: false,
@@ -288,8 +317,8 @@ export default defineConfig(({ command, mode }) => {
         includeManifestIcons: false,
         workbox: {
           // the shell, every page's chunks and styles, and the pictures the pages draw
-          globPatterns: ['index.html', 'assets/*.{js,css}', 'static-images/**/*.{png,jpg,svg}', 'favicon.svg'],
-          globIgnores: ['**/*.{br,gz}'],
+          globPatterns: ['index.html', RUNTIME_SETTINGS_FILE, 'assets/*.{js,css}', 'static-images/**/*.{png,jpg,svg}', 'favicon.svg'],
+          globIgnores: ['**/*.{br,gz}', ...(sandbox ? [] : SANDBOX_FILES)],
           // a page opened offline gets the shell; API paths (they end in .html), dev controls and files never do
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/\.[a-z0-9]+$/i, /^\/+dev\//],
@@ -305,8 +334,9 @@ export default defineConfig(({ command, mode }) => {
       }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
-    // no component uses the options API; dropping it leaves Vue's runtime smaller
-    define: { __VUE_OPTIONS_API__: 'false' },
+    // no component uses the options API; dropping it leaves Vue's runtime smaller;
+    // __SANDBOX__ leaves the sandbox's own parts (its cashier) out of any other build
+    define: { __VUE_OPTIONS_API__: 'false', __SANDBOX__: JSON.stringify(sandbox) },
     build: {
       outDir: 'dist',
       target: 'es2020',

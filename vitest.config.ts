@@ -10,6 +10,8 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
+        // the tests run the sandbox build's code
+        define: { __SANDBOX__: 'true' },
         test: {
           name: 'app',
           include: ['app/**/*.test.ts'],
@@ -25,6 +27,14 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+        },
+      },
+      {
+        test: {
+          // builds as an operator would, and checks what they get
+          name: 'deploy',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

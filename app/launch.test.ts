@@ -31,7 +31,7 @@ describe('start-up', () => {
   it('writes app type 1 before the first request and opens the login page', async () => {
     const { api, host, sent } = start();
     await api.selectProductType();
-    expect(sent[0]).toMatchObject({ url: 'http://sandbox//recycle/mobile/selectProductType.html', loginTypeThen: 1 });
+    expect(sent[0]).toMatchObject({ url: 'http://sandbox/recycle/mobile/selectProductType.html', loginTypeThen: 1 });
     await host.settled();
     expect(host.stack.map((e) => e.def.path)).toEqual(['pages/newpages/login-module/login']);
   });
@@ -76,6 +76,6 @@ describe('start-up', () => {
     expect(host.stack.map((e) => e.def.path)).toEqual(['pages/newpages/login-module/login']);
     expect(storage.keys().sort()).toEqual(['loginType']);
     await api.selectProductType();
-    expect(sent[0].url).toBe('http://sandbox//recycle/mobile/selectProductType.html');
+    expect(sent[0].url).toBe('http://sandbox/recycle/mobile/selectProductType.html');
   });
 });

@@ -2,11 +2,11 @@ import { watch } from 'vue';
 import { createApi, type Api } from './common/apiconfig';
 import { createCommonApi } from './common/commonApi';
 import { APP_INFO, CONSTANTS, ENTRY_PAGE, LOCALSTORAGE, RECYCLE_HOME } from './common/constants';
-import { createFetchTransport, createHttpClient, type Transport } from './common/http';
+import { createFetchTransport, createHttpClient, joinUrl, type Transport } from './common/http';
 import type { Settings } from './common/settings';
 import { createSessionStore, type SessionStore } from './common/store';
 import type { Device } from './platform/device';
-import type { Payment } from './platform/payment';
+import { NO_PAYMENT, type Payment } from './platform/payment';
 import { createHost, type Host, type PageLoader } from './platform/host';
 import type { Services } from './common/pageEnv';
 import type { KeyValueStorage } from './platform/storage';
@@ -20,7 +20,7 @@ export interface LaunchDeps {
   device: Device;
   loaders: Record<string, PageLoader>;
   transport?: Transport;
-  /** Defaults to the sandbox server's simulated cashier. */
+  /** The native shell's payment provider. Without one a sandbox build uses the sandbox server's simulated cashier, any other build none. */
   payment?: Payment;
 }
 
@@ -54,18 +54,25 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
       onSessionVoid: () => void host.nav.reLaunch(TAKEOVER_URL),
     },
     deps.transport ?? createFetchTransport(deps.settings.requestTimeoutMs),
+    deps.settings.repeatKeyHeader,
   );
   const api = createApi(client);
-  // the sandbox cashier's code comes with the first payment: no start needs it
-  const payment: Payment = deps.payment ?? {
-    requestPayment: async (request) =>
-      (await import('./platform/payment'))
-        .createSandboxCashier({
-          baseUrl,
-          confirm: async (o) => (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
-        })
-        .requestPayment(request),
-  };
+  // the sandbox cashier's code comes with the first payment: no start needs it; a build for
+  // customers leaves it out altogether (__SANDBOX__ is false there, and the import goes with the branch)
+  const payment: Payment =
+    deps.payment ??
+    (__SANDBOX__
+      ? {
+          requestPayment: async (request) =>
+            (await import('./platform/sandboxCashier'))
+              .createSandboxCashier({
+                baseUrl: joinUrl(baseUrl, '/'),
+                confirm: async (o) =>
+                  (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
+              })
+              .requestPayment(request),
+        }
+      : NO_PAYMENT);
   const services: Services = { api, ui: deps.ui, store, commonApi, device: deps.device, settings: deps.settings, payment };
 
   // 3. launch: the login page is also the entry page. In a browser there is no version to check,
@@ -74,7 +81,6 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
   void host.nav.reLaunch(straightHome ? RECYCLE_HOME : ENTRY_PAGE);
   return { host, services, api };
 }
-
 
 /**
  * Values edited by hand (or left by another build) must not stop the start: an app type without a

@@ -1,6 +1,6 @@
 import { createApp, createSSRApp, h } from 'vue';
 import './styles/app.css';
-import { settings } from './common/settings';
+import { applyRuntimeSettings, readRuntimeSettings, RUNTIME_SETTINGS_FILE, settings } from './common/settings';
 import { APP_INFO } from './common/constants';
 import { attachBrowserHistory, launch } from './launch';
 import { createBrowserDevice } from './platform/device';
@@ -19,35 +19,46 @@ for (const [file, load] of Object.entries(modules)) {
   loaders[file.slice(2, -4)] = load as PageLoader;
 }
 
-const { host, services } = launch({
-  storage: createLocalStorage('tovaro:'),
-  cacheStorage: createLocalStorage('tovaro-cache:'),
-  settings,
-  ui: createVantUi(),
-  device: createBrowserDevice(APP_INFO.versionName),
-  loaders,
+// The deployment's config.json goes over the build's settings before the first request. The
+// start script of index.html asked for it together with the code; a development server has none.
+const configReply =
+  (document as { runtimeSettings?: Promise<unknown> }).runtimeSettings ?? (import.meta.env.DEV ? fetch(`/${RUNTIME_SETTINGS_FILE}`) : undefined);
+void readRuntimeSettings(configReply).then((overrides) => {
+  applyRuntimeSettings(settings, overrides);
+  startApp();
 });
 
-attachBrowserHistory(host);
-// development builds only: lets a developer open any page from the console
-if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
+function startApp() {
+  const { host, services } = launch({
+    storage: createLocalStorage('tovaro:'),
+    cacheStorage: createLocalStorage('tovaro-cache:'),
+    settings,
+    ui: createVantUi(),
+    device: createBrowserDevice(APP_INFO.versionName),
+    loaders,
+  });
 
-// index.html shows the start's first screen already; the app hydrates it once the page's code is here
-const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';
-const app = (hydrate: boolean) => (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) });
-takeOver(document.getElementById('app')!, host, start, (root, hydrate) =>
-  hydrate ? hydrateWithHooksLater(() => app(true).mount(root)) : void app(false).mount(root),
-);
+  attachBrowserHistory(host);
+  // development builds only: lets a developer open any page from the console
+  if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
 
-// the worker, the manifest, and the way out when a chunk of this build cannot be had, once the start
-// has settled: none is needed for it
-if (import.meta.env.PROD) {
-  whenSettled(
-    () =>
-      void Promise.all([import('./platform/worker'), import('./platform/chunks')]).then(([w, c]) => {
-        w.registerWorker('/sw.js');
-        w.linkManifest();
-        c.reloadOnMissingChunk();
-      }),
+  // index.html shows the start's first screen already; the app hydrates it once the page's code is here
+  const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';
+  const app = (hydrate: boolean) => (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) });
+  takeOver(document.getElementById('app')!, host, start, (root, hydrate) =>
+    hydrate ? hydrateWithHooksLater(() => app(true).mount(root)) : void app(false).mount(root),
   );
+
+  // the worker, the manifest, and the way out when a chunk of this build cannot be had, once the start
+  // has settled: none is needed for it
+  if (import.meta.env.PROD) {
+    whenSettled(
+      () =>
+        void Promise.all([import('./platform/worker'), import('./platform/chunks')]).then(([w, c]) => {
+          w.registerWorker('/sw.js');
+          w.linkManifest();
+          c.reloadOnMissingChunk();
+        }),
+    );
+  }
 }

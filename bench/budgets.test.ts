@@ -73,7 +73,10 @@ describe('byte budgets of the built client', () => {
       let html = '';
       const listeners: Record<string, () => void> = {};
       const root = { dataset: {} as Record<string, string> };
+      const fetched: string[] = [];
+      const pending = { then: () => pending, catch: () => pending };
       runInNewContext(script, {
+        fetch: (url: string) => (fetched.push(url), pending),
         localStorage: { getItem: () => (session ? 'true' : null) },
         setTimeout: () => 0,
         document: {
@@ -85,10 +88,10 @@ describe('byte budgets of the built client', () => {
         },
       });
       // nothing is asked for while the HTML is parsed
-      const before = scripts.length + html.length;
+      const before = scripts.length + html.length + fetched.length;
       listeners.DOMContentLoaded?.();
       const preloads = [...html.matchAll(/<link rel=modulepreload href=([^ >]+)>/g)].map((m) => m[1]);
-      return { start: root.dataset.start, before, scripts, preloads, other: [...html.matchAll(/<link rel="(\w+)"/g)].map((m) => m[1]) };
+      return { start: root.dataset.start, before, scripts, preloads, fetched, other: [...html.matchAll(/<link rel="(\w+)"/g)].map((m) => m[1]) };
     };
     const entryJs = chunkFiles(manifest, ['index.html']);
     for (const [session, page, start] of [[false, LOGIN_PAGE, undefined], [true, RECYCLE_HOME, 'home']] as const) {
@@ -100,6 +103,8 @@ describe('byte budgets of the built client', () => {
       expect(got.scripts.map((e) => e.type)).toEqual(['module']);
       expect([...got.preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
       expect(got.other).toEqual([]);
+      // the deployment's settings come with the code, before the app's first request
+      expect(got.fetched).toEqual(['/config.json']);
       expect(got.preloads.length + 1, `${page}: ${got.preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
     }
   });

@@ -9,8 +9,10 @@ test.describe('login', () => {
     await expectOnPage(page, LOGIN);
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
     // the splash holds the same text until the start has settled; the page's own is what counts
-    await expect(page.locator('.app-root').getByText('Tovaro智联')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('tovaro:loginType'))).toBe('1');
+    // (until the app has taken over, index.html also holds the hidden recycle home, whose header says it too)
+    await expect(page.locator('.app-root').getByText('Tovaro智联').filter({ visible: true })).toBeVisible();
+    // written once the app has started (the login screen is painted before that, from the HTML)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tovaro:loginType'))).toBe('1');
   });
 
   for (const [name, phone, password, toast] of [

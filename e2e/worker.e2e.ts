@@ -20,7 +20,11 @@ const builds: Record<'a' | 'b', string> = { a: '', b: '' };
 /** A build whose every file name carries `tag`, as a later deploy's would differ. */
 async function buildTagged(tag: 'a' | 'b') {
   const out = join(work, tag);
-  const names = { entryFileNames: `assets/[name]-${tag}-[hash].js`, chunkFileNames: `assets/[name]-${tag}-[hash].js`, assetFileNames: `assets/[name]-${tag}-[hash][extname]` };
+  const names = {
+    entryFileNames: `assets/[name]-${tag}-[hash].js`,
+    chunkFileNames: `assets/[name]-${tag}-[hash].js`,
+    assetFileNames: `assets/[name]-${tag}-[hash][extname]`,
+  };
   await buildClient(out, { build: { rolldownOptions: { output: names } } });
   return out;
 }
@@ -39,7 +43,14 @@ test.beforeAll(async () => {
   builds.a = await buildTagged('a');
   builds.b = await buildTagged('b');
   deploy(builds.a);
-  server = await buildServer({ dbPath: join(work, 'db.sqlite'), demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD, staticDir: site, sandbox: true, logger: false });
+  server = await buildServer({
+    dbPath: join(work, 'db.sqlite'),
+    demoPhone: DEMO_PHONE,
+    demoPassword: DEMO_PASSWORD,
+    staticDir: site,
+    sandbox: true,
+    logger: false,
+  });
   url = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 test.afterAll(async () => {
@@ -53,19 +64,72 @@ async function openControlled(page: Page) {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 20_000 });
 }
 
-const entryOf = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src.split('/').pop()).join(' '));
+interface Watched {
+  /** The app's checks for a new build, with whether the app was in front at each. */
+  checks: string[];
+  /** Workers taking over this page since the app had its first one. */
+  takeovers: number;
+  /** Sends the app to the background or brings it back, as leaving the app and returning does. */
+  setVisibility(state: 'hidden' | 'visible'): void;
+}
+
+/** Before the app's code runs: lets the test move the app to and from the background, and records its update checks and worker takeovers. */
+async function watchWorker(page: Page) {
+  await page.addInitScript(() => {
+    let state = 'visible';
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => state !== 'visible' });
+    const watched: Watched = {
+      checks: [],
+      takeovers: 0,
+      setVisibility(next) {
+        state = next;
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    };
+    (window as unknown as { watched: Watched }).watched = watched;
+    const update = ServiceWorkerRegistration.prototype.update;
+    ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+      watched.checks.push(document.visibilityState);
+      return update.call(this);
+    };
+    let first = true;
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      // the first worker claims the page it was installed from
+      if (first) first = false;
+      else watched.takeovers++;
+    });
+  });
+}
+
+const watched = (page: Page) =>
+  page.evaluate(() => {
+    const { checks, takeovers } = (window as unknown as { watched: Watched }).watched;
+    return { checks, takeovers };
+  });
+/** The state of the worker of a new build that waits for the open app to go, if any. */
+const waitingOf = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? null));
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => (window as unknown as { watched: Watched }).watched.setVisibility(s), state);
+
+const entryOf = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src.split('/').pop()).join(' '));
 
 test('after a new build is deployed, the open app goes on with every chunk of its own build; the next start runs the new one', async ({ context, page }) => {
   const missing: string[] = [];
   context.on('response', (r) => void (r.url().includes('/assets/') && r.status() >= 400 && missing.push(`${r.status()} ${r.url()}`)));
   context.on('requestfailed', (r) => void (r.url().includes('/assets/') && missing.push(`failed ${r.url()}`)));
+  await watchWorker(page);
   await openControlled(page);
   expect(await entryOf(page)).toMatch(/-a-/);
 
   deploy(builds.b);
-  // the check a return to the app makes: the new worker installs beside the running one
-  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting), undefined, { timeout: 20_000 });
+  // leaving the app checks nothing; coming back checks once, and the new worker installs beside the running one
+  await setVisibility(page, 'hidden');
+  expect((await watched(page)).checks).toEqual([]);
+  await setVisibility(page, 'visible');
+  await expect.poll(() => waitingOf(page), { timeout: 20_000 }).toBe('installed');
+  expect(await watched(page)).toEqual({ checks: ['visible'], takeovers: 0 });
 
   // the open app opens pages and tabs whose chunks it has not loaded yet: the old build's are gone from the server
   await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
@@ -79,8 +143,18 @@ test('after a new build is deployed, the open app goes on with every chunk of it
   await expect(page.getByRole('region', { name: '回收订单列表' }).locator('article').first()).toBeVisible();
   await block(page, '当前库存').click();
   await expect(page.getByRole('list', { name: '当前库存' })).toBeVisible();
-  expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/') && !/-a-/.test(e.name)).map((e) => e.name))).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/assets/') && !/-a-/.test(e.name))
+        .map((e) => e.name),
+    ),
+  ).toEqual([]);
   expect(missing).toEqual([]);
+  // all along the new build waited: it never took over the open app
+  expect((await watched(page)).takeovers).toBe(0);
+  expect(await waitingOf(page)).toBe('installed');
 
   // the next start: no page of the old build is open any more
   await page.close();
@@ -128,6 +202,8 @@ test('the worker keeps no API reply', async ({ page }) => {
     return urls;
   });
   expect(cached).toContain('/index.html');
+  // the deployment's settings come with the shell, so an offline start has them too
+  expect(cached).toContain('/config.json');
   expect(cached.some((u) => u.startsWith('/assets/'))).toBe(true);
   // API paths end in .html; the shell is the one .html file kept
   expect(cached.filter((u) => u.endsWith('.html') && u !== '/index.html')).toEqual([]);

@@ -1,15 +1,21 @@
 #!/usr/bin/env node
-// Runs every check in turn (lint, type check, unit and component tests, browser tests in
-// Chromium, the WebKit journeys) and ends with one line summing the test runners:
+// Runs every check in turn (lint and formatting, type check, unit and component tests, browser
+// tests in Chromium, the WebKit journeys) and ends with one line summing the test runners:
 // "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const steps = [
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+  { name: 'lint: formatting', cmd: ['npx', 'prettier', '--check', '.'] },
   { name: 'type check', cmd: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'unit and component tests', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'], report: 'test-results/unit.json', kind: 'vitest' },
-  { name: 'build', cmd: ['npx', 'vite', 'build'] },
+  {
+    name: 'unit and component tests',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'],
+    report: 'test-results/unit.json',
+    kind: 'vitest',
+  },
+  { name: 'build', cmd: ['npx', 'vite', 'build', '--mode', 'sandbox'] },
   { name: 'browser tests', cmd: ['npx', 'playwright', 'test'], report: 'test-results/e2e.json', kind: 'playwright' },
   { name: 'WebKit journeys', cmd: ['npx', 'tsx', 'webkit/run.ts'], report: 'test-results/webkit.json', kind: 'webkit' },
 ];

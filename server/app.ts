@@ -97,8 +97,8 @@ const BODY_ERRORS: Record<string, string> = {
  */
 export function cacheControlOf(filePath: string): string {
   const path = filePath.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
-  // the shell and the service worker must be checked on every start so a new build is picked up
-  if (path.endsWith('/index.html') || path.endsWith('/sw.js') || path.endsWith('/manifest.webmanifest')) return 'no-cache';
+  // the shell, the service worker and the deployment's settings must be checked on every start so a new build is picked up
+  if (['/index.html', '/sw.js', '/manifest.webmanifest', '/config.json'].some((name) => path.endsWith(name))) return 'no-cache';
   // the build's assets folder holds only content-hashed names
   if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
@@ -285,10 +285,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // the build writes .br and .gz next to each text file; no compressing per request
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, filePath) {
-        res.setHeader('Cache-Control', cacheControlOf(filePath));
-        // caches between must not hand a brotli body to a client that asked for none
-        if (/\.(html|js|css|svg|json)(\.br|\.gz)?$/.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
+      // (the plugin itself says Vary: Accept-Encoding on every file it picks by the request's encodings)
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', cacheControlOf(filePath));
       },
     });
     // browsers ask for this name before the page names its icon

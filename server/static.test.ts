@@ -19,6 +19,7 @@ describe('cache lifetime of a served file', () => {
     ['/srv/dist/favicon.svg', 'public, max-age=3600'],
     ['/srv/dist/sw.js', 'no-cache'],
     ['/srv/dist/manifest.webmanifest', 'no-cache'],
+    ['/srv/dist/config.json', 'no-cache'],
   ])('%s → %s', (file, expected) => {
     expect(cacheControlOf(file)).toBe(expected);
   });
@@ -47,7 +48,7 @@ describe('pre-compressed build output', () => {
     expect(r.headers['content-encoding']).toBe('gzip');
     expect(r.headers['content-type']).toMatch(/javascript/);
     expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(r.headers.vary).toMatch(/^accept-encoding$/i);
     expect(r.rawPayload.length).toBeLessThan(js.length);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApi } from './apiconfig';
-import { createHttpClient, readEnvelope, type Transport } from './http';
+import { createHttpClient, joinUrl, readEnvelope, type Transport } from './http';
 import { pathconfig } from './pathconfig';
 
 type Sent = { url: string; init: Parameters<Transport>[1] };
@@ -23,14 +23,24 @@ describe('the facade', () => {
   });
 
   it.each([
-    ['userLogin', 'http://h//user/mobile/checkUserPassword.html'],
+    ['userLogin', 'http://h/user/mobile/checkUserPassword.html'],
     ['getUserRegion', 'http://h/region/mobile/selectRegion.html'],
-    ['findTransferList', 'http://h//account/mobile/getTopUpAndWithdrawalsVoucher'],
-    ['calcUserPoint', 'http://h//account/mobile/calUserDeductiblePoint.html'],
-  ] as const)('%s goes to %s, the path appended as written', async (method, url) => {
+    ['findTransferList', 'http://h/account/mobile/getTopUpAndWithdrawalsVoucher'],
+    ['calcUserPoint', 'http://h/account/mobile/calUserDeductiblePoint.html'],
+  ] as const)('%s goes to %s: the path as written, one slash after the base', async (method, url) => {
     const { api, sent } = setup();
     await api[method]();
     expect(sent[0].url).toBe(url);
+  });
+
+  it.each([
+    ['https://api.example.cn/', '/user/mobile/a.html', 'https://api.example.cn/user/mobile/a.html'],
+    ['https://api.example.cn', '/user/mobile/a.html', 'https://api.example.cn/user/mobile/a.html'],
+    ['https://api.example.cn/gw/', 'region/mobile/selectRegion.html', 'https://api.example.cn/gw/region/mobile/selectRegion.html'],
+    ['https://api.example.cn/gw', 'region/mobile/selectRegion.html', 'https://api.example.cn/gw/region/mobile/selectRegion.html'],
+    ['https://api.example.cn/gw//', '/account/mobile/getTopUpAndWithdrawalsVoucher', 'https://api.example.cn/gw/account/mobile/getTopUpAndWithdrawalsVoucher'],
+  ])('base %s and path %s join to %s', (base, path, url) => {
+    expect(joinUrl(base, path)).toBe(url);
   });
 
   it('sends GET parameters in the query only', async () => {
@@ -139,14 +149,16 @@ describe('readEnvelope', () => {
 });
 
 describe('booking keys', () => {
-  function bookings(replies: ({ status: number; text: string } | null)[]) {
+  function bookings(replies: ({ status: number; text: string } | null)[], repeatKeyHeader = true) {
     const keys: (string | undefined)[] = [];
+    const headers: string[][] = [];
     const transport: Transport = async (_url, init) => {
       keys.push(init.headers['Idempotency-Key']);
+      headers.push(Object.keys(init.headers).sort());
       return replies.shift() ?? null;
     };
     const hooks = { token: () => 't', hideLoading: vi.fn(), toast: vi.fn(), onSessionVoid: vi.fn() };
-    return { api: createApi(createHttpClient('http://h/', hooks, transport)), keys };
+    return { api: createApi(createHttpClient('http://h/', hooks, transport, repeatKeyHeader)), keys, headers };
   }
   const success = { status: 200, text: '{"status":1,"data":null}' };
   const refused = { status: 200, text: '{"status":0,"data":null}' };
@@ -168,6 +180,28 @@ describe('booking keys', () => {
     await api.getAccountFees();
     expect(keys[0]).not.toBe(keys[1]);
     expect(keys[2]).toBeUndefined();
+  });
+
+  it('an API that does not allow the header gets none: a booking sends only what a CORS preflight already allows', async () => {
+    const { api, headers } = bookings([null, success], false);
+    await api.getFeeAliPayInfo({ data: form });
+    await api.accountWithdrawals({ data: form });
+    expect(headers).toEqual([
+      ['content-type', 'token'],
+      ['content-type', 'token'],
+    ]);
+  });
+});
+
+describe('the repeat-key header setting', () => {
+  // the tests run a sandbox build's code, where the header is on unless turned off
+  it.each([
+    [{}, true],
+    [{ VITE_IDEMPOTENCY_HEADER: '1' }, true],
+    [{ VITE_IDEMPOTENCY_HEADER: '0' }, false],
+  ])('%j sends the header: %s', async (env, on) => {
+    const { loadSettings } = await import('./settings');
+    expect(loadSettings(env).repeatKeyHeader).toBe(on);
   });
 });
 

@@ -95,7 +95,20 @@ export interface HttpClient {
   request(endpoint: Endpoint, options?: CallOptions): Promise<Envelope | null>;
 }
 
-export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = createFetchTransport()): HttpClient {
+/**
+ * A catalogue path on a base URL, with one "/" between them whichever of the two carries it: a
+ * base ending in "/" and a path starting with one must not give "//user/…", which a real
+ * server may refuse. The path itself stays letter for letter.
+ */
+export function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/**
+ * `repeatKeyHeader`: send the `Idempotency-Key` header with bookings (the API must allow it;
+ * another origin's CORS preflight would refuse the booking otherwise).
+ */
+export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = createFetchTransport(), repeatKeyHeader = true): HttpClient {
   return {
     async request(endpoint, options = {}) {
       const data = options.data ?? {};
@@ -104,10 +117,10 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
       const token = hooks.token();
       if (token !== '' && token !== null && token !== undefined) headers.token = String(token);
 
-      const url = baseUrl + endpoint.path;
+      const url = joinUrl(baseUrl, endpoint.path);
       const sent = JSON.stringify(data);
       // a booking whose key module cannot load (offline on a first booking) goes without a key
-      const keys = endpoint.booking ? await import('./repeatKeys').catch(() => null) : null;
+      const keys = endpoint.booking && repeatKeyHeader ? await import('./repeatKeys').catch(() => null) : null;
       if (keys) headers[REPEAT_KEY_HEADER] = keys.keyFor(endpoint.path, sent);
       let init: Parameters<Transport>[1];
       if (endpoint.method === 'GET') {

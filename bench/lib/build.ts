@@ -20,7 +20,7 @@ export function addFloor(outDir: string): void {
   writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
 }
 
-/** Builds the client with the project's Vite config, with a manifest, into `outDir` (a fresh temp dir by default). */
+/** Builds the client with the project's Vite config, with a manifest, into `outDir` (a fresh temp dir by default); a sandbox build unless `extra.mode` says otherwise. */
 export async function buildClient(outDir = mkdtempSync(join(tmpdir(), 'tovaro-build-')), extra: InlineConfig = {}): Promise<string> {
   // a test runner sets NODE_ENV=test, which would give Vue's development build
   const nodeEnv = process.env.NODE_ENV;
@@ -28,7 +28,7 @@ export async function buildClient(outDir = mkdtempSync(join(tmpdir(), 'tovaro-bu
   try {
     await build({
       root: ROOT,
-      mode: 'production',
+      mode: 'sandbox',
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
       ...extra,

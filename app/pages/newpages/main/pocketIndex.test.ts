@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush, ok, testEnv } from '@/test/fakes';
+import { NO_PAYMENT } from '@/platform/payment';
 import { createPocketIndexPage, walletFigures } from './pocketIndex';
 
 const fees = (cash: Record<string, unknown>, settlement: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
@@ -153,6 +154,18 @@ describe('fee payment', () => {
     fees = 0;
     page.onPullDownRefresh();
     await flush();
+    expect(page.state.modalShow).toBe(false);
+  });
+
+  it('without a payment provider (a browser outside the sandbox) the pay action says so and asks for no order', async () => {
+    const { page, server, env, ui } = open(-30, { handlers: { getFeeAliPayInfo: () => ok('o') } });
+    env.payment = NO_PAYMENT;
+    await flush();
+    page.tapSettle();
+    await page.confirmPay();
+    await flush();
+    expect(server.callsOf('getFeeAliPayInfo')).toEqual([]);
+    expect(ui.toasts).toEqual([{ title: '网页版无法付款，请在App中结算', icon: 'none' }]);
     expect(page.state.modalShow).toBe(false);
   });
 

@@ -7,6 +7,8 @@ import { toastKind } from '@/platform/ui';
 
 export const REFRESH_STOP_MS = 1000;
 export const FEES_LOADING_TOAST = '费用加载中，请稍后再试';
+/** Said by the pay action where no payment provider is at hand (a browser outside the sandbox). */
+export const PAY_IN_APP = '网页版无法付款，请在App中结算';
 
 export const POCKET_MENU = [
   { caption: '费用明细', url: '/pages/newpages/pocket/feeDetail', icon: 'order' },
@@ -145,6 +147,11 @@ export function createPocketIndexPage(env: PageEnv) {
       // the dialog closes on the first tap, so a second tap starts nothing
       if (!state.modalShow) return;
       state.modalShow = false;
+      // a browser has no Alipay to hand the order to: no order is asked for
+      if (env.payment.available === false) {
+        env.ui.toast({ title: PAY_IN_APP, icon: toastKind.plain });
+        return;
+      }
       const data = { balance: absText(state.pageInfo.settlementCost), accountNo: env.store.get(LOCALSTORAGE.STATEMENTACCOUNTID) };
       state.paying = true;
       let paid: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSandboxCashier } from './payment';
+import { createSandboxCashier } from './sandboxCashier';
 
 function cashier(answers: Record<string, unknown>, pay: boolean) {
   const sent: { url: string; body: unknown }[] = [];
