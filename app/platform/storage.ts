@@ -4,10 +4,35 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void;
   remove(key: string): void;
   keys(): string[];
+  /** Set on the stand-in kept in memory when the browser keeps nothing for this site. */
+  readonly blocked?: true;
 }
 
-/** Browser storage: values are kept as JSON so numbers and booleans read back as such. */
-export function createLocalStorage(prefix: string, backend: Storage = window.localStorage): KeyValueStorage {
+/**
+ * The browser's storage, or null where the site may keep nothing: reading `localStorage` throws
+ * with all cookies blocked, a WebView without DOM storage has none, and a storage that refuses
+ * every write is no better.
+ */
+export function browserStorage(): Storage | null {
+  try {
+    const backend = window.localStorage;
+    if (!backend) return null;
+    const probe = '__tovaro_probe__';
+    backend.setItem(probe, '1');
+    backend.removeItem(probe);
+    return backend;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Browser storage: values are kept as JSON so numbers and booleans read back as such. Where the
+ * browser keeps nothing, the app runs on a stand-in in memory marked `blocked`, so that the pages
+ * that need a lasting store can say so instead of failing.
+ */
+export function createLocalStorage(prefix: string, backend: Storage | null = browserStorage()): KeyValueStorage {
+  if (!backend) return { ...createMemoryStorage(), blocked: true };
   const full = (key: string) => prefix + key;
   return {
     get(key) {
