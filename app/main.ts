@@ -29,6 +29,8 @@ const { host, services } = launch({
 });
 
 attachBrowserHistory(host);
+// only an engine without the style fetches the guard that stands in for it
+if (!CSS.supports('overscroll-behavior', 'contain')) void import('./platform/overscroll').then((m) => m.guardOverscroll());
 // development builds only: lets a developer open any page from the console
 if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
 
