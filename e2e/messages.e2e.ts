@@ -110,3 +110,13 @@ test('a push title of 21 characters shows its first 20 and "…" whole, with its
   }
 });
 
+test('a notice with lists shows their bullets and numbers', async ({ page, dev }) => {
+  await dev('/dev/message/push', { title: '清单通知', content: '<ul><li>甲项</li></ul><ol><li>乙项</li></ol>' });
+  await openCentre(page);
+  await row(page, '消息通知').click();
+  await row(page, '清单通知').click();
+  await expectOnPage(page, NOTICE);
+  const marker = (text: string) => topPage(page).locator('li', { hasText: text }).evaluate((li) => getComputedStyle(li).listStyleType);
+  expect([await marker('甲项'), await marker('乙项')]).toEqual(['disc', 'decimal']);
+});
+
