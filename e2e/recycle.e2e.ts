@@ -141,7 +141,7 @@ test('the stock tab lists pallets per product type and leads to their ownership;
   const stock = page.getByRole('list', { name: '当前库存' });
   await expect(stock.getByText(/^产品类型：.+塑托$/).first()).toBeVisible();
 
-  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  await page.getByRole('button', { name: /^产品类型 / }).click();
   const picker = page.locator('.van-picker');
   await picker.getByText('围板箱', { exact: true }).click();
   await picker.getByRole('button', { name: '确认' }).click();
@@ -154,7 +154,7 @@ test('the stock tab lists pallets per product type and leads to their ownership;
   await page.getByRole('button', { name: '返回' }).click();
   await expectOnPage(page, HOME);
   // every show starts again from the first product type
-  await expect(page.getByRole('button', { name: '产品类型', exact: true })).toHaveText('塑托');
+  await expect(page.getByRole('button', { name: /^产品类型 / })).toHaveText('塑托');
 
   await page.getByRole('button', { name: '客服热线' }).click();
   const hotline = page.getByRole('dialog', { name: '客服热线' });

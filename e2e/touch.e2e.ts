@@ -162,7 +162,7 @@ test('every control on the built pages has a hit area of at least 44 × 44 px, a
   await block(page, '当前库存').click();
   await expect(page.getByRole('list', { name: '当前库存' })).toBeVisible();
   await check('stock');
-  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  await page.getByRole('button', { name: /^产品类型 / }).click();
   await expect(page.locator('.van-picker')).toBeVisible();
   await check('product type sheet', '.van-popup--bottom');
   await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
