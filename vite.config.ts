@@ -138,7 +138,7 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         `d.addEventListener('click',e=>{const b=e.target.closest('[data-start-page] button');if(b){e.preventDefault();d.heldInput=b}},true);` +
         // link elements made one by one: markup inserted as text did not fetch in every engine; one
         // without modulepreload (Safari before 17) gets a preload of the same module request
-        `let n=0;const load=()=>{if(n++)return;const m=(d.createElement('link').relList||{supports(){return true}}).supports('modulepreload');` +
+        `let n=0;const load=()=>{if(n++)return;const m=d.createElement('link').relList.supports('modulepreload');` +
         `for(const h of s?${hrefsOf(home)}:${hrefsOf(login)}){const l=d.createElement('link');if(m)l.rel='modulepreload';else{l.rel='preload';l.as='script';l.crossOrigin=''}l.href=h;d.head.append(l)}` +
         `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;

@@ -29,8 +29,6 @@ const { host, services } = launch({
 });
 
 attachBrowserHistory(host);
-// only an engine without the style fetches the guard that stands in for it
-if (!CSS.supports('overscroll-behavior', 'contain')) void import('./platform/overscroll').then((m) => m.guardOverscroll());
 // development builds only: lets a developer open any page from the console
 if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
 
@@ -46,10 +44,11 @@ takeOver(document.getElementById('app')!, host, start, (root, hydrate) =>
 if (import.meta.env.PROD) {
   whenSettled(
     () =>
-      void Promise.all([import('./platform/worker'), import('./platform/chunks')]).then(([w, c]) => {
+      void Promise.all([import('./platform/worker'), import('./platform/chunks'), import('./platform/overscroll')]).then(([w, c, o]) => {
         w.registerWorker('/sw.js');
         w.linkManifest();
         c.reloadOnMissingChunk();
+        o.guardOverscrollWhereNeeded();
       }),
   );
 }

@@ -49,3 +49,8 @@ export function guardOverscroll(doc: Document = document): void {
     { passive: false },
   );
 }
+
+/** Puts the guard up where the engine lacks the style. */
+export function guardOverscrollWhereNeeded(): void {
+  if (!CSS.supports('overscroll-behavior', 'contain')) guardOverscroll();
+}

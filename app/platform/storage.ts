@@ -15,11 +15,10 @@ export interface KeyValueStorage {
  */
 export function browserStorage(): Storage | null {
   try {
+    // none at all throws here too
     const backend = window.localStorage;
-    if (!backend) return null;
-    const probe = '__tovaro_probe__';
-    backend.setItem(probe, '1');
-    backend.removeItem(probe);
+    backend.setItem('tovaro-probe', '1');
+    backend.removeItem('tovaro-probe');
     return backend;
   } catch {
     return null;
@@ -32,7 +31,11 @@ export function browserStorage(): Storage | null {
  * that need a lasting store can say so instead of failing.
  */
 export function createLocalStorage(prefix: string, backend: Storage | null = browserStorage()): KeyValueStorage {
-  if (!backend) return { ...createMemoryStorage(), blocked: true };
+  if (!backend) {
+    // what the pages store lasts while the page is open (the registration compares its captcha)
+    const map = new Map<string, unknown>();
+    return { get: (key) => (map.has(key) ? map.get(key) : ''), set: (key, value) => void map.set(key, value), remove: (key) => void map.delete(key), keys: () => [...map.keys()], blocked: true };
+  }
   const full = (key: string) => prefix + key;
   return {
     get(key) {
