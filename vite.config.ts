@@ -128,7 +128,7 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
       page = page.replace(/<html\b/, () => `<html data-manifest="${manifest}"`);
       // the start script: shows the screen of this start, then asks for the code
       const entryFile = `/${entry.fileName}`;
-      const linksOf = (files: { js: string[] }) => files.js.map((f) => `<link rel=modulepreload href=${f}>`).join('');
+      const hrefsOf = (files: { js: string[] }) => JSON.stringify(files.js);
       const script =
         `(()=>{const d=document;let s=false;try{s=!!localStorage.getItem(${JSON.stringify(opts.sessionKey)})}catch{}` +
         // a start with a session opens the recycle home at once; one without opens the login page
@@ -136,8 +136,11 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         // a tap before the code is here would be lost, or send a form and reload the page (Enter in a
         // field taps the form's button too): the last one is held for the app (takeover.ts)
         `d.addEventListener('click',e=>{const b=e.target.closest('[data-start-page] button');if(b){e.preventDefault();d.heldInput=b}},true);` +
-        // the deployment's settings (config.json) are asked for with the code: the app reads them before its first request
-        `let n=0;const load=()=>{if(n++)return;d.runtimeSettings=fetch(${JSON.stringify(`/${RUNTIME_SETTINGS_FILE}`)}).catch(()=>0);d.head.insertAdjacentHTML('beforeend',(s?${JSON.stringify(linksOf(home))}:${JSON.stringify(linksOf(login))}));` +
+        // the deployment's settings (config.json) are asked for with the code: the app reads them before its first request.
+        // Link elements made one by one: markup inserted as text did not fetch in every engine; one
+        // without modulepreload (Safari before 17) gets a preload of the same module request
+        `let n=0;const load=()=>{if(n++)return;d.runtimeSettings=fetch(${JSON.stringify(`/${RUNTIME_SETTINGS_FILE}`)}).catch(()=>0);const m=d.createElement('link').relList.supports('modulepreload');` +
+        `for(const h of s?${hrefsOf(home)}:${hrefsOf(login)}){const l=d.createElement('link');if(m)l.rel='modulepreload';else{l.rel='preload';l.as='script';l.crossOrigin=''}l.href=h;d.head.append(l)}` +
         `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;
         // a hidden tab paints nothing and asks at once

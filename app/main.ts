@@ -54,10 +54,11 @@ function startApp() {
   if (import.meta.env.PROD) {
     whenSettled(
       () =>
-        void Promise.all([import('./platform/worker'), import('./platform/chunks')]).then(([w, c]) => {
+        void Promise.all([import('./platform/worker'), import('./platform/chunks'), import('./platform/overscroll')]).then(([w, c, o]) => {
           w.registerWorker('/sw.js');
           w.linkManifest();
           c.reloadOnMissingChunk();
+          o.guardOverscrollWhereNeeded();
         }),
     );
   }

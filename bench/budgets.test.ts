@@ -68,9 +68,9 @@ describe('byte budgets of the built client', () => {
   it("the start script asks for the start page's code and nothing else, once the screen is painted (at once in a hidden tab)", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const script = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
-    const asked = (session: boolean) => {
-      const scripts: { type?: string; src?: string }[] = [];
-      let html = '';
+    type Made = { tag: string; type?: string; src?: string; rel?: string; as?: string; crossOrigin?: string | null; href?: string };
+    const asked = (session: boolean, modulePreload: boolean) => {
+      const appended: Made[] = [];
       const listeners: Record<string, () => void> = {};
       const root = { dataset: {} as Record<string, string> };
       const fetched: string[] = [];
@@ -83,29 +83,34 @@ describe('byte budgets of the built client', () => {
           documentElement: root,
           hidden: true,
           addEventListener: (name: string, fn: () => void) => void (listeners[name] = fn),
-          createElement: () => ({}),
-          head: { append: (e: (typeof scripts)[number]) => scripts.push(e), insertAdjacentHTML: (_at: string, text: string) => void (html += text) },
+          createElement: (tag: string) => ({ tag, crossOrigin: null, relList: { supports: (rel: string) => rel !== 'modulepreload' || modulePreload } }),
+          head: { append: (e: Made) => appended.push(e) },
         },
       });
       // nothing is asked for while the HTML is parsed
-      const before = scripts.length + html.length + fetched.length;
+      const before = appended.length + fetched.length;
       listeners.DOMContentLoaded?.();
-      const preloads = [...html.matchAll(/<link rel=modulepreload href=([^ >]+)>/g)].map((m) => m[1]);
-      return { start: root.dataset.start, before, scripts, preloads, fetched, other: [...html.matchAll(/<link rel="(\w+)"/g)].map((m) => m[1]) };
+      const links = appended.filter((e) => e.tag === 'link');
+      return { start: root.dataset.start, before, scripts: appended.filter((e) => e.tag === 'script'), links, fetched, others: appended.filter((e) => e.tag !== 'link' && e.tag !== 'script') };
     };
     const entryJs = chunkFiles(manifest, ['index.html']);
     for (const [session, page, start] of [[false, LOGIN_PAGE, undefined], [true, RECYCLE_HOME, 'home']] as const) {
       const code = coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f.endsWith('.js') && !(entryJs.has(f) && !/^assets\/index-/.test(f)));
-      const got = asked(session);
-      expect(got.start).toBe(start);
-      expect(got.before).toBe(0);
-      // the entry is the one script; the page's chunks are preloaded beside it
-      expect(got.scripts.map((e) => e.type)).toEqual(['module']);
-      expect([...got.preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
-      expect(got.other).toEqual([]);
-      // the deployment's settings come with the code, before the app's first request
-      expect(got.fetched).toEqual(['/config.json']);
-      expect(got.preloads.length + 1, `${page}: ${got.preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
+      // an engine with module preloads, and one without (Safari before 17): the same module request
+      for (const [modulePreload, kind] of [[true, { rel: 'modulepreload' }], [false, { rel: 'preload', as: 'script', crossOrigin: '' }]] as const) {
+        const got = asked(session, modulePreload);
+        expect(got.start).toBe(start);
+        expect(got.before).toBe(0);
+        // the entry is the one script; the page's chunks are preloaded beside it
+        expect(got.scripts.map((e) => e.type)).toEqual(['module']);
+        expect(got.others).toEqual([]);
+        // the deployment's settings come with the code, before the app's first request
+        expect(got.fetched).toEqual(['/config.json']);
+        for (const link of got.links) expect(link).toMatchObject(kind);
+        const preloads = got.links.map((l) => l.href ?? '');
+        expect([...preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
+        expect(preloads.length + 1, `${page}: ${preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
+      }
     }
   });
 

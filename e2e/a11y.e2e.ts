@@ -17,9 +17,13 @@ function fixedColour(node: { any: { data?: unknown }[] }) {
   });
 }
 
-/** Serious and critical findings of a standard audit, colour contrast included for every text not in a brand colour. */
+/**
+ * Serious and critical findings of a standard audit, colour contrast included for every text not in a
+ * brand colour, and a control's name that leaves out the text it shows (voice control users say what
+ * they see; the rule is off by default).
+ */
 async function audit(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !fixedColour(n)) : v.nodes }))
@@ -73,7 +77,7 @@ test('the order, stock and address pages pass an accessibility audit', async ({ 
   await loginAndSettle(page);
 
   await block(page, '当前库存').click();
-  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  await page.getByRole('button', { name: /^产品类型 / }).click();
   const picker = page.locator('.van-picker');
   await expect(picker).toBeVisible();
   await expectClean(page, 'product type picker');
@@ -125,7 +129,7 @@ test('the page may be zoomed, while a picker wheel keeps two-finger touches for 
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
 
   await block(page, '当前库存').click();
-  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  await page.getByRole('button', { name: /^产品类型 / }).click();
   const wheel = page.locator('.van-picker__columns');
   await expect(wheel).toBeVisible();
   expect(await wheel.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');

@@ -77,4 +77,27 @@ test.describe('login', () => {
     await expect(page.getByText('该账户已在其他手机登陆，请重新登陆')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('tovaro:isLogin'))).toBeNull();
   });
+
+  for (const [name, block] of [
+    [
+      'all cookies blocked (reading the storage throws)',
+      () => {
+        for (const name of ['localStorage', 'sessionStorage'])
+          Object.defineProperty(window, name, { get: () => { throw new DOMException('denied', 'SecurityError'); } });
+      },
+    ],
+    ['a WebView without DOM storage', () => Object.defineProperty(window, 'localStorage', { get: () => null })],
+  ] as const) {
+    test(`with ${name} the app still starts, and 登录 says why it cannot log in`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.addInitScript(block);
+      await login(page);
+      await expect(page.getByText('无法登录：浏览器禁止了本网站保存数据，请在设置中允许 Cookie 和网站数据后重试')).toBeVisible();
+      await expectOnPage(page, LOGIN);
+      // what the app sets up once the start has settled copes too
+      await expect(page.locator('link[rel=manifest]')).toHaveCount(1);
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -92,3 +92,31 @@ test('a message carrying a script and an onerror handler shows its text and runs
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
   expect(await topPage(page).locator('script, [onerror], [onbegin]').count()).toBe(0);
 });
+
+test('a push title of 21 characters shows its first 20 and "…" whole, with its date, at 390 and 320 px', async ({ page, dev }) => {
+  const title = '托盘回收积分规则调整通知请各位客户留意查看';
+  await dev('/dev/message/push', { title, content: '<p>x</p>' });
+  await openCentre(page);
+  await row(page, '消息通知').click();
+  await expectOnPage(page, PUSH);
+  const shown = row(page, '托盘回收积分').locator('.message-row__title');
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await expect(shown).toHaveText(`${title.slice(0, 20)}…`);
+    // nothing of it is cut off by the row
+    expect(await shown.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.scrollHeight <= el.clientHeight + 1]), `${width} px`).toEqual([true, true]);
+    await expect(row(page, '托盘回收积分').locator('.message-row__aside')).toBeInViewport({ ratio: 1 });
+    if (width === 320) await page.screenshot({ path: '/tmp/engines-shots/push-320.png' });
+  }
+});
+
+test('a notice with lists shows their bullets and numbers', async ({ page, dev }) => {
+  await dev('/dev/message/push', { title: '清单通知', content: '<ul><li>甲项</li></ul><ol><li>乙项</li></ol>' });
+  await openCentre(page);
+  await row(page, '消息通知').click();
+  await row(page, '清单通知').click();
+  await expectOnPage(page, NOTICE);
+  const marker = (text: string) => topPage(page).locator('li', { hasText: text }).evaluate((li) => getComputedStyle(li).listStyleType);
+  expect([await marker('甲项'), await marker('乙项')]).toEqual(['disc', 'decimal']);
+});
+

@@ -76,6 +76,10 @@ test('invoice titles are added, changed and deleted', async ({ page }) => {
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await editor.getByLabel('单位名称').fill('上海测试贸易有限公司');
   await editor.getByLabel('纳税号').fill('91310000MA1FL0TEST');
+  // not an address at all: the page's own check answers, not the browser's bubble
+  await editor.getByLabel('电子邮箱').fill('tax-test');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '请输入正确的电子邮箱')).toBeVisible();
   await editor.getByLabel('电子邮箱').fill('tax@test.c');
   await shot(page, 'voice-edit');
   await editor.getByRole('button', { name: '保存' }).click();
@@ -101,6 +105,11 @@ test('invoice titles are added, changed and deleted', async ({ page }) => {
   await expectOnPage(page, 'pages/newpages/mypage/voice-manage');
   await expect(list.getByRole('listitem')).toHaveCount(2);
   await expect(list.getByText('上海测试贸易有限公司')).toHaveCount(0);
+  // the editor's word stays: the list does not replace it with its own save report
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(toast(page, '修改成功')).toHaveCount(0);
 });
 
 test('the masked Alipay account is completed, and a sub-company binding confirmed', async ({ page }) => {

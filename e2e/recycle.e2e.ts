@@ -141,7 +141,7 @@ test('the stock tab lists pallets per product type and leads to their ownership;
   const stock = page.getByRole('list', { name: '当前库存' });
   await expect(stock.getByText(/^产品类型：.+塑托$/).first()).toBeVisible();
 
-  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  await page.getByRole('button', { name: /^产品类型 / }).click();
   const picker = page.locator('.van-picker');
   await picker.getByText('围板箱', { exact: true }).click();
   await picker.getByRole('button', { name: '确认' }).click();
@@ -154,7 +154,7 @@ test('the stock tab lists pallets per product type and leads to their ownership;
   await page.getByRole('button', { name: '返回' }).click();
   await expectOnPage(page, HOME);
   // every show starts again from the first product type
-  await expect(page.getByRole('button', { name: '产品类型', exact: true })).toHaveText('塑托');
+  await expect(page.getByRole('button', { name: /^产品类型 / })).toHaveText('塑托');
 
   await page.getByRole('button', { name: '客服热线' }).click();
   const hotline = page.getByRole('dialog', { name: '客服热线' });
@@ -163,3 +163,35 @@ test('the stock tab lists pallets per product type and leads to their ownership;
   await hotline.getByRole('button', { name: '我知道了' }).click();
   await expect(hotline).toBeHidden();
 });
+
+/** The phone's text size turned up: every text of the page drawn `factor` times as large. */
+const scaleText = (page: Page, factor: number) =>
+  page.evaluate((f) => {
+    const els = [...document.querySelectorAll<HTMLElement>('#app *')];
+    const sizes = els.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    els.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * f}px`));
+  }, factor);
+
+test('with the text at 130 % every lease order number stays clear of its 托盘详情 button, at 390 and 320 px', async ({ page }) => {
+  await loginAndSettle(page);
+  await block(page, '租赁订单').click();
+  const rows = page.getByRole('region', { name: '租赁订单列表' }).locator('article');
+  await expect(rows.first()).toBeVisible();
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await scaleText(page, 1.3);
+    const hidden = await rows.evaluateAll((articles) =>
+      articles.flatMap((a) => {
+        const number = a.querySelector('.lease-row__remark')!.getBoundingClientRect();
+        const button = a.querySelector('.order-row__detail')!.getBoundingClientRect();
+        const card = a.getBoundingClientRect();
+        const overlaps = number.right > button.left && number.left < button.right && number.bottom > button.top && number.top < button.bottom;
+        return overlaps || number.right > card.right ? [a.querySelector('.lease-row__remark')!.textContent] : [];
+      }),
+    );
+    expect(hidden, `${width} px`).toEqual([]);
+    if (width === 390) await page.screenshot({ path: '/tmp/engines-shots/lease-130.png' });
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('#app *').forEach((el) => el.style.removeProperty('font-size')));
+  }
+});
+

@@ -1,4 +1,4 @@
-import { expect, expectOnPage, login, passFirstRegistrationStep, test, topPage } from './fixtures';
+import { expect, expectOnPage, login, passFirstRegistrationStep, storedCaptcha, test, topPage } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const FIRST_STEP = 'pages/newpages/login-module/personal-regist';
@@ -103,5 +103,42 @@ test.describe('registration and password reset', () => {
     }
     await page.goBack();
     await expectOnPage(page, FIRST_STEP);
+  });
+
+  test('the captcha stays while the page lives: typed before a look at the agreements, it still passes after; the sent-code toast leaves "下一步" free', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.removeItem('tovaro:imgcode'));
+    await page.getByRole('button', { name: '企业注册' }).click();
+    await expectOnPage(page, FIRST_STEP);
+    const first = topPage(page);
+    const picture = () => first.locator('canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    await expect.poll(() => storedCaptcha(page)).toMatch(/^[A-Z0-9]{4}$/);
+    const captcha = await storedCaptcha(page);
+    const drawn = await picture();
+    await first.getByPlaceholder('请输入手机号').fill(PHONE);
+    await first.getByPlaceholder('输入图形验证码').fill(captcha);
+
+    await first.getByRole('button', { name: '《共享托盘用户协议》' }).click();
+    await expectOnPage(page, INDEX);
+    await page.goBack();
+    await expectOnPage(page, FIRST_STEP);
+    // past the show's 100 ms, when the page used to draw a new one
+    await page.waitForTimeout(300);
+    expect(await storedCaptcha(page)).toBe(captcha);
+    expect(await picture()).toBe(drawn);
+
+    await first.getByRole('button', { name: '获取手机验证码' }).click();
+    await expect(page.getByText('验证码发送成功')).toBeVisible();
+    const next = first.getByRole('button', { name: '下一步' });
+    expect(await next.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    })).toBe(true);
+    const [button, toast] = [await next.boundingBox(), await page.locator('.van-toast').boundingBox()];
+    expect(toast!.y >= button!.y + button!.height || toast!.y + toast!.height <= button!.y).toBe(true);
+
+    // a tap on the picture still draws a new one
+    await first.getByRole('button', { name: '图形验证码，点击换一张' }).click();
+    await expect.poll(picture).not.toBe(drawn);
   });
 });

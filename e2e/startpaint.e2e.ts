@@ -138,4 +138,31 @@ test.describe('the first screen comes with the HTML', () => {
     expect(s.lcp).toEqual(painted);
     expect(errors).toEqual([]);
   });
+
+  for (const [name, modulePreload, rel] of [
+    ['an engine with module preloads', true, 'modulepreload'],
+    ['an engine without them (Safari before 17)', false, 'preload'],
+  ] as const) {
+    test(`${name} fetches the login page's chunks beside the entry, each once, and the app comes up`, async ({ page }) => {
+      if (!modulePreload) {
+        await page.addInitScript(() => {
+          const supports = DOMTokenList.prototype.supports;
+          DOMTokenList.prototype.supports = function (token: string) {
+            return token !== 'modulepreload' && supports.call(this, token);
+          };
+        });
+      }
+      const asked: string[] = [];
+      page.on('request', (r) => void (/\/assets\/.*\.js$/.test(r.url()) && asked.push(new URL(r.url()).pathname)));
+      await page.goto('/');
+      await expectOnPage(page, 'pages/newpages/login-module/login');
+      const links = await page.locator('head link[href^="/assets/"][href$=".js"]').evaluateAll((ls) => ls.map((l) => [l.getAttribute('rel'), l.getAttribute('href')]));
+      expect(links.length).toBeGreaterThan(0);
+      for (const [r, href] of links) {
+        expect(r).toBe(rel);
+        expect(asked.filter((a) => a === href)).toHaveLength(1);
+      }
+      expect(links.map(([, href]) => href)).toContainEqual(expect.stringMatching(/\/login-/));
+    });
+  }
 });

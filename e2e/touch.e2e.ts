@@ -3,9 +3,11 @@ import { back, expect, expectOnPage, login, MY_PAGE, openMyPage, passFirstRegist
 
 /**
  * Every control a finger can tap has a hit area of at least 44 × 44 px: the drawn size may be
- * smaller when padding or a pseudo-element takes the taps around it. A new page adds a step to the
+ * smaller when padding or a pseudo-element takes the taps around it. Every field types at 16 px or
+ * more: iOS zooms the page into a smaller one when it gets focus. A new page adds a step to the
  * walk below.
  */
+const MIN_FIELD_FONT = 16;
 const MIN = 44;
 const CONTROLS =
   'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=link], [role=switch], [role=checkbox], [role=radio], [role=option]';
@@ -14,10 +16,11 @@ interface Probe {
   root: string;
   controls: string;
   min: number;
+  minFont: number;
 }
 
 /** Runs in the page: the controls under `root` whose hit area is smaller than `min`, with the size found. */
-function measure({ root, controls, min }: Probe): string[] {
+function measure({ root, controls, min, minFont }: Probe): string[] {
   const scope = [...document.querySelectorAll(root)].filter((el) => el.checkVisibility()).pop();
   if (!scope) return [`nothing visible matches ${root}`];
   const found = new Set(scope.querySelectorAll<HTMLElement>(controls));
@@ -41,6 +44,9 @@ function measure({ root, controls, min }: Probe): string[] {
   for (const el of found) {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     if (el.closest('[inert], [aria-hidden=true]')) continue;
+    const typed = el.matches('textarea, select, input:not([type=checkbox], [type=radio], [type=button], [type=submit], [type=range], [type=file])');
+    const font = parseFloat(getComputedStyle(el).fontSize);
+    if (typed && font < minFont) out.push(`${(el.getAttribute('placeholder') || el.getAttribute('aria-label') || el.id || el.tagName).slice(0, 24)}: text ${font} px`);
     el.scrollIntoView({ block: 'center', inline: 'center' });
     const box = el.getBoundingClientRect();
     if (!box.width || !box.height) continue;
@@ -84,7 +90,7 @@ async function smallTargets(page: Page, root = '#app') {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  return page.evaluate(measure, { root, controls: CONTROLS, min: MIN });
+  return page.evaluate(measure, { root, controls: CONTROLS, min: MIN, minFont: MIN_FIELD_FONT });
 }
 
 const HOME = 'pages/newpages/main/recycleIndex';
@@ -92,7 +98,7 @@ const block = (page: Page, name: string) => page.getByRole('navigation', { name:
 const dialog = '[role=dialog]';
 const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
 
-test('every control on the built pages has a hit area of at least 44 × 44 px', async ({ page, dev }) => {
+test('every control on the built pages has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page, dev }) => {
   test.setTimeout(120_000);
   await dev('/dev/order/ship', { palletCount: 9 });
   const problems: Record<string, string[]> = {};
@@ -156,7 +162,7 @@ test('every control on the built pages has a hit area of at least 44 × 44 px', 
   await block(page, '当前库存').click();
   await expect(page.getByRole('list', { name: '当前库存' })).toBeVisible();
   await check('stock');
-  await page.getByRole('button', { name: '产品类型', exact: true }).click();
+  await page.getByRole('button', { name: /^产品类型 / }).click();
   await expect(page.locator('.van-picker')).toBeVisible();
   await check('product type sheet', '.van-popup--bottom');
   await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
@@ -225,7 +231,7 @@ test('every control on the built pages has a hit area of at least 44 × 44 px', 
   expect(problems).toEqual({});
 });
 
-test('every control on the registration, reset and agreement pages has a hit area of at least 44 × 44 px', async ({ page, dev }) => {
+test('every control on the registration, reset and agreement pages has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page, dev }) => {
   const problems: Record<string, string[]> = {};
   const check = async (where: string, root?: string) => {
     const small = await smallTargets(page, root);
@@ -261,7 +267,7 @@ test('every control on the registration, reset and agreement pages has a hit are
   expect(problems).toEqual({});
 });
 
-test('every control on the my page and the profile pages behind it has a hit area of at least 44 × 44 px', async ({ page }) => {
+test('every control on the my page and the profile pages behind it has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page }) => {
   const problems: Record<string, string[]> = {};
   const check = async (where: string, root?: string) => {
     const small = await smallTargets(page, root);
@@ -361,7 +367,7 @@ test('at the end of a list the floating hotline leaves every action of the last 
   expect(await covered('租赁订单列表')).toEqual([]);
 });
 
-test('every control on the message, shop and buyout pages has a hit area of at least 44 × 44 px', async ({ page }) => {
+test('every control on the message, shop and buyout pages has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page }) => {
   test.setTimeout(120_000);
   const problems: Record<string, string[]> = {};
   const check = async (where: string, root?: string) => {
@@ -427,7 +433,7 @@ test('every control on the message, shop and buyout pages has a hit area of at l
   expect(problems).toEqual({});
 });
 
-test('every control on the wallet pages has a hit area of at least 44 × 44 px', async ({ page }) => {
+test('every control on the wallet pages has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page }) => {
   test.setTimeout(120_000);
   const problems: Record<string, string[]> = {};
   const check = async (where: string, root?: string) => {

@@ -219,6 +219,10 @@ test('the recharge records show the vouchers and open one full screen; the depos
   await expectOnPage(page, 'pages/newpages/pocket/czRecord');
   const list = topPage(page).getByRole('region', { name: '充值记录' });
   await expect(list.locator('article')).toHaveCount(5);
+  // a failed recharge and one under review say so; a booked one needs no word
+  await expect(list.locator('article', { hasText: '500元' }).filter({ hasNotText: '5000元' })).toContainText('充值失败');
+  await expect(list.locator('article', { hasText: '800元' })).toContainText('审核中');
+  await expect(list.locator('article', { hasText: '5000元' })).not.toContainText(/充值失败|审核中/);
   const thumb = list.locator('article', { hasText: '5000元' }).getByRole('button');
   await expect(thumb.locator('img')).toHaveJSProperty('complete', true);
   expect(await thumb.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLocalStorage } from '@/platform/storage';
+import { createLocalStorage, createMemoryStorage } from '@/platform/storage';
 import { createCommonApi } from './commonApi';
 import { decodeRecord, encodeRecord, resolvePath, splitUrl } from '@/platform/query';
 import { loadSettings } from './settings';
@@ -31,6 +31,27 @@ describe('session store', () => {
     ['0', true],
   ])('presence of %j is %s', (value, present) => {
     expect(isPresent(value)).toBe(present);
+  });
+});
+
+describe('a browser that keeps nothing for the site', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['reading localStorage throws (all cookies blocked)', () => vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => { throw new DOMException('denied', 'SecurityError'); })],
+    ['there is no localStorage (a WebView without DOM storage)', () => vi.spyOn(window, 'localStorage', 'get').mockReturnValue(null as unknown as Storage)],
+    ['every write is refused', () => vi.spyOn(window, 'localStorage', 'get').mockReturnValue({ getItem: () => null, removeItem() {}, setItem() { throw new DOMException('full', 'QuotaExceededError'); } } as unknown as Storage)],
+  ])('%s: the store runs in memory and says it is blocked', (_case, block) => {
+    block();
+    const store = createSessionStore(createLocalStorage('s:'));
+    expect(store.blocked).toBe(true);
+    store.set('token', 'T1');
+    expect(store.get('token')).toBe('T1');
+  });
+
+  it('a working storage, and the tests\' memory store, are not blocked', () => {
+    expect(createSessionStore(createLocalStorage('s:')).blocked).toBe(false);
+    expect(createSessionStore(createMemoryStorage()).blocked).toBe(false);
   });
 });
 

@@ -10,6 +10,8 @@ export interface SessionStore {
   /** Presence as the app tests it: empty, 0 and false all count as absent. */
   has(key: string): boolean;
   clear(): void;
+  /** The browser keeps nothing for this site: what is stored lasts only while the page is open. */
+  readonly blocked: boolean;
 }
 
 export function isPresent(value: unknown): boolean {
@@ -21,6 +23,7 @@ export function createSessionStore(storage: KeyValueStorage): SessionStore {
     get: (key) => storage.get(key),
     set: (key, value) => storage.set(key, value),
     has: (key) => isPresent(storage.get(key)),
+    blocked: storage.blocked === true,
     clear() {
       for (const key of storage.keys()) storage.remove(key);
     },

@@ -4,10 +4,38 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void;
   remove(key: string): void;
   keys(): string[];
+  /** Set on the stand-in kept in memory when the browser keeps nothing for this site. */
+  readonly blocked?: true;
 }
 
-/** Browser storage: values are kept as JSON so numbers and booleans read back as such. */
-export function createLocalStorage(prefix: string, backend: Storage = window.localStorage): KeyValueStorage {
+/**
+ * The browser's storage, or null where the site may keep nothing: reading `localStorage` throws
+ * with all cookies blocked, a WebView without DOM storage has none, and a storage that refuses
+ * every write is no better.
+ */
+export function browserStorage(): Storage | null {
+  try {
+    // none at all throws here too
+    const backend = window.localStorage;
+    backend.setItem('tovaro-probe', '1');
+    backend.removeItem('tovaro-probe');
+    return backend;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Browser storage: values are kept as JSON so numbers and booleans read back as such. Where the
+ * browser keeps nothing, the app runs on a stand-in in memory marked `blocked`, so that the pages
+ * that need a lasting store can say so instead of failing.
+ */
+export function createLocalStorage(prefix: string, backend: Storage | null = browserStorage()): KeyValueStorage {
+  if (!backend) {
+    // what the pages store lasts while the page is open (the registration compares its captcha)
+    const map = new Map<string, unknown>();
+    return { get: (key) => (map.has(key) ? map.get(key) : ''), set: (key, value) => void map.set(key, value), remove: (key) => void map.delete(key), keys: () => [...map.keys()], blocked: true };
+  }
   const full = (key: string) => prefix + key;
   return {
     get(key) {

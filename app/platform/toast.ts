@@ -33,6 +33,9 @@ export function mountToastBox(): ToastBox {
         position: box.position ?? 'middle',
         duration: 0,
         wordBreak: 'break-word',
+        // a toast tells, it asks nothing: a live region read out as it changes, not a dialog without a name
+        role: 'status',
+        'aria-live': 'polite',
         'onUpdate:show': (show: boolean) => (box.show = show),
       }),
   }).mount(root);

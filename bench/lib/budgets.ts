@@ -4,7 +4,9 @@ import { findPage } from '../../app/platform/registry';
 export const KB = 1024;
 
 export const BUDGETS = {
-  loginColdStartGzip: 60 * KB,
+  // 60 KB until the app learnt to start where the browser keeps no data for the site and to ask for
+  // the start's code with link elements in every engine (0.3 KB together)
+  loginColdStartGzip: 60.5 * KB,
   pageExtraGzip: 25 * KB,
   foreignRequests: 0,
   lighthouseLogin: 100,

@@ -182,9 +182,9 @@ export function walletRepo(db: Database, accountNumbers: AccountNumbersRepo) {
        FROM cash_record WHERE user_id = @userId AND type = 2
       ORDER BY gmt_create DESC, record_id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
   );
-  const transferPage = listQuery<[{ userId: number; accountNo: string; offset: number }], { gmtCreate: string; amountFen: number; voucher: string }>(
+  const transferPage = listQuery<[{ userId: number; accountNo: string; offset: number }], { gmtCreate: string; amountFen: number; status: number; voucher: string }>(
     db,
-    `SELECT gmt_create AS gmtCreate, amount_fen AS amountFen, voucher
+    `SELECT gmt_create AS gmtCreate, amount_fen AS amountFen, status, voucher
        FROM cash_record WHERE user_id = @userId AND type = 1 AND account_no = @accountNo
       ORDER BY gmt_create DESC, record_id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
   );
@@ -453,6 +453,8 @@ export function walletRepo(db: Database, accountNumbers: AccountNumbersRepo) {
       return transferPage({ userId, accountNo, offset: (pageNo - 1) * PAGE_SIZE }).map((r) => ({
         gmtCreate: r.gmtCreate,
         amount: toYuan(r.amountFen),
+        // 0 = failed, 1 = booked, else under review: a failed recharge must not read like a paid one
+        status: r.status,
         urlPrefix,
         urlSuffix: r.voucher,
       }));

@@ -332,7 +332,13 @@ describe('recharge records and vouchers', () => {
     expect(recharges.data.dataList.every((r: { type: number }) => r.type === 1)).toBe(true);
     expect((await sandbox.demo.post(VOUCHERS, { pageNo: 2, pageSize: 15, accountId: f.cashNo, type: 1 })).data.dataList).toEqual([]);
 
-    const [first] = (await sandbox.demo.post(TRANSFERS, { pageNo: 1, accountId: f.cashNo })).data;
+    const transfers = (await sandbox.demo.post(TRANSFERS, { pageNo: 1, accountId: f.cashNo })).data;
+    // each voucher says how its recharge ended, as the record of the same recharge does
+    expect(transfers.map((t: { amount: number; status: number }) => [t.amount, t.status])).toEqual(
+      recharges.data.dataList.map((r: { amount: number; status: number }) => [r.amount, r.status]),
+    );
+    expect(transfers.map((t: { status: number }) => t.status)).toEqual(expect.arrayContaining([0, 1, 2]));
+    const [first] = transfers;
     const url = new URL(first.urlPrefix + first.urlSuffix);
     const picture = await sandbox.app.inject({ url: url.pathname });
     expect(picture.statusCode).toBe(200);

@@ -47,11 +47,14 @@ describe('company details: checks before sending', () => {
   it.each([
     ['no SMS code', { captcha: '' }, '短信验证码异常，请返回上一页重新获取'],
     ['no company name, nothing else either', { captcha: '654321', ...Object.fromEntries(Object.keys(filled).map((k) => [k, ''])) }, '请填写企业名称'],
+    // the server takes no name of blanks, and its refusal said nothing
+    ['a company name of spaces', { companyName: ' 　 ' }, '请填写企业名称'],
     ['no taxpayer number', { creditCode: '' }, '请填写纳税人识别号'],
     ['a taxpayer number in lower case', { creditCode: CREDIT.toLowerCase() }, '请填写正确格式的纳税人识别号'],
     ['a taxpayer number of 17 characters', { creditCode: CREDIT.slice(1) }, '请填写正确格式的纳税人识别号'],
     ['no bank', { accountName: '' }, '请填写开户行'],
     ['no bank account', { bankAccount: '' }, '请填写银行账户'],
+    ['a bank and account of spaces', { accountName: '  ', bankAccount: '  ' }, '请填写开户行'],
     ['no town code', { region4: '' }, '请选择公司地址'],
   ])('with %s says %j and sends nothing', async (_, over, toast) => {
     const { page, ui, server } = open();
@@ -192,7 +195,7 @@ describe('company details: region', () => {
     expect(t.page.state.showRegion).toBe(false);
   });
 
-  it('starts again at the provinces; a new province clears the deeper codes, the text stays until a new town is picked', async () => {
+  it('starts again at the provinces; a new province clears the deeper codes, a cancel brings back the region shown', async () => {
     const t = open();
     await pickAll(t, XIHU);
     t.page.openRegion();
@@ -200,12 +203,21 @@ describe('company details: region', () => {
     await answer(t, regions(['别处', '00'], ['上海市', '31']));
     t.page.chooseRegion(1);
     expect(t.page.state.form).toMatchObject({ region1: '31', region2: '', region3: '', region4: '' });
-    t.page.cancelRegion();
     expect(t.page.state.regionText).toBe('浙江省,杭州市,西湖区,西溪街道');
-    expect(t.page.state.form.region1).toBe('31');
+    t.page.cancelRegion();
+    // the text shown and the codes sent are the same region again
+    expect(t.page.state.regionText).toBe('浙江省,杭州市,西湖区,西溪街道');
+    expect(t.page.state.form).toMatchObject({ region1: '33', region2: '3301', region3: '330106', region4: '330106004' });
+  });
 
-    // and the check asks for the codes, not the text
-    Object.assign(t.page.state.form, { companyName: 'x', creditCode: CREDIT, accountName: 'x', bankAccount: '1' });
+  it('a cancel before any complete pick leaves no code behind, and the check asks for the region', async () => {
+    const t = open();
+    t.page.openRegion();
+    await answer(t, regions(['别处', '00'], ['上海市', '31']));
+    t.page.chooseRegion(1);
+    t.page.cancelRegion();
+    expect(t.page.state.form).toMatchObject({ region1: '', region2: '', region3: '', region4: '' });
+    Object.assign(t.page.state.form, { companyName: 'x', creditCode: CREDIT, accountName: 'x', bankAccount: '1', regionDetail: 'x' });
     await t.page.register();
     expect(t.ui.lastToast()).toEqual({ title: '请选择公司地址', icon: 'none' });
   });

@@ -42,13 +42,16 @@ export function isCreditCode(text: string): boolean {
 type RegionKey = 'region1' | 'region2' | 'region3' | 'region4';
 const regionKey = (level: number) => `region${level}` as RegionKey;
 
+/** Empty, or nothing but blanks (full-width ones too): the server takes no such name. */
+const blank = (text: string) => !text.trim();
+
 export const registrationChecks: Check<RegistrationRecord>[] = [
   [(f) => !f.captcha, '短信验证码异常，请返回上一页重新获取'],
-  [(f) => !f.companyName, '请填写企业名称'],
+  [(f) => blank(f.companyName), '请填写企业名称'],
   [(f) => !f.creditCode, '请填写纳税人识别号'],
   [(f) => !isCreditCode(f.creditCode), '请填写正确格式的纳税人识别号'],
-  [(f) => !f.accountName, '请填写开户行'],
-  [(f) => !f.bankAccount, '请填写银行账户'],
+  [(f) => blank(f.accountName), '请填写开户行'],
+  [(f) => blank(f.bankAccount), '请填写银行账户'],
   [(f) => !f.region1 || !f.region2 || !f.region3 || !f.region4, '请选择公司地址'],
 ];
 
@@ -101,6 +104,11 @@ export function createCompanyRegistPage(env: PageEnv) {
     },
   });
 
+  // the codes of the region shown when the sheet was opened: a cancel goes back to them, so that
+  // the text shown and the codes sent never name two regions
+  let shownCodes: string[] = [];
+  const regionCodes = () => Array.from({ length: REGION_LEVELS }, (_, i) => state.form[regionKey(i + 1)]);
+
   async function register() {
     const failure = firstFailure(registrationChecks, state.form);
     if (failure) return plain(failure);
@@ -145,9 +153,15 @@ export function createCompanyRegistPage(env: PageEnv) {
       state.form[field] = text;
     },
 
-    openRegion: region.openRegion,
+    openRegion() {
+      shownCodes = regionCodes();
+      region.openRegion();
+    },
     chooseRegion: region.chooseRegion,
-    cancelRegion: region.cancelRegion,
+    cancelRegion() {
+      region.cancelRegion();
+      shownCodes.forEach((code, i) => (state.form[regionKey(i + 1)] = code));
+    },
 
     async register() {
       if (state.registering) return;

@@ -28,13 +28,14 @@ describe('password reset: asking for a code', () => {
   });
 
   it.each([
-    ['sent', ok({ code: 0, msg: '' }), '验证码发送成功'],
-    ['refused', ok({ code: 1, msg: '验证码发送过于频繁，请稍后再试' }), '验证码发送过于频繁，请稍后再试'],
+    // the news of a sent code sits low, off the form's button
+    ['sent', ok({ code: 0, msg: '' }), { title: '验证码发送成功', icon: 'none', position: 'bottom' }],
+    ['refused', ok({ code: 1, msg: '验证码发送过于频繁，请稍后再试' }), { title: '验证码发送过于频繁，请稍后再试', icon: 'none' }],
   ])('counts down after a code was %s, then offers "获取手机验证码" again', async (_, reply, toast) => {
     const { page, server, ui } = open({ checkPhoneExist: () => ok({ status: 2 }), getMobileMessage: () => reply });
     page.state.phoneNumber = PHONE;
     await page.getCode();
-    expect(ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(ui.toasts).toEqual([toast]);
     expect(page.state).toMatchObject({ buttonText: '120s', verificationCode: { disable: true } });
     await page.getCode();
     expect(server.callsOf('getMobileMessage')).toHaveLength(1);

@@ -43,6 +43,17 @@ describe('login page', () => {
     expect(env.store.get('token')).toBe('kept');
   });
 
+  it('with the browser keeping no data for the site, says so and sends nothing', async () => {
+    const t = testEnv({ handlers: { userLogin: () => ok({ status: 1, token: 'T1' }) } });
+    const page = createLoginPage({ ...t.env, store: { ...t.env.store, blocked: true } });
+    page.state.loginInfo.phone = '13800138000';
+    page.state.loginInfo.password = 'secret1';
+    await page.login();
+    expect(t.ui.toasts).toEqual([{ title: '无法登录：浏览器禁止了本网站保存数据，请在设置中允许 Cookie 和网站数据后重试', icon: 'none', duration: 3500 }]);
+    expect(t.server.calls).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+  });
+
   it('accepts a password of exactly six characters', async () => {
     const { page, server } = loginWith({ status: 3 });
     page.state.loginInfo.password = '123456';

@@ -88,6 +88,8 @@ export function createLoginPage(env: PageEnv) {
       if (state.loggingIn) return;
       const failure = firstFailure(loginChecks, state.loginInfo);
       if (failure) return plain(failure);
+      // the token would be lost at once, and every request after the login refused
+      if (env.store.blocked) return plain(TOAST.STORAGEBLOCKED, 3500);
       env.store.clear();
       const { phone, password, openId } = state.loginInfo;
       state.loggingIn = true;

@@ -50,7 +50,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('registration first step: showing', () => {
-  it('writes the app type and draws a new captcha 100 ms after each show', async () => {
+  it('writes the app type and draws the captcha 100 ms after the first show', async () => {
     const t = testEnv();
     const page = createPersonalRegistPage(t.env, () => 0);
     page.attachCaptcha(blank());
@@ -59,10 +59,21 @@ describe('registration first step: showing', () => {
     expect(t.env.store.get(IMGCODE_KEY)).toBeFalsy();
     await vi.advanceTimersByTimeAsync(100);
     expect(t.env.store.get(IMGCODE_KEY)).toBe('AAAA');
-    t.env.store.set(IMGCODE_KEY, 'gone');
+  });
+
+  it('keeps the captcha on screen when shown again (back from the agreements), until it is tapped', async () => {
+    const { page, env } = await open();
+    const surface = { ...blank(), fillText: vi.fn() };
+    page.attachCaptcha(surface);
+    // a page on top of it may have changed the store; what is on screen is what counts
+    env.store.set(IMGCODE_KEY, 'gone');
     page.onShow();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.env.store.get(IMGCODE_KEY)).toBe('AAAA');
+    expect(env.store.get(IMGCODE_KEY)).toBe('AB12');
+    expect(surface.fillText).not.toHaveBeenCalled();
+    page.redrawCaptcha();
+    expect(surface.fillText).toHaveBeenCalledTimes(4);
+    expect(env.store.get(IMGCODE_KEY)).not.toBe('AB12');
   });
 
   it('greets with the app type name', async () => {
@@ -103,7 +114,7 @@ describe('registration first step: asking for a code', () => {
     fill(page, { verCode: 'ab12', phone: PHONE });
     await page.getCode();
     expect(server.callsOf('getMobileMessage')).toEqual([{ phone: PHONE }]);
-    expect(ui.toasts).toEqual([{ title: '验证码发送成功', icon: 'none' }]);
+    expect(ui.toasts).toEqual([{ title: '验证码发送成功', icon: 'none', position: 'bottom' }]);
     expect(page.state.verificationCode).toMatchObject({ isMobileMessage: true, disable: true });
     expect(page.state.buttonText).toBe('120s');
 

@@ -36,11 +36,19 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
     checking: false,
   });
   let surface: CaptchaSurface | null = null;
+  /** The captcha on screen: it stays while the page lives (back from the agreements too) unless tapped. */
+  let shown = '';
   const plain = (title: string) => env.ui.toast({ title, icon: toastKind.plain });
 
   function redrawCaptcha() {
     if (!surface) return;
-    env.store.set(IMGCODE_KEY, drawCaptcha(surface, random));
+    shown = drawCaptcha(surface, random);
+    env.store.set(IMGCODE_KEY, shown);
+  }
+
+  function showCaptcha() {
+    if (shown) env.store.set(IMGCODE_KEY, shown);
+    else redrawCaptcha();
   }
 
   async function askCode() {
@@ -105,7 +113,7 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
 
     onShow() {
       env.store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);
-      env.timers.setTimeout(redrawCaptcha, 100);
+      env.timers.setTimeout(showCaptcha, 100);
     },
 
     /** The view hands over its canvas once it is mounted. */

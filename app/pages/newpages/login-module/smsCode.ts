@@ -43,7 +43,8 @@ export async function requestSmsCode(env: PageEnv, phone: string): Promise<boole
   if (!reply) return false;
   if (Number(reply.status) === 1) {
     const payload = payloadOf(reply);
-    if (Number(payload?.code) === 0) env.ui.toast({ title: '验证码发送成功', icon: toastKind.plain });
+    // at the bottom: in the middle it sat on the form's button for its 2 s
+    if (Number(payload?.code) === 0) env.ui.toast({ title: '验证码发送成功', icon: toastKind.plain, position: 'bottom' });
     else if (refusalText(reply)) env.ui.toast({ title: refusalText(reply), icon: toastKind.plain });
   }
   return true;

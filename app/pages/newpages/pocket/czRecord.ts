@@ -2,10 +2,13 @@ import { LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList, formatDate } from '@/common/rules';
 import { useScrollList } from '@/components/useScrollList';
+import { failed } from './rechargeWithdrawal';
 
 export interface Voucher {
   gmtCreate?: unknown;
   amount?: unknown;
+  /** 0 = failed, 1 = booked, another value = under review; a server that sends none books them all. */
+  status?: unknown;
   urlPrefix?: unknown;
   urlSuffix?: unknown;
   /** The picture's address, made when the reply arrives. */
@@ -16,6 +19,13 @@ export interface Voucher {
 export function vouchersOf(data: unknown): Voucher[] | null {
   if (!Array.isArray(data)) return null;
   return asList(data).map((r) => ({ ...r, url: `${String(r.urlPrefix ?? '')}${String(r.urlSuffix ?? '')}` }));
+}
+
+/** The state a voucher's row names: nothing for a booked recharge. */
+export function voucherState(r: Voucher): string {
+  if (failed(r)) return '充值失败';
+  if (r.status === null || r.status === undefined || r.status === '' || Number(r.status) === 1) return '';
+  return '审核中';
 }
 
 /**
@@ -36,6 +46,8 @@ export function createCzRecordPage(env: PageEnv) {
     list,
     date: (r: Voucher) => formatDate(r.gmtCreate),
     text: (v: unknown) => String(v ?? ''),
+    state: voucherState,
+    failed,
     onShow() {
       void list.restart();
     },

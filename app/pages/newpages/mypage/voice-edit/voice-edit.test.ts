@@ -71,7 +71,8 @@ describe('invoice title editor', () => {
     await removing;
     expect(server.callsOf('deleteVoice')).toEqual([{ userInvoiceTitleId: 8 }]);
     expect(ui.lastToast()).toEqual({ title: '删除成功', icon: 'success' });
-    expect(nav.reports).toEqual(['edit', 'edit']);
+    // the save's report only: one after the deletion would have the list toast "修改成功" over it
+    expect(nav.reports).toEqual(['edit']);
   });
 
   it('does nothing on the delete button of a new title', async () => {

@@ -89,7 +89,8 @@ export function createVoiceEditPage(env: PageEnv) {
     const reply = await send(() => env.api.deleteVoice({ data: { userInvoiceTitleId: state.form.userVoiceTitleId } }));
     if (!reply || Number(reply.status) !== 1) return;
     env.ui.toast({ title: '删除成功', icon: toastKind.default });
-    env.nav.reportBack('edit');
+    // no save report, as the address editor after a deletion: the list reloads on every show anyway,
+    // and its "修改成功" would replace "删除成功" at once
     void env.nav.navigateBack(1);
   }
 
