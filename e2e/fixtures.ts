@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+// Journeys tap as a finger does: `locator.tap()` sends touch events (the Pixel 7 of the config has
+// touch), so the pointer type, the click that follows a touch and the browser's gestures are real.
+
+/**
+ * A finger swipe from the middle of `target` by (dx, dy) px, in touch events that both the page and
+ * the browser's own scrolling see (Playwright has no swipe of its own).
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy: number, steps = 10) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe: the target is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** The page on top of the page host. */
 export function topPage(page: Page) {

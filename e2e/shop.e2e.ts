@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialogButton, expect, expectOnPage, HOME, login, tabBar, test, topPage } from './fixtures';
+import { dialogButton, expect, expectOnPage, HOME, login, tabBar, swipe, test, topPage } from './fixtures';
 
 const DETAIL = 'pages/newpages/shop/palletDetail/palletDetail';
 const AGREEMENT = 'pages/newpages/mypage/buyPalletAgreement';
@@ -45,9 +45,20 @@ test('in the shop a customer sorts the lease offers by price, opens one and file
   await expect(topPage(page).getByRole('heading', { name: '田字1311重载塑托' })).toBeVisible();
   await expect(topPage(page).getByRole('row', { name: '动载 3000 kg' })).toBeVisible();
   await expect(topPage(page).locator('.carousel__slide img').nth(1)).toHaveJSProperty('naturalWidth', 600);
-  await topPage(page).getByRole('group', { name: '托盘图片' }).click();
+  // a swipe up that starts on the picture scrolls the page and opens nothing
+  const pictures = topPage(page).getByRole('group', { name: '托盘图片' });
+  const body = topPage(page).locator('.page-body');
+  await swipe(page, pictures, 0, -240);
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
+  await body.evaluate((el) => el.scrollTo(0, 0));
+  // a finger tap opens the preview, and the click of the same tap leaves it open
+  await pictures.tap();
   await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
-  await page.getByRole('button', { name: '关闭预览' }).click();
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭预览' }).tap();
   await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: '发起意向单' }).click();
