@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +67,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+// Journeys tap as a finger does: `locator.tap()` sends touch events (the Pixel 7 of the config has
+// touch), so the pointer type, the click that follows a touch and the browser's gestures are real.
+
+/**
+ * A finger swipe from the middle of `target` by (dx, dy) px, in touch events that both the page and
+ * the browser's own scrolling see (Playwright has no swipe of its own).
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy: number, steps = 10) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe: the target is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The page on top of the page host. */
 export function topPage(page: Page) {
   return page.locator('section.page-frame:visible');
@@ -76,7 +97,7 @@ export async function login(page: Page, phone = DEMO_PHONE, password = DEMO_PASS
   await page.goto('/');
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
 /** Waits until the page host shows the page with this path on top. */
@@ -94,15 +115,15 @@ export const dialogButton = (page: Page, name: string) => page.getByRole('dialog
 export async function loginAndSettle(page: Page) {
   await login(page);
   await expectOnPage(page, HOME);
-  await dialogButton(page, '下一条').click();
-  await dialogButton(page, '我知道了').click();
-  await dialogButton(page, '取消').click();
+  await dialogButton(page, '下一条').tap();
+  await dialogButton(page, '我知道了').tap();
+  await dialogButton(page, '取消').tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // the reminder is asked for on the next show
-  await tabBar(page).getByRole('button', { name: '钱包' }).click();
-  await tabBar(page).getByRole('button', { name: '回收' }).click();
+  await tabBar(page).getByRole('button', { name: '钱包' }).tap();
+  await tabBar(page).getByRole('button', { name: '回收' }).tap();
   await expect(page.getByText('您近期的塑托订单发货情况如下：')).toBeVisible();
-  await dialogButton(page, '我知道了').click();
+  await dialogButton(page, '我知道了').tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
@@ -115,11 +136,11 @@ export const row = (page: Page, name: string | RegExp) => topPage(page).getByRol
 export async function openMyPage(page: Page) {
   await login(page);
   await expectOnPage(page, HOME);
-  await dialogButton(page, '下一条').click();
-  await dialogButton(page, '我知道了').click();
-  await dialogButton(page, '取消').click();
+  await dialogButton(page, '下一条').tap();
+  await dialogButton(page, '我知道了').tap();
+  await dialogButton(page, '取消').tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await tabBar(page).getByRole('button', { name: '我的' }).click();
+  await tabBar(page).getByRole('button', { name: '我的' }).tap();
   await expectOnPage(page, MY_PAGE);
 }
 
@@ -150,13 +171,14 @@ export async function passFirstRegistrationStep(
   await page.goto('/');
   // a captcha of an earlier visit is not the one the page is about to draw
   await page.evaluate(() => localStorage.removeItem('tovaro:imgcode'));
+  // a click: a touch tap just after the first load now and then left the registration page's fields unreachable
   await page.getByRole('button', { name: '企业注册' }).click();
   const first = topPage(page);
   await first.getByPlaceholder('请输入手机号').fill(phone);
   await expect.poll(() => storedCaptcha(page)).toMatch(/^[A-Z0-9]{4}$/);
   // typed in lower case, as people do
   await first.getByPlaceholder('输入图形验证码').fill((await storedCaptcha(page)).toLowerCase());
-  await first.getByRole('button', { name: '获取手机验证码' }).click();
+  await first.getByRole('button', { name: '获取手机验证码' }).tap();
   await expect(page.getByText('验证码发送成功')).toBeVisible();
   await expect(first.getByRole('button', { name: /^1[12]\ds$/ })).toBeDisabled();
   const { data } = await dev('/dev/sms/outbox', { phone });
@@ -165,13 +187,13 @@ export async function passFirstRegistrationStep(
   await first.getByPlaceholder('请输入6-16位密码，区分大小写').fill(password);
   if (opts.agreeInDialog) {
     // not ticked yet: "下一步" asks in a dialog, whose "确定" ticks the box
-    await first.getByRole('button', { name: '下一步' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await first.getByRole('button', { name: '下一步' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap();
     await expect(first.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute('aria-checked', 'true');
   } else {
-    await first.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await first.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
   }
-  await first.getByRole('button', { name: '下一步' }).click();
+  await first.getByRole('button', { name: '下一步' }).tap();
   await expectOnPage(page, 'pages/newpages/login-module/company-regist');
 }
 

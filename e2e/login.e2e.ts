@@ -71,8 +71,8 @@ test.describe('login', () => {
     await other.close();
 
     // any request of the first phone now meets the voided session: here, marking the notices read
-    await page.getByRole('dialog').getByRole('button', { name: '下一条' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '下一条' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).tap();
     await expectOnPage(page, LOGIN);
     await expect(page.getByText('该账户已在其他手机登陆，请重新登陆')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('tovaro:isLogin'))).toBeNull();

@@ -5,16 +5,16 @@ const CENTRE = 'pages/newpages/recycle/messageInfo';
 const PUSH = 'pages/newpages/recycle/userPushMessage';
 const NOTICE = 'pages/newpages/recycle/systemAnouce';
 
-const back = (page: Page) => topPage(page).getByRole('button', { name: '返回', exact: true }).click();
+const back = (page: Page) => topPage(page).getByRole('button', { name: '返回', exact: true }).tap();
 
 /** Logs in, answers the notices and the buyout prompt, and opens the message centre from the header icon. */
 async function openCentre(page: Page) {
   await login(page);
   await expectOnPage(page, HOME);
-  await dialogButton(page, '下一条').click();
-  await dialogButton(page, '我知道了').click();
-  await dialogButton(page, '取消').click();
-  await page.getByRole('button', { name: /^消息/ }).click();
+  await dialogButton(page, '下一条').tap();
+  await dialogButton(page, '我知道了').tap();
+  await dialogButton(page, '取消').tap();
+  await page.getByRole('button', { name: /^消息/ }).tap();
   await expectOnPage(page, CENTRE);
 }
 
@@ -27,12 +27,12 @@ test('an unread push message, once opened, loses its dot and lowers the count; "
   // a title of 16 characters is shortened to 15 and " ···"
   await expect(row(page, '川字1210塑托租赁价格调整公 ···')).toBeVisible();
 
-  await row(page, '消息通知').click();
+  await row(page, '消息通知').tap();
   await expectOnPage(page, PUSH);
   const first = row(page, '回收单已完成');
   await expect(first.getByRole('img', { name: '未读' })).toBeVisible();
   await expect(unreadDots(page)).toHaveCount(3);
-  await first.click();
+  await first.tap();
   await expectOnPage(page, NOTICE);
   await expect(topPage(page).getByRole('heading', { name: '回收单已完成' })).toBeVisible();
   // content in bold markup, rendered rather than shown as tags
@@ -46,8 +46,8 @@ test('an unread push message, once opened, loses its dot and lowers the count; "
   await back(page);
   await expect(row(page, '消息通知')).toContainText('您有 2 条消息未读 !');
 
-  await row(page, '消息通知').click();
-  await topPage(page).getByRole('button', { name: '全部已读' }).click();
+  await row(page, '消息通知').tap();
+  await topPage(page).getByRole('button', { name: '全部已读' }).tap();
   await expect(page.getByText('全部已读成功')).toBeVisible();
   await expect(unreadDots(page)).toHaveCount(0);
   await back(page);
@@ -57,18 +57,18 @@ test('an unread push message, once opened, loses its dot and lowers the count; "
 test('a suggestion reply, once opened, is read; one without a reply opens with the customer’s text alone', async ({ page }) => {
   await openCentre(page);
   await expect(row(page, '投诉建议')).toContainText('您有 2 条投诉反馈未读 !');
-  await row(page, '投诉建议').click();
+  await row(page, '投诉建议').tap();
   await expectOnPage(page, 'pages/newpages/recycle/suggestionInfo');
   await expect(unreadDots(page)).toHaveCount(2);
 
-  await row(page, '回收车辆到达时间能否提前通知？').click();
+  await row(page, '回收车辆到达时间能否提前通知？').tap();
   await expectOnPage(page, NOTICE);
   await expect(topPage(page).getByRole('heading', { name: '建议' })).toBeVisible();
   await expect(topPage(page).locator('b', { hasText: '到车前30分钟' })).toBeVisible();
   await back(page);
   await expect(unreadDots(page)).toHaveCount(1);
 
-  await row(page, '上周回收司机未按约定时间到达。').click();
+  await row(page, '上周回收司机未按约定时间到达。').tap();
   await expect(topPage(page).locator('.rich-text')).toHaveCount(1);
   await back(page);
   await back(page);
@@ -82,11 +82,11 @@ test('a message carrying a script and an onerror handler shows its text and runs
     remark: '<svg><animate onbegin="window.__ran = \'svg\'" attributeName="x" dur="1s"/></svg><a href="javascript:window.__ran=\'link\'">链接</a>',
   });
   await openCentre(page);
-  await row(page, '消息通知').click();
-  await row(page, '可疑消息').click();
+  await row(page, '消息通知').tap();
+  await row(page, '可疑消息').tap();
   await expectOnPage(page, NOTICE);
   await expect(topPage(page).locator('b', { hasText: '保留' })).toBeVisible();
-  await topPage(page).getByText('链接').click();
+  await topPage(page).getByText('链接').tap();
   // give a failed image load time to fire its handler
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();

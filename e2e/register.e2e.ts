@@ -14,7 +14,7 @@ const PASSWORD = 'a&b=c#d%e+f 中';
 test.describe('registration and password reset', () => {
   test('a new company registers through both steps and logs in; a reset password replaces the old one', async ({ page, dev }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '企业注册' }).click();
+    await page.getByRole('button', { name: '企业注册' }).tap();
     await expectOnPage(page, FIRST_STEP);
     await page.screenshot({ path: '/tmp/register-step1.png' });
     await expect(topPage(page).getByText('您好，欢迎注册Tovaro托盘(DUR/IZA)！')).toBeVisible();
@@ -23,27 +23,27 @@ test.describe('registration and password reset', () => {
     await expectOnPage(page, COMPANY);
     expect(new URL(page.url()).search).toBe('');
     // going back finds the first step as it was left, the countdown still running
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expectOnPage(page, FIRST_STEP);
     await expect(topPage(page).getByPlaceholder('请输入手机号')).toHaveValue(PHONE);
     await expect(topPage(page).getByPlaceholder('请输入6-16位密码，区分大小写')).toHaveValue(PASSWORD);
     await expect(topPage(page).getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
-    await topPage(page).getByRole('button', { name: '下一步' }).click();
+    await topPage(page).getByRole('button', { name: '下一步' }).tap();
     await expectOnPage(page, COMPANY);
     const company = topPage(page);
     await company.getByPlaceholder('请输入企业名称').fill('苏州新程物流有限公司');
     await company.getByPlaceholder('请输入纳税人识别号').fill('91320505MA27X9KQ3B');
     await company.getByPlaceholder('请输入开户行').fill('中国建设银行苏州分行');
     await company.getByPlaceholder('请输入银行账号').fill('6222021234567890');
-    await company.getByRole('button', { name: /所在地区/ }).click();
+    await company.getByRole('button', { name: /所在地区/ }).tap();
     const sheet = page.getByRole('dialog', { name: '选择所在地区' });
-    for (const name of ['浙江省', '杭州市', '西湖区', '西溪街道']) await sheet.getByRole('button', { name, exact: true }).click();
+    for (const name of ['浙江省', '杭州市', '西湖区', '西溪街道']) await sheet.getByRole('button', { name, exact: true }).tap();
     await expect(sheet).toBeHidden();
     await expect(company.getByText('浙江省,杭州市,西湖区,西溪街道')).toBeVisible();
     await company.getByPlaceholder('请输入详细地址').fill('文三路1号');
     await page.screenshot({ path: '/tmp/register-company.png' });
-    await company.getByRole('button', { name: '注册', exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '立即登录' }).click();
+    await company.getByRole('button', { name: '注册', exact: true }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '立即登录' }).tap();
 
     await expectOnPage(page, LOGIN);
     await login(page, PHONE, PASSWORD);
@@ -52,11 +52,11 @@ test.describe('registration and password reset', () => {
     // forgotten: reset it, then only the new one works
     await page.evaluate(() => localStorage.clear());
     await page.goto('/');
-    await page.getByRole('button', { name: '忘记密码？' }).click();
+    await page.getByRole('button', { name: '忘记密码？' }).tap();
     await expectOnPage(page, RESET);
     const reset = topPage(page);
     await reset.getByPlaceholder('请输入手机号').fill(PHONE);
-    await reset.getByRole('button', { name: '获取手机验证码' }).click();
+    await reset.getByRole('button', { name: '获取手机验证码' }).tap();
     await expect(page.getByText('验证码发送成功')).toBeVisible();
     const resetCode = (await dev('/dev/sms/outbox', { phone: PHONE })).data.code;
     await reset.getByPlaceholder('请输入验证码').fill(resetCode);
@@ -67,12 +67,12 @@ test.describe('registration and password reset', () => {
       await held;
       await route.continue();
     });
-    await reset.getByRole('button', { name: '重置密码' }).click();
+    await reset.getByRole('button', { name: '重置密码' }).tap();
     await expect(reset.locator('button[aria-busy=true]')).toHaveText('验证中...');
     release();
     await reset.getByPlaceholder('请输入新密码').fill('new-pass-2027');
     await reset.getByPlaceholder('请输入确认新密码').fill('new-pass-2027');
-    await reset.getByRole('button', { name: '提交' }).click();
+    await reset.getByRole('button', { name: '提交' }).tap();
     await expect(page.getByText('密码重置成功')).toBeVisible();
     await expectOnPage(page, LOGIN);
 
@@ -84,15 +84,15 @@ test.describe('registration and password reset', () => {
 
   test('each agreement opens its own document from the registration page and goes back to the index', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '企业注册' }).click();
-    await topPage(page).getByRole('button', { name: '《共享托盘用户协议》' }).click();
+    await page.getByRole('button', { name: '企业注册' }).tap();
+    await topPage(page).getByRole('button', { name: '《共享托盘用户协议》' }).tap();
     await expectOnPage(page, INDEX);
     for (const [entry, title, other] of [
       ['共享托盘用户协议', '共享托盘租赁服务协议', '一、我们收集的信息'],
       ['隐私政策', '隐私政策', '14. 法律适用与管辖'],
       ['法律声明', '法律声明', '1. 定义'],
     ]) {
-      await topPage(page).getByRole('button', { name: entry }).click();
+      await topPage(page).getByRole('button', { name: entry }).tap();
       await expectOnPage(page, DOCUMENT);
       const doc = topPage(page);
       await expect(doc.getByRole('heading', { name: title, exact: true })).toBeVisible();

@@ -11,9 +11,13 @@ function sized(el: HTMLElement, clientHeight: number, scrollHeight: number) {
 }
 
 /** Without rows the server answers only when the test says so (`t.server.answer`). */
-function setup(rows?: number[]) {
-  const t = testEnv({ handlers: rows ? { findCustomerOrderDetailList: () => ok({ dataList: rows.map((id) => ({ id })) }) } : {} });
+function setup(rows?: number[] | ((pageNo: number) => number[]), pageSize?: number) {
+  const rowsOf = typeof rows === 'function' ? rows : () => rows ?? [];
+  const t = testEnv({
+    handlers: rows ? { findCustomerOrderDetailList: (d) => ok({ dataList: rowsOf(d.pageNo).map((id) => ({ id })) }) } : {},
+  });
   const list = useScrollList({
+    pageSize,
     fetch: (pageNo) => t.env.api.findCustomerOrderDetailList({ data: { pageNo } }),
     listField: 'dataList',
     noMoreToast: 'error',
@@ -101,5 +105,25 @@ describe('list region', () => {
     expect(list.guards.refresherEnabled).toBe(true);
     expect(w.emitted('reachedTop')).toHaveLength(1);
     expect(w.emitted('scrolled')?.map((e) => e[0])).toEqual([300, 0]);
+  });
+
+  // pages 1 and 2 full, page 3 short: ten rows of 40 px each fit a region 600 px high
+  const threePages = (pageNo: number) => (pageNo < 3 ? Array.from({ length: 10 }, (_, i) => pageNo * 100 + i) : [1, 2, 3]);
+  it.each([
+    ['rows that leave the region without a scroll ask for the next page until a short one', 600, 500, undefined, [1, 2, 3]],
+    ['rows within the threshold of the bottom count as reaching it', 600, 640, undefined, [1, 2, 3]],
+    ['rows that fill the region leave the next page to a scroll', 600, 2000, undefined, [1]],
+    ['a hidden region (no size) asks for nothing', 0, 0, undefined, [1]],
+    ["ten rows are a short page of a list of twenty", 600, 500, 20, [1]],
+  ])('%s', async (_, clientHeight, scrollHeight, pageSize, asked) => {
+    const { w, list, pages } = setup(threePages, pageSize);
+    sized(w.find('[role=region]').element as HTMLElement, clientHeight, scrollHeight);
+    await list.restart();
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      await flush();
+    }
+    expect(pages()).toEqual(asked);
+    expect(list.items.value).toHaveLength(asked.length === 3 ? 23 : 10);
   });
 });

@@ -7,6 +7,8 @@ import { toastKind, type ToastKind, type Ui } from '@/platform/ui';
 
 export const NEXT_PAGE_DELAY_MS = 100;
 export const SEARCH_WAIT_MS = 500;
+/** Rows in a page of the server's lists, unless a list names its own size. */
+export const PAGE_SIZE = 10;
 
 /** The guards of one list region; two lists of one page may share a set. */
 export interface ListGuards {
@@ -32,6 +34,8 @@ export interface UseScrollListOptions<T> {
   pageNo?: Ref<number>;
   items?: Ref<T[]>;
   guards?: ListGuards;
+  /** Rows the server sends in a full page (a shorter page ends the list for a tall screen). */
+  pageSize?: number;
   /** Raise the page number only once a non-empty page has arrived. */
   raiseOnArrival?: boolean;
   /** Scrolling may allow pull-to-refresh but never forbids it. */
@@ -72,6 +76,8 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
   const loading = ref<'first' | 'next' | null>(null);
   /** Page 1 of the latest start has been answered (or failed): only now may the empty text show. */
   const answered = ref(false);
+  /** The latest page came full, so the server may hold more: a region it leaves without a scroll asks for them. */
+  const more = ref(false);
 
   async function fetchPage(page: number, gen: number) {
     let reply: Envelope | null = null;
@@ -84,6 +90,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     guards.pullDownRefresh = false;
     const ends = !!reply && Number(reply.status) === 1 && !!options.holdGuard?.(reply.data, page);
     if (!ends) guards.listNoMore = false;
+    more.value = false;
     loading.value = null;
     answered.value = true;
     // failed on the way: the client already said so; the cleared guards let the user try again
@@ -94,6 +101,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
       return;
     }
     if (rows.length) {
+      more.value = !ends && rows.length >= (options.pageSize ?? PAGE_SIZE);
       items.value.push(...(rows as T[]));
       if (options.raiseOnArrival) pageNo.value = page;
     } else if (options.noMoreToast) {
@@ -110,6 +118,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     items.value = [];
     loading.value = 'first';
     answered.value = false;
+    more.value = false;
     return fetchPage(1, generation);
   }
 
@@ -120,6 +129,7 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
     emptyText: options.emptyText ?? '',
     loading,
     answered,
+    more,
 
     /** Page 1 into an emptied list, without the refresh indicator (first load, tab or filter change). */
     restart: () => restartWith(false),

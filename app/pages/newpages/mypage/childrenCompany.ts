@@ -29,6 +29,7 @@ export function createChildrenCompanyPage(env: PageEnv) {
     fetch: (pageNo) =>
       env.api.findUserSubitem({ data: { pageNo, pageSize: SUBITEM_PAGE_SIZE, ...(state.name ? { name: state.name } : {}) } }),
     listField: 'dataList',
+    pageSize: SUBITEM_PAGE_SIZE,
     noMoreToast: 'default',
     emptyText: '无数据～',
     ui: env.ui,

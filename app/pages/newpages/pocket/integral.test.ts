@@ -48,6 +48,21 @@ describe('points ledger', () => {
     expect(page.state.dataList).toHaveLength(1);
   });
 
+  it('says a further page may come only while the latest page came full and no page is on the way', async () => {
+    const t = testEnv({ handlers: { selectPointTotal: () => ok({}) } });
+    const page = createIntegralPage(t.env);
+    const entries = (n: number) => ok({ dataList: Array.from({ length: n }, () => ({ pointNumber: 1 })) });
+    page.onLoad();
+    t.server.answer('findUserPointLog', entries(10));
+    await flush();
+    expect(page.state.more).toBe(true);
+    page.onReachBottom();
+    expect(page.state.more).toBe(false);
+    t.server.answer('findUserPointLog', entries(9));
+    await flush();
+    expect(page.state.more).toBe(false);
+  });
+
   it('opens on "抵扣" of this month; choosing "获取" asks for logType 1 from page 1 and replaces the list', async () => {
     const t = testEnv({ handlers: { findUserPointLog: (d) => ok({ dataList: [{ logType: d.logType }] }), selectPointTotal: () => ok({}) } });
     const page = createIntegralPage(t.env);

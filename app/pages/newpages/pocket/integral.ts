@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { figureText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList, formatDate, formatMonth } from '@/common/rules';
+import { PAGE_SIZE } from '@/components/useScrollList';
 
 export const LOG_TYPES = ['获取', '抵扣'] as const;
 export const REFRESH_STOP_MS = 1000;
@@ -42,6 +43,8 @@ export function createIntegralPage(env: PageEnv) {
     totalsAnswered: false,
     /** The first page after a filter change is on the way. */
     loading: false,
+    /** The latest page came full and none is on the way: a screen it leaves short asks for the next. */
+    more: false,
   });
   // replies to a query made before the latest filter change are dropped
   let generation = 0;
@@ -51,6 +54,7 @@ export function createIntegralPage(env: PageEnv) {
     const sent = { ...state.params };
     // raised at once, so the next reach of the bottom asks for the page after this one
     state.params.pageNo += 1;
+    state.more = false;
     if (sent.pageNo === 1) state.loading = true;
     const reply = await env.api.findUserPointLog({ data: sent });
     if (gen !== generation) return;
@@ -60,6 +64,7 @@ export function createIntegralPage(env: PageEnv) {
     if (rows.length) {
       state.dataList.push(...rows);
       state.noMore = false;
+      state.more = rows.length >= PAGE_SIZE;
     } else if (state.dataList.length) {
       state.noMore = true;
     }
@@ -80,6 +85,7 @@ export function createIntegralPage(env: PageEnv) {
     state.params.pageNo = 1;
     state.dataList = [];
     state.noMore = false;
+    state.more = false;
     void loadLedger();
     void loadTotals();
   }

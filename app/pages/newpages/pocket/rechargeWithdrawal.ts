@@ -42,6 +42,7 @@ export function createRechargeWithdrawalPage(env: PageEnv) {
         data: { pageNo, pageSize: PAGE_SIZE, accountId: env.store.get(LOCALSTORAGE.CASHACCOUNTID), type: state.type },
       }),
     listField: 'dataList',
+    pageSize: PAGE_SIZE,
     noMoreToast: null,
     emptyText: '无充值记录',
     // the last page keeps the load-more guard set, which ends the list
