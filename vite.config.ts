@@ -144,7 +144,10 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
         `const e=d.createElement('script');e.type='module';e.src=${JSON.stringify(entryFile)};d.head.append(e)};` +
         // the code is asked for once the screen is painted, so that nothing competes with that paint;
         // a hidden tab paints nothing and asks at once
-        `d.addEventListener('DOMContentLoaded',()=>{if(d.hidden)return load();setTimeout(load,500);` +
+        // only this start's screen stays in the page: the other one, hidden, would still be found
+        // by text and by screen readers, and took its place with it until the code arrived
+        `d.addEventListener('DOMContentLoaded',()=>{d.querySelector('[data-start-page='+(s?'login]':'home]'))?.remove();` +
+        `if(d.hidden)return load();setTimeout(load,500);` +
         // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
         `if((PerformanceObserver.supportedEntryTypes||[]).includes('largest-contentful-paint'))new PerformanceObserver((l,o)=>{if(l.getEntries().some(e=>e.url)){o.disconnect();setTimeout(load,0)}}).observe({type:'largest-contentful-paint',buffered:true});` +
         `else requestAnimationFrame(()=>requestAnimationFrame(()=>setTimeout(load,0)))},{once:true})})()`;

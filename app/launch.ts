@@ -1,4 +1,3 @@
-import { watch } from 'vue';
 import { createApi, type Api } from './common/apiconfig';
 import { createCommonApi } from './common/commonApi';
 import { APP_INFO, CONSTANTS, ENTRY_PAGE, LOCALSTORAGE, RECYCLE_HOME } from './common/constants';
@@ -93,22 +92,4 @@ function sessionIsUsable(store: SessionStore, settings: Settings): boolean {
   const token = store.get(LOCALSTORAGE.TOKEN);
   const loginWhole = !store.has(LOCALSTORAGE.ISLOGIN) || (typeof token === 'string' && token.trim() !== '');
   return typeKnown && loginWhole;
-}
-
-/** The system back gesture goes back one page; on a root page it does nothing. The URL never carries a query. */
-export function attachBrowserHistory(host: Host): void {
-  const here = () => location.pathname;
-  history.replaceState({ tovaro: 'base' }, '', here());
-  history.pushState({ tovaro: 'guard' }, '', here());
-  window.addEventListener('popstate', () => {
-    history.pushState({ tovaro: 'guard' }, '', here() + location.hash);
-    const top = host.top();
-    if (top && !top.def.root && host.stack.length > 1) void host.nav.navigateBack(1);
-  });
-  watch(
-    () => host.top()?.def.path,
-    (path) => {
-      if (path) history.replaceState(history.state, '', `${here()}#/${path}`);
-    },
-  );
 }

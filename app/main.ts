@@ -2,7 +2,7 @@ import { createApp, createSSRApp, h } from 'vue';
 import './styles/app.css';
 import { applyRuntimeSettings, readRuntimeSettings, RUNTIME_SETTINGS_FILE, settings } from './common/settings';
 import { APP_INFO } from './common/constants';
-import { attachBrowserHistory, launch } from './launch';
+import { launch } from './launch';
 import { createBrowserDevice } from './platform/device';
 import type { PageLoader } from './platform/host';
 import PageHost from './platform/PageHost.vue';
@@ -29,16 +29,19 @@ void readRuntimeSettings(configReply).then((overrides) => {
 });
 
 function startApp() {
+  // dialogs join the host's overlays
+  const ui = createVantUi(() => host);
   const { host, services } = launch({
     storage: createLocalStorage('tovaro:'),
     cacheStorage: createLocalStorage('tovaro-cache:'),
     settings,
-    ui: createVantUi(),
+    ui,
     device: createBrowserDevice(APP_INFO.versionName),
     loaders,
   });
 
-  attachBrowserHistory(host);
+  // the back key's code is no part of the first screen: it comes beside the first page's code
+  void import('./platform/history').then((h) => h.default(host));
   // development builds only: lets a developer open any page from the console
   if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
 

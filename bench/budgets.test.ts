@@ -84,6 +84,7 @@ describe('byte budgets of the built client', () => {
           hidden: true,
           addEventListener: (name: string, fn: () => void) => void (listeners[name] = fn),
           createElement: (tag: string) => ({ tag, crossOrigin: null, relList: { supports: (rel: string) => rel !== 'modulepreload' || modulePreload } }),
+          querySelector: () => null,
           head: { append: (e: Made) => appended.push(e) },
         },
       });

@@ -160,13 +160,14 @@ test('log-out ends on the login page, and back does not return to the my page', 
   await expect(page.getByRole('dialog').getByText('是否确认退出账户')).toBeVisible();
   await dialogButton(page, '确认').tap();
   await expectOnPage(page, LOGIN);
-  await page.goBack();
-  await expectOnPage(page, LOGIN);
   await expect(page.locator(`section.page-frame[data-page="${MY}"]`)).toHaveCount(0);
   // the login page writes the app type again; nothing of the session is left
   const keys = await page.evaluate(() => Object.keys(localStorage).join(' '));
   expect(keys).not.toMatch(/isLogin|token|userInfo/);
   expect(keys).toMatch(/loginType/);
+  // the login page is a root page: back leaves the app, the way the test's tab came in
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });
 
 test('a cancelled account leaves the app and cannot log in again', async ({ page }) => {

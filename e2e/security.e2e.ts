@@ -206,12 +206,13 @@ logged('the token and the password never reach the address bar, the history, the
   await page.getByRole('button', { name: '提交回收申请' }).click();
   await expect(page.getByText('申请成功')).toBeVisible();
   urls.push(page.url());
-  await page.goBack().catch(() => undefined);
-  urls.push(page.url());
-
   const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tovaro:token'))) ?? '""') as string;
   expect(token.length).toBeGreaterThan(10);
   const historyState = await page.evaluate(() => JSON.stringify(window.history.state ?? null));
+  // back on the recycle home, a root page, leaves the app
+  await page.goBack().catch(() => undefined);
+  urls.push(page.url());
+
   const secrets = [token, DEMO_PASSWORD, encodeURIComponent(DEMO_PASSWORD)];
   const places: [string, string][] = [
     ['address bar', urls.join('\n')],

@@ -43,6 +43,10 @@ test.describe('the first screen comes with the HTML', () => {
       await page.goto('/', { waitUntil: 'commit' });
       await expect(page.locator(shown)).toBeVisible();
       await expect(page.locator(hidden)).toBeHidden();
+      // the other start's screen leaves the page at once, not when the code comes: until then two
+      // screens were found by their texts (the login's "Tovaro智联" and the home header's)
+      await expect(page.locator('.app-root')).toHaveCount(1);
+      await expect(page.locator(hidden)).toHaveCount(0);
       if (session) {
         await expect(page.locator('.home__header')).toContainText('Tovaro智联');
         await expect(page.locator('.home__block')).toHaveText(['发起回收', '回收订单', '租赁订单', '当前库存']);

@@ -19,7 +19,8 @@ describe('OptionSheet', () => {
   it.each([
     ['confirming an empty list', (w: ReturnType<typeof open>) => picker(w).vm.$emit('confirm', { selectedValues: [] })],
     ['cancelling', (w: ReturnType<typeof open>) => picker(w).vm.$emit('cancel')],
-    ['tapping beside the sheet', (w: ReturnType<typeof open>) => w.findComponent({ name: 'van-popup' }).vm.$emit('click-overlay')],
+    // Vant's popup says it was dismissed (a tap beside it) with update:show; the back key says the same
+    ['tapping beside the sheet', (w: ReturnType<typeof open>) => w.findComponent({ name: 'van-popup' }).vm.$emit('update:show', false)],
   ])('%s closes without a choice', (_, act) => {
     const w = open([]);
     act(w);

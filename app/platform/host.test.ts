@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { createHost, type PageHooks } from './host';
+import { backSteps, systemBack } from './history';
+import { addOverlay } from './overlays';
+import { createHost, type Navigator, type PageHooks } from './host';
 
 const Blank = defineComponent({ render: () => null });
 const paths = [
@@ -148,21 +150,111 @@ describe('page host', () => {
   });
 });
 
-describe('page timers', () => {
+describe('page timers and a closed page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('are cancelled when their page closes', async () => {
+  // a timer whose effect outlives the page (the log-out after an account cancellation) must run;
+  // a step relative to the closed page would move the pages left, so only those are dropped
+  it.each([
+    ['reLaunch', (nav: Navigator) => nav.reLaunch('/pages/newpages/login-module/login'), ['login']],
+    ['switchTab', (nav: Navigator) => nav.switchTab('/pages/newpages/main/pocketIndex'), ['pocketIndex']],
+    ['navigateBack', (nav: Navigator) => nav.navigateBack(1), ['recycleIndex', 'address-manage']],
+    ['navigateTo', (nav: Navigator) => nav.navigateTo('./order-detail'), ['recycleIndex', 'address-manage']],
+    ['redirectTo', (nav: Navigator) => nav.redirectTo('./order-detail'), ['recycleIndex', 'address-manage']],
+  ] as const)('still fire after their page closed; its %s then leaves the stack at %j', async (_name, step, after) => {
     const { envFor } = await import('./page');
-    const { host, settle } = setup();
+    const { host, settle, stack } = setup();
     await host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await host.nav.navigateTo('/pages/newpages/mypage/address-manage');
     await host.nav.navigateTo('/pages/newpages/recycle/order-search');
     await settle();
     const fired: string[] = [];
     const env = envFor(host, host.top()!, {});
-    env.timers.setTimeout(() => fired.push('late'), 500);
+    env.timers.setTimeout(() => {
+      fired.push('late');
+      void step(env.nav);
+    }, 1000);
     await host.nav.navigateBack(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fired).toEqual([]);
+    await settle();
+    expect(fired).toEqual(['late']);
+    expect(stack()).toEqual(after);
+  });
+});
+
+describe('system back and overlays', () => {
+  async function opened() {
+    const t = setup();
+    await t.host.nav.reLaunch('pages/newpages/main/recycleIndex');
+    await t.host.nav.navigateTo('/pages/newpages/mypage/address-manage');
+    await t.host.nav.navigateTo('/pages/newpages/mypage/add-address');
+    await t.settle();
+    const closed: string[] = [];
+    // as a pop-up or a dialog does, each says it has closed once it is told to close
+    const open = (name: string, owner: object | null | undefined) => {
+      const release = addOverlay(
+        t.host.overlays,
+        () => {
+          closed.push(name);
+          release();
+        },
+        owner === undefined ? t.host.top() : owner,
+      );
+      return release;
+    };
+    return { ...t, closed, open, entry: (i: number) => t.host.stack[i] };
+  }
+
+  it('closes the topmost overlay of the page on top first, one per back, then the pages, and stops at the root', async () => {
+    const { host, closed, open, entry, settle, stack } = await opened();
+    open('hidden page pop-up', entry(0));
+    open('region sheet', entry(2));
+    // a dialog a model opens belongs to the page on top
+    open('dialog', undefined);
+    expect(backSteps(host)).toBe(4);
+    expect(systemBack(host)).toBe(true);
+    expect(closed).toEqual(['dialog']);
+    expect(systemBack(host)).toBe(true);
+    expect(closed).toEqual(['dialog', 'region sheet']);
+    expect(stack()).toEqual(['recycleIndex', 'address-manage', 'add-address']);
+    expect(systemBack(host)).toBe(true);
+    await settle();
+    expect(stack()).toEqual(['recycleIndex', 'address-manage']);
+    expect(systemBack(host)).toBe(true);
+    await settle();
+    expect(stack()).toEqual(['recycleIndex']);
+    // the home's own pop-up shows again now that the home is on top
+    expect(backSteps(host)).toBe(1);
+    expect(systemBack(host)).toBe(true);
+    expect(closed).toEqual(['dialog', 'region sheet', 'hidden page pop-up']);
+    expect(systemBack(host)).toBe(false);
+    expect(backSteps(host)).toBe(0);
+  });
+
+  it('closes the overlays of a page that goes, and only those', async () => {
+    const { host, closed, open, entry, settle } = await opened();
+    open('list sheet', entry(1));
+    open('editor dialog', entry(2));
+    open('editor sheet', entry(2));
+    await host.nav.navigateBack(1);
+    await settle();
+    expect(closed.sort()).toEqual(['editor dialog', 'editor sheet']);
+    expect(host.overlays.map((o) => o.owner)).toEqual([entry(1)]);
+    await host.nav.reLaunch('pages/newpages/login-module/login');
+    await settle();
+    expect(closed.sort()).toEqual(['editor dialog', 'editor sheet', 'list sheet']);
+    expect(host.overlays).toEqual([]);
+  });
+
+  it('an overlay that closed by itself is not closed again', async () => {
+    const { host, closed, open, settle, stack } = await opened();
+    const release = open('sheet', undefined);
+    release();
+    expect(backSteps(host)).toBe(2);
+    expect(systemBack(host)).toBe(true);
+    await settle();
+    expect(closed).toEqual([]);
+    expect(stack()).toEqual(['recycleIndex', 'address-manage']);
   });
 });

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { resolvePath, splitUrl, type Query } from '@/platform/query';
+import type { Overlay } from './overlays';
 import { findPage, type PageDef } from './registry';
 
 /** Lifecycle and control events the host hands to a page's model. */
@@ -24,6 +25,7 @@ export interface PageEntry {
   hooks: PageHooks;
   /** Page-level pull-down indicator (pages whose window turns pull-down on). */
   refreshing: boolean;
+  /** Its pending one-shot timers; they still run after the page closes (only a prerender drops them). */
   timers: Set<ReturnType<typeof setTimeout>>;
   alive: boolean;
 }
@@ -57,6 +59,8 @@ export function createHost(options: HostOptions) {
   let queue: Promise<unknown> = Promise.resolve();
 
   const top = () => stack[stack.length - 1];
+  // the open sheets, dialogs and pop-ups, in the order they opened (overlays.ts)
+  const overlays = shallowReactive<Overlay[]>([]);
 
   function call<K extends keyof PageHooks>(entry: PageEntry | undefined, name: K, ...args: Parameters<NonNullable<PageHooks[K]>>) {
     const fn = entry?.hooks[name] as ((...a: unknown[]) => void) | undefined;
@@ -91,9 +95,10 @@ export function createHost(options: HostOptions) {
   function unload(entry: PageEntry) {
     if (!entry.alive) return;
     entry.alive = false;
+    // its dialogs go with it: an answer given later would act for a page that is gone
+    // (each leaves the list as it closes, or when its component goes with the page)
+    for (const o of overlays.filter((x) => x.owner === entry)) o.close();
     call(entry, 'onUnload');
-    for (const t of entry.timers) clearTimeout(t);
-    entry.timers.clear();
   }
 
   function enqueue(job: () => Promise<void>): Promise<void> {
@@ -185,6 +190,7 @@ export function createHost(options: HostOptions) {
     nav,
     top,
     call,
+    overlays,
     /** Hands the save report to the page beneath `from`. */
     report(from: PageEntry, word: string) {
       const at = stack.indexOf(from);

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Host, Navigator, PageEntry, PageHooks } from './host';
 
-/** Timers owned by one page: the host clears whatever is still pending when the page closes. */
+/** Timers owned by one page. A page cancels nothing when it closes: what is pending still runs. */
 export interface PageTimers {
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
   clearTimeout(handle: ReturnType<typeof setTimeout> | null | undefined): void;
@@ -32,7 +32,7 @@ export function envFor<S extends object>(host: Host, entry: PageEntry, services:
     setTimeout(fn, ms) {
       const handle = setTimeout(() => {
         entry.timers.delete(handle);
-        if (entry.alive) fn();
+        fn();
       }, ms);
       entry.timers.add(handle);
       return handle;
@@ -43,8 +43,17 @@ export function envFor<S extends object>(host: Host, entry: PageEntry, services:
       entry.timers.delete(handle);
     },
   };
+  // a closed page has no place in the stack: a step relative to it (a timer's or a late reply's
+  // "back") would move the pages that are left; the whole stack or a tab can still be replaced
+  const fromHere =
+    <A extends unknown[]>(go: (...a: A) => Promise<void>) =>
+    (...a: A) =>
+      entry.alive ? go(...a) : Promise.resolve();
   const nav: PageNav = {
     ...host.nav,
+    navigateTo: fromHere(host.nav.navigateTo),
+    redirectTo: fromHere(host.nav.redirectTo),
+    navigateBack: fromHere(host.nav.navigateBack),
     reportBack: (word) => host.report(entry, word),
     startPullDownRefresh: () => {
       entry.refreshing = true;

@@ -1,5 +1,6 @@
 import type { ToastBox, ToastType } from './toast';
 import { whenSettled } from './idle';
+import type { Host } from './host';
 import type { ToastIcon, Ui } from './ui';
 
 type Toasts = typeof import('./toast');
@@ -13,7 +14,7 @@ const TYPE_OF: Record<ToastIcon, ToastType> = { none: 'text', success: 'success'
  * entry: it loads when the browser is idle after start (or at the first toast). A hide before the
  * code arrives cancels the show.
  */
-export function createVantUi(): Ui {
+export function createVantUi(host?: () => Pick<Host, 'overlays' | 'top'>): Ui {
   let toasts: Promise<Toasts> | null = null;
   // a failed fetch of the chunk (offline at start) is tried again at the next toast
   const load = () =>
@@ -73,7 +74,7 @@ export function createVantUi(): Ui {
     async modal(options) {
       // dialogs are rare: their code loads on first use, not with the first page
       const { openDialog } = await import('./dialog');
-      return openDialog(options);
+      return openDialog(options, host?.());
     },
   };
 }

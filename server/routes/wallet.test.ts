@@ -200,17 +200,21 @@ describe('points deduction', () => {
     expect((await sandbox.demo.get(DEDUCT, { points: 1, balance: '0.01' })).status).toBe(2);
   });
 
-  // rules as (points, fen they offset); points round up, the deductible fee down
+  // rules as (points, fen they offset); points round up, the deductible fee down, and never more than
+  // is owed (what the seed owes grows with the business day, so that case reads it)
   it.each([
-    [30, 100, '0.50', 15, '140'],
-    [30, 100, '0.05', 2, '140'],
+    [30, 100, '0.50', 15, 'all owed'],
+    [30, 100, '0.05', 2, 'all owed'],
     [7, 10, '0.25', 18, '103.71'],
     [1000, 300, '1', 334, '21.78'],
   ])('under a rule of %i points = %i fen, %s 元 costs %i points (deductible fee %s 元)', async (pointNumber, moneyFen, amount, cost, deductible) => {
     sandbox.app.repos.points.setRule(pointNumber, moneyFen);
     const held = await points(sandbox.demo);
+    const owed = -(await figures(sandbox.demo)).settlement;
     const offered = (await sandbox.demo.get(POINTS)).data;
-    expect(offered).toMatchObject({ deductionConfig: `${pointNumber}:${moneyFen / 100}`, deductibleFee: Number(deductible) });
+    if (deductible === 'all owed') expect(owed).toBeLessThan((held * moneyFen) / pointNumber);
+    else expect(owed).toBeGreaterThan((held * moneyFen) / pointNumber);
+    expect(offered).toMatchObject({ deductionConfig: `${pointNumber}:${moneyFen / 100}`, deductibleFee: deductible === 'all owed' ? owed / 100 : Number(deductible) });
     expect((await sandbox.demo.get(CALC, { deduction: amount })).data).toEqual({ status: 1, calPoint: cost });
     expect((await sandbox.demo.get(DEDUCT, { points: cost - 1, balance: amount })).status).toBe(2);
     const before = await figures(sandbox.demo);

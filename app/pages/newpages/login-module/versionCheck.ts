@@ -58,8 +58,10 @@ export async function runVersionCheck(env: PageEnv): Promise<void> {
   const ask = (): void => {
     void env.ui
       .modal({ title: '版本更新', content: '发现新的版本！', showCancel: false, confirmText: '立即更新' })
-      .then(() => {
+      .then(({ confirm }) => {
         ask();
+        // the back key takes the dialog away (it comes back), without opening the store
+        if (!confirm) return;
         try {
           env.device.openStorePage(env.settings.appStoreId);
         } catch {

@@ -99,8 +99,9 @@ export function createPurchaseApplyPage(env: PageEnv) {
         toastRefusal(env.ui, reply);
         return;
       }
-      await env.ui.modal({ content: SUCCESS_TEXT, showCancel: false, confirmText: '确定' });
-      void env.nav.navigateBack(1);
+      // the back key takes the dialog away without its answer: that back stays on this page
+      const { confirm } = await env.ui.modal({ content: SUCCESS_TEXT, showCancel: false, confirmText: '确定' });
+      if (confirm) void env.nav.navigateBack(1);
     },
   };
 }
