@@ -34,7 +34,10 @@ export default tseslint.config(
     // the device layer knows nothing of the business: pages and common build on it, never the reverse
     files: ['app/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/common/*', '@/pages/*', '../common/*', '../pages/*'], message: 'app/platform must not import the business layers' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/common/*', '@/pages/*', '../common/*', '../pages/*'], message: 'app/platform must not import the business layers' }] },
+      ],
     },
   },
 );

@@ -5,7 +5,15 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { contentSecurityPolicy, inlineScriptHashes, isSandboxBuild, plainHttpAddresses, POLICY_FILE, SANDBOX_VALUES, sandboxSettings } from './app/common/deployChecks';
+import {
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  isSandboxBuild,
+  plainHttpAddresses,
+  POLICY_FILE,
+  SANDBOX_VALUES,
+  sandboxSettings,
+} from './app/common/deployChecks';
 import { RUNTIME_SETTINGS_FILE } from './app/common/settings';
 
 const ownIcons = fileURLToPath(new URL('./app/static/van-icon.css', import.meta.url));
@@ -30,9 +38,7 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
  * statically, at any depth (a chunk left out would only be asked for once the entry has run).
  */
 function pageFiles(bundle: Bundle, page: string): { js: string[]; css: string[] } {
-  const chunk = Object.values(bundle).find(
-    (c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${page}.vue`),
-  );
+  const chunk = Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/app/${page}.vue`));
   if (!chunk) throw new Error(`preload: no chunk for ${page}`);
   const chunks: Chunk[] = [];
   const visit = (c: Bundle[string] | undefined) => {
@@ -115,7 +121,10 @@ function startPages(opts: { login: StartPage; home: StartPage; imageBase: string
       // the address the page carries.
       page = page.replace(/<link rel="icon" href="(\/[\w.-]+\.svg)"[^>]*>/, (_tag, file: string) => {
         // escaped only where a data address or the attribute needs it: the rest gzips with the page
-        const svg = readFileSync(join(root, 'public', file), 'utf8').trim().replace(/\s+/g, ' ').replace(/"/g, "'");
+        const svg = readFileSync(join(root, 'public', file), 'utf8')
+          .trim()
+          .replace(/\s+/g, ' ')
+          .replace(/"/g, "'");
         const escaped = svg.replace(/[%#<>&]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`).replace(/ /g, '%20');
         return `<link rel="icon" href="data:image/svg+xml,${escaped}">`;
       });
@@ -364,7 +373,12 @@ export default defineConfig(({ command, mode }) => {
             // module of the entry moves out of it.
             groups: [
               { name: 'shared', test: /[\\/]app[\\/](common|platform|static)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
-              { name: 'lists', test: /[\\/]app[\\/]components[\\/](useScrollList|orders[\\/]orders)\.ts/, minShareCount: 2, includeDependenciesRecursively: false },
+              {
+                name: 'lists',
+                test: /[\\/]app[\\/]components[\\/](useScrollList|orders[\\/]orders)\.ts/,
+                minShareCount: 2,
+                includeDependenciesRecursively: false,
+              },
             ],
           },
         },

@@ -97,9 +97,7 @@ describe('toast kinds', () => {
   });
 
   it('shows a failure or a refusal with the error cross, unless its page is plain by rule', () => {
-    const wrong = calls.filter(
-      (c) => c.text !== null && FAILURE.test(c.text) && !isCross(c.icon) && ![...PLAIN_BY_RULE].some((p) => c.file.startsWith(p)),
-    );
+    const wrong = calls.filter((c) => c.text !== null && FAILURE.test(c.text) && !isCross(c.icon) && ![...PLAIN_BY_RULE].some((p) => c.file.startsWith(p)));
     expect(wrong.map(shown)).toEqual([]);
   });
 

@@ -7,7 +7,20 @@ import { COMPILE_HINT } from '../vite.config';
 import { buildClient } from './lib/build';
 import { pages as registry } from '../app/platform/registry';
 import { areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
-import { chunkFiles, coldStart, cssRequests, foreignReferences, htmlRequests, jsImageRequests, pageExtra, pages, readManifest, sum, type FileCost, type Manifest } from './lib/bytes';
+import {
+  chunkFiles,
+  coldStart,
+  cssRequests,
+  foreignReferences,
+  htmlRequests,
+  jsImageRequests,
+  pageExtra,
+  pages,
+  readManifest,
+  sum,
+  type FileCost,
+  type Manifest,
+} from './lib/bytes';
 
 const show = (files: FileCost[]) => files.map((f) => `${(f.gzip / KB).toFixed(1).padStart(6)} KB  ${f.file}`).join('\n');
 
@@ -50,7 +63,10 @@ describe('byte budgets of the built client', () => {
     // a pull-down page opens in the pull-down frame, a chunk of its own
     const frame = manifest['app/platform/PagePullDown.vue'].file;
     for (const { path, pullDown } of registry) {
-      expect(pageExtra(dist, manifest, path, prefetchedAtStart(manifest), hostLoads(path)).some((f) => f.file === frame), path).toBe(!!pullDown);
+      expect(
+        pageExtra(dist, manifest, path, prefetchedAtStart(manifest), hostLoads(path)).some((f) => f.file === frame),
+        path,
+      ).toBe(!!pullDown);
     }
   });
 
@@ -92,13 +108,28 @@ describe('byte budgets of the built client', () => {
       const before = appended.length + fetched.length;
       listeners.DOMContentLoaded?.();
       const links = appended.filter((e) => e.tag === 'link');
-      return { start: root.dataset.start, before, scripts: appended.filter((e) => e.tag === 'script'), links, fetched, others: appended.filter((e) => e.tag !== 'link' && e.tag !== 'script') };
+      return {
+        start: root.dataset.start,
+        before,
+        scripts: appended.filter((e) => e.tag === 'script'),
+        links,
+        fetched,
+        others: appended.filter((e) => e.tag !== 'link' && e.tag !== 'script'),
+      };
     };
     const entryJs = chunkFiles(manifest, ['index.html']);
-    for (const [session, page, start] of [[false, LOGIN_PAGE, undefined], [true, RECYCLE_HOME, 'home']] as const) {
-      const code = coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f.endsWith('.js') && !(entryJs.has(f) && !/^assets\/index-/.test(f)));
+    for (const [session, page, start] of [
+      [false, LOGIN_PAGE, undefined],
+      [true, RECYCLE_HOME, 'home'],
+    ] as const) {
+      const code = coldStart(dist, manifest, page)
+        .map((f) => f.file)
+        .filter((f) => f.endsWith('.js') && !(entryJs.has(f) && !/^assets\/index-/.test(f)));
       // an engine with module preloads, and one without (Safari before 17): the same module request
-      for (const [modulePreload, kind] of [[true, { rel: 'modulepreload' }], [false, { rel: 'preload', as: 'script', crossOrigin: '' }]] as const) {
+      for (const [modulePreload, kind] of [
+        [true, { rel: 'modulepreload' }],
+        [false, { rel: 'preload', as: 'script', crossOrigin: '' }],
+      ] as const) {
         const got = asked(session, modulePreload);
         expect(got.start).toBe(start);
         expect(got.before).toBe(0);
@@ -116,7 +147,13 @@ describe('byte budgets of the built client', () => {
   });
 
   it("the code of a start's first screen, and only that, has Chromium compile it while it streams in", () => {
-    const startCode = new Set([LOGIN_PAGE, RECYCLE_HOME].flatMap((page) => coldStart(dist, manifest, page).map((f) => f.file).filter((f) => f.endsWith('.js'))));
+    const startCode = new Set(
+      [LOGIN_PAGE, RECYCLE_HOME].flatMap((page) =>
+        coldStart(dist, manifest, page)
+          .map((f) => f.file)
+          .filter((f) => f.endsWith('.js')),
+      ),
+    );
     const hinted = readdirSync(join(dist, 'assets'))
       .filter((f) => f.endsWith('.js'))
       .map((f) => `assets/${f}`)
@@ -150,7 +187,11 @@ describe('byte budgets of the built client', () => {
 describe('what the walk counts as a request', () => {
   it.each([
     ['module script', '<script type="module" crossorigin src="/assets/index-a.js"></script>', ['assets/index-a.js']],
-    ['stylesheet and preloads', '<link rel="stylesheet" href="/assets/a.css"><link rel="modulepreload" href="/assets/b.js"><link rel="preload" as="image" href="/x/bg.png">', ['assets/a.css', 'assets/b.js', 'x/bg.png']],
+    [
+      'stylesheet and preloads',
+      '<link rel="stylesheet" href="/assets/a.css"><link rel="modulepreload" href="/assets/b.js"><link rel="preload" as="image" href="/x/bg.png">',
+      ['assets/a.css', 'assets/b.js', 'x/bg.png'],
+    ],
     ['icon and other hosts are not part of it', '<link rel="icon" href="/favicon.svg"><script src="https://cdn.example.com/x.js"></script>', []],
   ])('html: %s', (_name, html, expected) => {
     expect(htmlRequests(html)).toEqual(expected);
@@ -159,7 +200,12 @@ describe('what the walk counts as a request', () => {
   it.each([
     ['relative to the stylesheet', 'assets/a.css', '.a{background:url(./bg-1.png)}', ['assets/bg-1.png']],
     ['root-relative font', 'assets/a.css', '@font-face{src:url("/assets/f.woff2") format("woff2")}', ['assets/f.woff2']],
-    ['inline data and fragments are free', 'assets/a.css', ".a{mask:url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'/%3E\")} .b{fill:url(#g)}", []],
+    [
+      'inline data and fragments are free',
+      'assets/a.css',
+      '.a{mask:url("data:image/svg+xml,%3Csvg xmlns=\'http://www.w3.org/2000/svg\'/%3E")} .b{fill:url(#g)}',
+      [],
+    ],
   ])('css: %s', (_name, file, css, expected) => {
     expect(cssRequests(file, css)).toEqual(expected);
   });
@@ -182,12 +228,22 @@ describe('foreign host check', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['icon font from a CDN', 'assets/icon.css', '@font-face{font-family:i;src:url(https://fastly.example-cdn.net/icons.woff2)}', ['https://fastly.example-cdn.net/icons.woff2']],
+    [
+      'icon font from a CDN',
+      'assets/icon.css',
+      '@font-face{font-family:i;src:url(https://fastly.example-cdn.net/icons.woff2)}',
+      ['https://fastly.example-cdn.net/icons.woff2'],
+    ],
     ['protocol-relative font', 'assets/f.css', '@font-face{src:url(//fonts.example.com/a.woff2)}', ['//fonts.example.com/a.woff2']],
     ['script from another host', 'index.html', '<script src="https://cdn.example.com/vue.js"></script>', ['https://cdn.example.com/vue.js']],
     ['picture host in code', 'assets/p.js', 'const u="https://img.example.cn/a.png";', ['https://img.example.cn/a.png']],
-    ['namespaces, error text, inline SVG and API paths pass', 'assets/ok.js', 'createElementNS("http://www.w3.org/2000/svg");n="http://www.w3.org/1999/xhtml";x="https://vuejs.org/error-reference/#runtime-";p="//recycle/mobile/a.html";o="http://localhost"', []],
-    ['inline SVG in CSS passes', 'assets/ok.css', ".a{mask:url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'/%3E\")}", []],
+    [
+      'namespaces, error text, inline SVG and API paths pass',
+      'assets/ok.js',
+      'createElementNS("http://www.w3.org/2000/svg");n="http://www.w3.org/1999/xhtml";x="https://vuejs.org/error-reference/#runtime-";p="//recycle/mobile/a.html";o="http://localhost"',
+      [],
+    ],
+    ['inline SVG in CSS passes', 'assets/ok.css', '.a{mask:url("data:image/svg+xml,%3Csvg xmlns=\'http://www.w3.org/2000/svg\'/%3E")}', []],
   ])('%s', (_name, file, text, expected) => {
     rmSync(dir, { recursive: true, force: true });
     put(file, text);

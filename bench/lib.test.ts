@@ -92,7 +92,13 @@ describe('longest task of each append, from a Chromium trace', () => {
   });
 
   it('gives nothing when the marks are missing', () => {
-    expect(longestTasks(events.filter((e) => e.ph !== 'R'), 'bench-append-', 'bench-appended-')).toEqual([]);
+    expect(
+      longestTasks(
+        events.filter((e) => e.ph !== 'R'),
+        'bench-append-',
+        'bench-appended-',
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -1,6 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { back, block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, MY_PAGE, openMyPage, passFirstRegistrationStep, row, tabBar, test, topPage } from './fixtures';
+import {
+  back,
+  block,
+  dialogButton,
+  expect,
+  expectOnPage,
+  HOME,
+  login,
+  loginAndSettle,
+  MY_PAGE,
+  openMyPage,
+  passFirstRegistrationStep,
+  row,
+  tabBar,
+  test,
+  topPage,
+} from './fixtures';
 
 // the brand colours are fixed by the product's design and stay whatever their contrast
 const FIXED_COLOURS = new Set(['#2da0df', '#a0b4d0', '#1c94d6']);
@@ -165,7 +181,10 @@ test('the message, shop and buyout pages pass an accessibility audit', async ({ 
   await tabBar(page).getByRole('button', { name: '商城' }).click();
   await expect(topPage(page).locator('.sell-item').first()).toBeVisible();
   await expectClean(page, 'shop');
-  await topPage(page).getByRole('button', { name: /^查看.*图片$/ }).first().click();
+  await topPage(page)
+    .getByRole('button', { name: /^查看.*图片$/ })
+    .first()
+    .click();
   await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
   await expectClean(page, 'picture preview');
   await page.keyboard.press('Escape');

@@ -199,27 +199,36 @@ test.describe('one back closes the topmost overlay, and only that', () => {
 
 test.describe('root pages and history', () => {
   for (const [where, reach] of [
-    ['the login page of a first start', async (page: Page) => {
-      await page.goto('/');
-      await expectOnPage(page, LOGIN);
-      // the prerendered page shows before the code: wait until the app has taken the history over
-      await expect.poll(() => page.evaluate(() => (history.state as { tovaro?: string } | null)?.tovaro)).toBeTruthy();
-    }],
-    ['a tab page, after a page above it was closed by the title bar', async (page: Page) => {
-      await page.goto('/');
-      await enter(page);
-      await open(page, '我的', SUGGEST, '投诉建议');
-      await tap(page, '返回');
-      await expectOnPage(page, MY_PAGE);
-    }],
-    ['the recycle home, after a dialog there was answered', async (page: Page) => {
-      await page.goto('/');
-      await logIn(page);
-      await dialogTap(page, '下一条');
-      await dialogTap(page, '我知道了');
-      await dialogTap(page, '取消');
-      await expect(overlays(page)).toHaveCount(0);
-    }],
+    [
+      'the login page of a first start',
+      async (page: Page) => {
+        await page.goto('/');
+        await expectOnPage(page, LOGIN);
+        // the prerendered page shows before the code: wait until the app has taken the history over
+        await expect.poll(() => page.evaluate(() => (history.state as { tovaro?: string } | null)?.tovaro)).toBeTruthy();
+      },
+    ],
+    [
+      'a tab page, after a page above it was closed by the title bar',
+      async (page: Page) => {
+        await page.goto('/');
+        await enter(page);
+        await open(page, '我的', SUGGEST, '投诉建议');
+        await tap(page, '返回');
+        await expectOnPage(page, MY_PAGE);
+      },
+    ],
+    [
+      'the recycle home, after a dialog there was answered',
+      async (page: Page) => {
+        await page.goto('/');
+        await logIn(page);
+        await dialogTap(page, '下一条');
+        await dialogTap(page, '我知道了');
+        await dialogTap(page, '取消');
+        await expect(overlays(page)).toHaveCount(0);
+      },
+    ],
   ] as const) {
     test(`one back on ${where} leaves the app`, async ({ page }) => {
       await comeFromElsewhere(page);

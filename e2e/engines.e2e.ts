@@ -18,7 +18,7 @@ const pushAtEnd = (page: Page) =>
 
 test.describe('older engines', () => {
   for (const [name, supported, cancelled] of [
-    ['without overscroll-behavior (Safari before 16) a move past the list\'s end is cancelled, so the page does not bounce', false, true],
+    ["without overscroll-behavior (Safari before 16) a move past the list's end is cancelled, so the page does not bounce", false, true],
     ['with overscroll-behavior the style does it, and no move is cancelled by the app', true, false],
   ] as const) {
     test(name, async ({ page }) => {

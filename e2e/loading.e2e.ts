@@ -58,10 +58,13 @@ test('a next page that fails on the way is asked for again at the next arrival a
   await expect.poll(() => asked).toEqual([1, 2]);
   await expect(region.locator('.list-region__more')).toHaveCount(0);
   // away from the bottom and back, as a finger does it: in two scroll events, not one frame
-  await region.evaluate((el) => new Promise<void>((done) => {
-    el.addEventListener('scroll', () => done(), { once: true });
-    el.scrollBy(0, -300);
-  }));
+  await region.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        el.addEventListener('scroll', () => done(), { once: true });
+        el.scrollBy(0, -300);
+      }),
+  );
   await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => asked).toEqual([1, 2, 3]);
 });

@@ -83,7 +83,11 @@ test.describe('login', () => {
       'all cookies blocked (reading the storage throws)',
       () => {
         for (const name of ['localStorage', 'sessionStorage'])
-          Object.defineProperty(window, name, { get: () => { throw new DOMException('denied', 'SecurityError'); } });
+          Object.defineProperty(window, name, {
+            get: () => {
+              throw new DOMException('denied', 'SecurityError');
+            },
+          });
       },
     ],
     ['a WebView without DOM storage', () => Object.defineProperty(window, 'localStorage', { get: () => null })],

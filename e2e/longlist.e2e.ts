@@ -9,7 +9,12 @@ test('a list grown past a few hundred rows stays drawn and in place while scroll
   // the server's first page, its first row copied under new numbers, ten to a page
   await page.route(/findRecycleMoList/, async (route) => {
     const pageNo = Number(new URL(route.request().url()).searchParams.get('pageNo'));
-    const reply = await route.fetch({ url: route.request().url().replace(/pageNo=\d+/, 'pageNo=1') });
+    const reply = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/pageNo=\d+/, 'pageNo=1'),
+    });
     const body = await reply.json();
     const [first] = body.data.dataList;
     const dataList = pageNo <= PAGES ? Array.from({ length: 10 }, (_, i) => ({ ...first, recycleId: `R${(pageNo - 1) * 10 + i}` })) : [];

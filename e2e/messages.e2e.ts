@@ -116,7 +116,9 @@ test('a notice with lists shows their bullets and numbers', async ({ page, dev }
   await row(page, '消息通知').click();
   await row(page, '清单通知').click();
   await expectOnPage(page, NOTICE);
-  const marker = (text: string) => topPage(page).locator('li', { hasText: text }).evaluate((li) => getComputedStyle(li).listStyleType);
+  const marker = (text: string) =>
+    topPage(page)
+      .locator('li', { hasText: text })
+      .evaluate((li) => getComputedStyle(li).listStyleType);
   expect([await marker('甲项'), await marker('乙项')]).toEqual(['disc', 'decimal']);
 });
-

@@ -6,7 +6,21 @@
  */
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, passFirstRegistrationStep, tabBar, test, topPage } from './fixtures';
+import {
+  block,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  dialogButton,
+  expect,
+  expectOnPage,
+  HOME,
+  login,
+  loginAndSettle,
+  passFirstRegistrationStep,
+  tabBar,
+  test,
+  topPage,
+} from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const NETWORK_TOAST = '您的网络有问题';
@@ -93,7 +107,7 @@ const journeys: Journey[] = [
       await expect(page.getByText('申请成功')).toBeVisible();
       await expect(recycleList(page).locator('article').first().getByText('17', { exact: true })).toBeVisible();
     },
-    booked: (app) => count(app, "SELECT count(*) AS n FROM recycle_request WHERE user_id = 10001 AND recycle_amount = 17"),
+    booked: (app) => count(app, 'SELECT count(*) AS n FROM recycle_request WHERE user_id = 10001 AND recycle_amount = 17'),
   },
   {
     name: 'withdrawing a recycle request',
@@ -101,7 +115,9 @@ const journeys: Journey[] = [
     async open(page) {
       await loginAndSettle(page);
       await block(page, '回收订单').click();
-      const row = recycleList(page).locator('article', { has: page.getByRole('button', { name: '撤销订单' }) }).first();
+      const row = recycleList(page)
+        .locator('article', { has: page.getByRole('button', { name: '撤销订单' }) })
+        .first();
       withdrawable = (await row.getByText(/^HS\d+$/).textContent())!.trim();
     },
     tap: (page) => recycleList(page).locator('article', { hasText: withdrawable }).getByRole('button', { name: '撤销订单' }).click(),
@@ -254,7 +270,13 @@ const journeys: Journey[] = [
       const box = (await agreement.getByLabel('签名区域').boundingBox())!;
       await page.mouse.move(box.x + 40, box.y + 120);
       await page.mouse.down();
-      for (const [x, y] of [[80, 60], [120, 140], [160, 70], [220, 110]]) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+      for (const [x, y] of [
+        [80, 60],
+        [120, 140],
+        [160, 70],
+        [220, 110],
+      ])
+        await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
       await page.mouse.up();
       await agreement.getByRole('button', { name: '保存', exact: true }).click();
       await expect(agreement.getByRole('img', { name: '签名' })).toBeVisible();
@@ -313,9 +335,16 @@ const faults: Fault[] = [
   { name: 'the connection is cut', handle: (route) => route.abort('connectionreset') },
   // held back: the client's own time-out ends the wait
   { name: 'the server never answers', waitsMs: REQUEST_TIMEOUT_MS + 1000, handle: () => undefined },
-  { name: 'an HTTP 500 with an HTML page', handle: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<!doctype html><h1>502 Bad Gateway</h1>' }) },
+  {
+    name: 'an HTTP 500 with an HTML page',
+    handle: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<!doctype html><h1>502 Bad Gateway</h1>' }),
+  },
   { name: 'JSON cut short', handle: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":1,"data":{"recy' }) },
-  { name: 'the takeover status 99', takeover: true, handle: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":99,"data":null}' }) },
+  {
+    name: 'the takeover status 99',
+    takeover: true,
+    handle: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":99,"data":null}' }),
+  },
   {
     name: 'the reply is lost after the server booked',
     serverActs: true,

@@ -66,7 +66,7 @@ test('a customer files, withdraws and follows recycle requests down to the colle
   // another one, advanced by the depot until collected and split
   await chooseAddress(page, '赵回收');
   const collected = await fileRequest(page, '5');
-  for (let status = 0; status < 4; ) status = Number((await dev('/dev/recycle/advance', { recycleId: collected })).data.recycleStatus);
+  for (let status = 0; status < 4;) status = Number((await dev('/dev/recycle/advance', { recycleId: collected })).data.recycleStatus);
 
   await page.getByRole('tab', { name: '已回收订单' }).tap();
   const done = list.locator('article', { hasText: collected });
@@ -194,4 +194,3 @@ test('with the text at 130 % every lease order number stays clear of its 托盘�
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('#app *').forEach((el) => el.style.removeProperty('font-size')));
   }
 });
-

@@ -105,7 +105,9 @@ test.describe('registration and password reset', () => {
     await expectOnPage(page, FIRST_STEP);
   });
 
-  test('the captcha stays while the page lives: typed before a look at the agreements, it still passes after; the sent-code toast leaves "下一步" free', async ({ page }) => {
+  test('the captcha stays while the page lives: typed before a look at the agreements, it still passes after; the sent-code toast leaves "下一步" free', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.removeItem('tovaro:imgcode'));
     await page.getByRole('button', { name: '企业注册' }).click();
@@ -130,10 +132,12 @@ test.describe('registration and password reset', () => {
     await first.getByRole('button', { name: '获取手机验证码' }).click();
     await expect(page.getByText('验证码发送成功')).toBeVisible();
     const next = first.getByRole('button', { name: '下一步' });
-    expect(await next.evaluate((b) => {
-      const r = b.getBoundingClientRect();
-      return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
-    })).toBe(true);
+    expect(
+      await next.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return b.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
     const [button, toast] = [await next.boundingBox(), await page.locator('.van-toast').boundingBox()];
     expect(toast!.y >= button!.y + button!.height || toast!.y + toast!.height <= button!.y).toBe(true);
 

@@ -67,7 +67,8 @@ async function liveMarkup(page: Page) {
     for (const el of Array.from(root.querySelectorAll('*'))) {
       for (const a of Array.from(el.attributes)) {
         if (/^on/i.test(a.name)) found.push(`${el.tagName} ${a.name}`);
-        if (/^(href|src|xlink:href|action|formaction)$/i.test(a.name) && /^\s*(javascript|data:text)|evil\.example/i.test(a.value)) found.push(`${el.tagName} ${a.name}=${a.value}`);
+        if (/^(href|src|xlink:href|action|formaction)$/i.test(a.name) && /^\s*(javascript|data:text)|evil\.example/i.test(a.value))
+          found.push(`${el.tagName} ${a.name}=${a.value}`);
       }
       // the app has forms of its own; one from the markup would show by its foreign action above
       if (/^(SCRIPT|IFRAME|OBJECT|EMBED)$/.test(el.tagName)) found.push(el.tagName);
@@ -79,7 +80,8 @@ async function liveMarkup(page: Page) {
 }
 
 test('server texts full of markup run nothing, load nothing from elsewhere, and plain texts show as text', async ({ page, sandbox, baseURL }) => {
-  for (const [table, column, where] of TEXTS) sandbox.app.db.prepare(`UPDATE ${table} SET ${column} = ?${where ? ` WHERE ${where}` : ''}`).run(`${column}${PAYLOAD}`);
+  for (const [table, column, where] of TEXTS)
+    sandbox.app.db.prepare(`UPDATE ${table} SET ${column} = ?${where ? ` WHERE ${where}` : ''}`).run(`${column}${PAYLOAD}`);
   const seen = watch(page, baseURL!);
   const audits: Awaited<ReturnType<typeof liveMarkup>>[] = [];
   const audit = async () => audits.push(await liveMarkup(page));
@@ -97,7 +99,13 @@ test('server texts full of markup run nothing, load nothing from elsewhere, and 
   // the delivery reminder lists the shipped orders with their company names; it comes with the next show of the home
   const reminder = page.getByRole('dialog', { name: '发货提醒' });
   const answerReminder = async () => {
-    if (!(await reminder.waitFor({ timeout: 2000 }).then(() => true, () => false))) return;
+    if (
+      !(await reminder.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
     await audit();
     await reminder.getByRole('button', { name: '我知道了', exact: true }).click();
     await expect(reminder).toBeHidden();

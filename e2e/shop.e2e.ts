@@ -4,7 +4,6 @@ import { dialogButton, expect, expectOnPage, HOME, login, tabBar, swipe, test, t
 const DETAIL = 'pages/newpages/shop/palletDetail/palletDetail';
 const AGREEMENT = 'pages/newpages/mypage/buyPalletAgreement';
 
-
 async function settleNotices(page: Page) {
   await login(page);
   await expectOnPage(page, HOME);
@@ -37,7 +36,9 @@ test('in the shop a customer sorts the lease offers by price, opens one and file
   expect(shown).toEqual([...shown].sort((a, b) => b - a));
 
   // the second page arrives on reaching the bottom
-  await topPage(page).getByRole('region', { name: '商品列表' }).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await topPage(page)
+    .getByRole('region', { name: '商品列表' })
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(topPage(page).locator('.sell-item')).toHaveCount(12);
 
   await topPage(page).locator('.sell-item__body').first().tap();
@@ -115,8 +116,17 @@ test('the buyout prompt leads to the agreement, where a drawn signature is saved
     for (const [x, y] of points.slice(1)) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
     await page.mouse.up();
   };
-  await stroke([[40, 120], [80, 60], [120, 140], [160, 70]]);
-  await stroke([[200, 100], [260, 110], [300, 90]]);
+  await stroke([
+    [40, 120],
+    [80, 60],
+    [120, 140],
+    [160, 70],
+  ]);
+  await stroke([
+    [200, 100],
+    [260, 110],
+    [300, 90],
+  ]);
   await agreement.getByRole('button', { name: '保存', exact: true }).click();
 
   const signed = agreement.getByRole('img', { name: '签名' });

@@ -21,8 +21,13 @@ async function holdScripts(page: Page) {
 const WATCH = () => {
   const w = window as unknown as { seen: { shifts: number; lcp: string[]; removed: string[] } };
   w.seen = { shifts: 0, lcp: [], removed: [] };
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.seen.shifts += (e as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.seen.lcp.push(((x) => `${x?.tagName}.${x?.getAttribute('class')}`)((e as unknown as { element?: Element }).element)))).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.seen.shifts += (e as unknown as { value: number }).value))).observe({
+    type: 'layout-shift',
+    buffered: true,
+  });
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => w.seen.lcp.push(((x) => `${x?.tagName}.${x?.getAttribute('class')}`)((e as unknown as { element?: Element }).element))),
+  ).observe({ type: 'largest-contentful-paint', buffered: true });
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.removedNodes) if (n.nodeType === 1) w.seen.removed.push((n as Element).className || n.nodeName);
   }).observe(document, { childList: true, subtree: true });
@@ -160,7 +165,9 @@ test.describe('the first screen comes with the HTML', () => {
       page.on('request', (r) => void (/\/assets\/.*\.js$/.test(r.url()) && asked.push(new URL(r.url()).pathname)));
       await page.goto('/');
       await expectOnPage(page, 'pages/newpages/login-module/login');
-      const links = await page.locator('head link[href^="/assets/"][href$=".js"]').evaluateAll((ls) => ls.map((l) => [l.getAttribute('rel'), l.getAttribute('href')]));
+      const links = await page
+        .locator('head link[href^="/assets/"][href$=".js"]')
+        .evaluateAll((ls) => ls.map((l) => [l.getAttribute('rel'), l.getAttribute('href')]));
       expect(links.length).toBeGreaterThan(0);
       for (const [r, href] of links) {
         expect(r).toBe(rel);

@@ -207,7 +207,13 @@ const LISTS: Paged[] = [
     endpoint: /findNewTopUpAndWithdrawalsVoucher/,
     field: 'dataList',
     size: 15,
-    open: async (page, arm) => (await wallet(page), arm(), topPage(page).getByRole('button', { name: /押金金额/ }).tap()),
+    open: async (page, arm) => (
+      await wallet(page),
+      arm(),
+      topPage(page)
+        .getByRole('button', { name: /押金金额/ })
+        .tap()
+    ),
     scroller: region('充值提现记录'),
     rows: articles('充值提现记录'),
   },

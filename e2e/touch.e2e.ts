@@ -46,7 +46,8 @@ function measure({ root, controls, min, minFont }: Probe): string[] {
     if (el.closest('[inert], [aria-hidden=true]')) continue;
     const typed = el.matches('textarea, select, input:not([type=checkbox], [type=radio], [type=button], [type=submit], [type=range], [type=file])');
     const font = parseFloat(getComputedStyle(el).fontSize);
-    if (typed && font < minFont) out.push(`${(el.getAttribute('placeholder') || el.getAttribute('aria-label') || el.id || el.tagName).slice(0, 24)}: text ${font} px`);
+    if (typed && font < minFont)
+      out.push(`${(el.getAttribute('placeholder') || el.getAttribute('aria-label') || el.id || el.tagName).slice(0, 24)}: text ${font} px`);
     el.scrollIntoView({ block: 'center', inline: 'center' });
     const box = el.getBoundingClientRect();
     if (!box.width || !box.height) continue;
@@ -77,7 +78,9 @@ function measure({ root, controls, min, minFont }: Probe): string[] {
     const w = extent(-1, 0) + extent(1, 0) + 1;
     const h = extent(0, -1) + extent(0, 1) + 1;
     if (w < min || h < min) {
-      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className || el.tagName).trim().replace(/\s+/g, ' ');
+      const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.className || el.tagName)
+        .trim()
+        .replace(/\s+/g, ' ');
       out.push(`${name.slice(0, 24)}: ${w} × ${h}`);
     }
   }
@@ -87,9 +90,7 @@ function measure({ root, controls, min, minFont }: Probe): string[] {
 
 async function smallTargets(page: Page, root = '#app') {
   // sheets and dialogs slide in: measure once they are still (the stand-in cards shine forever)
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   return page.evaluate(measure, { root, controls: CONTROLS, min: MIN, minFont: MIN_FIELD_FONT });
 }
 
@@ -181,7 +182,9 @@ test('every control on the built pages has a hit area of at least 44 × 44 px, a
   await lease.getByRole('button', { name: '托盘详情' }).first().click();
   await expectOnPage(page, 'pages/newpages/recycle/order-detail');
   await check('lease order pallets');
-  await topPage(page).getByRole('button', { name: /可选择塑托类型/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /可选择塑托类型/ })
+    .click();
   await expect(page.locator('.van-picker')).toBeVisible();
   await check('pallet type sheet', '.van-popup--bottom');
   await page.locator('.van-picker').getByRole('button', { name: '取消' }).click();
@@ -231,7 +234,10 @@ test('every control on the built pages has a hit area of at least 44 × 44 px, a
   expect(problems).toEqual({});
 });
 
-test('every control on the registration, reset and agreement pages has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page, dev }) => {
+test('every control on the registration, reset and agreement pages has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({
+  page,
+  dev,
+}) => {
   const problems: Record<string, string[]> = {};
   const check = async (where: string, root?: string) => {
     const small = await smallTargets(page, root);
@@ -255,7 +261,9 @@ test('every control on the registration, reset and agreement pages has a hit are
 
   await passFirstRegistrationStep(page, dev, '13712345678', 'secret-1');
   await check('company details');
-  await topPage(page).getByRole('button', { name: /所在地区/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /所在地区/ })
+    .click();
   await expect(page.getByRole('dialog', { name: '选择所在地区' }).getByRole('button', { name: '上海市', exact: true })).toBeVisible();
   await check('company region sheet', dialog);
 
@@ -267,7 +275,9 @@ test('every control on the registration, reset and agreement pages has a hit are
   expect(problems).toEqual({});
 });
 
-test('every control on the my page and the profile pages behind it has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page }) => {
+test('every control on the my page and the profile pages behind it has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({
+  page,
+}) => {
   const problems: Record<string, string[]> = {};
   const check = async (where: string, root?: string) => {
     const small = await smallTargets(page, root);
@@ -320,7 +330,7 @@ async function scrollToEnd(page: Page, name: string) {
   const region = page.getByRole('region', { name });
   await expect(region.locator('article').first()).toBeVisible();
   let height = -1;
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     // the next page is asked for 100 ms after the bottom is reached
     await page.waitForTimeout(400);
@@ -402,7 +412,10 @@ test('every control on the message, shop and buyout pages has a hit area of at l
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '商城' }).click();
   await expect(topPage(page).locator('.sell-item').first()).toBeVisible();
   await check('shop');
-  await topPage(page).getByRole('button', { name: /^查看.*图片$/ }).first().click();
+  await topPage(page)
+    .getByRole('button', { name: /^查看.*图片$/ })
+    .first()
+    .click();
   await check('picture preview', '[aria-label="图片预览"]');
   await page.getByRole('button', { name: '关闭预览' }).click();
   await topPage(page).locator('.sell-item__body').first().click();

@@ -54,7 +54,9 @@ test('the wallet shows the seeded figures; the owed fees are paid through the ca
 /** The toast showing `text`, and which kind it is. */
 const toastOf = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const kindOf = (page: Page, text: string) =>
-  toastOf(page, text).evaluate((el) => (el.classList.contains('van-toast--fail') ? 'error' : el.classList.contains('van-toast--success') ? 'default' : 'plain'));
+  toastOf(page, text).evaluate((el) =>
+    el.classList.contains('van-toast--fail') ? 'error' : el.classList.contains('van-toast--success') ? 'default' : 'plain',
+  );
 
 test('a cancelled payment books nothing and says so with the error cross; the second tap of a double tap opens no dialog', async ({ page }) => {
   await openWallet(page);
@@ -110,7 +112,9 @@ test('figures not yet answered show stand-ins, never 0 or an empty amount', asyn
   await expect(apply.getByText('该账户剩余未返还金额为4650，可切换账户')).toBeVisible();
 });
 
-test('the withdrawal refuses bad amounts on the page with the error cross, asks for an account before another account\'s limits, and offline shows only the network toast', async ({ page }) => {
+test("the withdrawal refuses bad amounts on the page with the error cross, asks for an account before another account's limits, and offline shows only the network toast", async ({
+  page,
+}) => {
   await openWallet(page);
   await page.route(/findAccountNumberList/, (route) => route.abort('internetdisconnected'));
   await topPage(page).getByRole('button', { name: '提现', exact: true }).click();
@@ -235,7 +239,9 @@ test('the recharge records show the vouchers and open one full screen; the depos
   await expect(list.locator('article')).toHaveCount(5);
 
   await back(page);
-  await topPage(page).getByRole('button', { name: /押金金额/ }).tap();
+  await topPage(page)
+    .getByRole('button', { name: /押金金额/ })
+    .tap();
   await expectOnPage(page, 'pages/newpages/pocket/rechargeWithdrawal');
   const records = topPage(page).getByRole('region', { name: '充值提现记录' });
   await expect(records.locator('article', { hasText: '+5,000 元' })).toContainText('余额 6,000 元');

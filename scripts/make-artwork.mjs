@@ -104,7 +104,7 @@ function paymentCode(modules = 29, scale = 16, quiet = 2) {
   const size = (modules + quiet * 2) * scale;
   const pixels = new Uint8Array(size * size);
   let seed = 20261223;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   const dark = Array.from({ length: modules }, () => Array.from({ length: modules }, () => rand() < 0.45));
   const finder = (ox, oy) => {
     for (let y = -1; y < 8; y++)
@@ -125,7 +125,15 @@ function paymentCode(modules = 29, scale = 16, quiet = 2) {
       const my = Math.floor(y / scale) - quiet;
       pixels[y * size + x] = mx >= 0 && my >= 0 && mx < modules && my < modules && dark[my][mx] ? 1 : 0;
     }
-  return png(size, size, [[255, 255, 255], [22, 119, 255]], pixels);
+  return png(
+    size,
+    size,
+    [
+      [255, 255, 255],
+      [22, 119, 255],
+    ],
+    pixels,
+  );
 }
 
 const files = {

@@ -57,7 +57,10 @@ function ownerSnapshot(): string {
     tables
       .filter((t) => !NOT_COMPARED.has(t.name))
       .map(({ name }) => {
-        const owned = app.db.prepare<[], { name: string }>(`PRAGMA table_info(${name})`).all().some((c) => c.name === 'user_id');
+        const owned = app.db
+          .prepare<[], { name: string }>(`PRAGMA table_info(${name})`)
+          .all()
+          .some((c) => c.name === 'user_id');
         const rows = app.db.prepare(`SELECT * FROM ${name}${owned ? ` WHERE user_id = ${OWNER}` : ''}`).all();
         return [name, rows.map((r) => JSON.stringify(r)).sort()];
       }),

@@ -42,8 +42,16 @@ describe('wire format', () => {
 
   it.each([
     ['an unknown route', { url: '/user/mobile/nothingHere.html?password=x' }, 404],
-    ['a malformed JSON body', { method: 'POST' as const, url: '/version/checkVersion.html', payload: '{"systemType":', headers: { 'content-type': 'application/json' } }, 400],
-    ['an unsupported content type', { method: 'POST' as const, url: '/version/checkVersion.html', payload: '<x/>', headers: { 'content-type': 'text/xml' } }, 415],
+    [
+      'a malformed JSON body',
+      { method: 'POST' as const, url: '/version/checkVersion.html', payload: '{"systemType":', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
+    [
+      'an unsupported content type',
+      { method: 'POST' as const, url: '/version/checkVersion.html', payload: '<x/>', headers: { 'content-type': 'text/xml' } },
+      415,
+    ],
   ])('answers %s with a JSON envelope', async (_what, request, http) => {
     const r = await app.inject(request);
     expect(r.statusCode).toBe(http);
@@ -95,7 +103,7 @@ describe('validation', () => {
 
 describe('a stored row the reply cannot carry', () => {
   it.each([
-    ['an infinite count', "UPDATE recycle_request SET recycle_amount = 9e999 WHERE recycle_id = @id"],
+    ['an infinite count', 'UPDATE recycle_request SET recycle_amount = 9e999 WHERE recycle_id = @id'],
     ['a fractional count', 'UPDATE recycle_request SET recycle_adjust_amount = 2.5 WHERE recycle_id = @id'],
     ['a text where a count belongs', "UPDATE recycle_request SET recycle_amount = 'many' WHERE recycle_id = @id"],
     ['bytes where a text belongs', "UPDATE recycle_request SET recycle_contacts = x'ff00' WHERE recycle_id = @id"],

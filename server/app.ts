@@ -148,7 +148,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
-      app.routeList.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], public: Boolean(route.config?.public), booking: Boolean(route.config?.booking) });
+      app.routeList.push({
+        method,
+        url: route.url,
+        schema: route.schema as RouteEntry['schema'],
+        public: Boolean(route.config?.public),
+        booking: Boolean(route.config?.booking),
+      });
     }
     const queryIntegers = integerTextCheck(route.schema?.querystring);
     const bodyIntegers = integerTextCheck(route.schema?.body);

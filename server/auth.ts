@@ -88,10 +88,7 @@ function scrypt(password: string, salt: Buffer, keyLen: number, options: ScryptO
   return inHashTurn(
     lane,
     bounded,
-    () =>
-      new Promise<Buffer>((resolve, reject) =>
-        scryptCb(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
+    () => new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key)))),
   );
 }
 

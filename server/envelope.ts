@@ -224,7 +224,11 @@ export function describeValidation(errors: FastifySchemaValidationError[], dataV
   const params = (e?.params ?? {}) as Record<string, unknown>;
   if (!e) return `参数错误 (${dataVar})`;
   if (e.keyword === 'required') return `缺少参数 ${String(params.missingProperty)}`;
-  const name = e.instancePath.replace(/^\//, '').replace(/\/(\d+)/g, '[$1]').replace(/\//g, '.') || dataVar;
+  const name =
+    e.instancePath
+      .replace(/^\//, '')
+      .replace(/\/(\d+)/g, '[$1]')
+      .replace(/\//g, '.') || dataVar;
   switch (e.keyword) {
     case 'type':
       return `参数 ${name} 应为${TYPE_NAMES[String(params.type)] ?? String(params.type)}`;

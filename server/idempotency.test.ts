@@ -28,7 +28,9 @@ const pointsHeld = () => app.repos.points.pointsOf(10001);
 
 describe('repeat keys', () => {
   it('every booking route of the client is one here, and no other route is', () => {
-    const client = Object.values(pathconfig).filter((e) => 'booking' in e && e.booking).map((e) => `${e.method} ${e.path}`);
+    const client = Object.values(pathconfig)
+      .filter((e) => 'booking' in e && e.booking)
+      .map((e) => `${e.method} ${e.path}`);
     const server = app.routeList.filter((r) => r.booking).map((r) => `${r.method} ${r.url}`);
     expect(server.sort()).toEqual(client.sort());
   });
@@ -56,7 +58,10 @@ describe('repeat keys', () => {
 
   it('a request refused by its parameters keeps nothing: the same key with a sound form books', async () => {
     const before = RECYCLE.booked(app.db);
-    const bad = await app.inject({ url: '/recycle/mobile/insertRecycle.html?recycleAmount=5', headers: { token: tokenA, 'idempotency-key': 'k-refused-000000001' } });
+    const bad = await app.inject({
+      url: '/recycle/mobile/insertRecycle.html?recycleAmount=5',
+      headers: { token: tokenA, 'idempotency-key': 'k-refused-000000001' },
+    });
     expect(bad.statusCode).toBe(400);
     expect((await sendBooking(app, RECYCLE, tokenA, 'k-refused-000000001')).json().status).toBe(1);
     expect(RECYCLE.booked(app.db)).toBe(before + 1);

@@ -45,7 +45,11 @@ function keyOf(request: FastifyRequest): string | null {
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k])]));
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .map((k) => [k, canonical((value as Record<string, unknown>)[k])]),
+    );
   }
   return value;
 }
@@ -53,8 +57,7 @@ function canonical(value: unknown): unknown {
 /** What the request asks for, after validation (so `5` and `05` are one amount). */
 const fingerprintOf = (request: FastifyRequest) => hash('sha256', JSON.stringify(canonical({ q: request.query ?? null, b: request.body ?? null })), 'hex');
 
-const succeeded = (payload: unknown) =>
-  payload !== null && typeof payload === 'object' && Number((payload as { status?: unknown }).status) === 1;
+const succeeded = (payload: unknown) => payload !== null && typeof payload === 'object' && Number((payload as { status?: unknown }).status) === 1;
 
 /** Registers the hooks on the scope of the session-checked routes (they need the account). */
 export function registerIdempotency(api: FastifyInstance, db: Db, repo: IdempotencyRepo, options: IdempotencyOptions = {}) {

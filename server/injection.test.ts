@@ -12,7 +12,7 @@ const FRAGMENTS = [
   "' OR '1'='1",
   "'; DROP TABLE address; --",
   '" OR 1=1 --',
-  "1) UNION SELECT password_hash FROM app_user --",
+  '1) UNION SELECT password_hash FROM app_user --',
   "%' AND 1=1 --",
   '\\',
   '../../../../etc/passwd',
@@ -90,7 +90,8 @@ describe('hostile texts in every parameter', () => {
     const stored = storedMarked();
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.filter((v) => !sent.has(v))).toEqual([]);
-    if (process.env.RELIABILITY_FIGURES) console.log(`injection: ${texts.length} text parameters, ${tried} requests, ${taken} taken as plain values, ${stored.length} stored`);
+    if (process.env.RELIABILITY_FIGURES)
+      console.log(`injection: ${texts.length} text parameters, ${tried} requests, ${taken} taken as plain values, ${stored.length} stored`);
     expect(tried).toBeGreaterThan(200);
     expect(taken).toBeGreaterThan(0);
   }, 60_000);

@@ -13,9 +13,8 @@ describe('yuan and fen', () => {
     [' 8.08 ', 808],
   ])('%j is %i fen', (input, fen) => expect(toFen(input)).toBe(fen));
 
-  it.each([['1.005'], ['-1'], [''], ['abc'], ['1e3'], [Number.NaN], [Number.POSITIVE_INFINITY], [null], ['1.'], ['.'], ['1.2.3']])(
-    '%j is refused',
-    (input) => expect(toFen(input)).toBeNull(),
+  it.each([['1.005'], ['-1'], [''], ['abc'], ['1e3'], [Number.NaN], [Number.POSITIVE_INFINITY], [null], ['1.'], ['.'], ['1.2.3']])('%j is refused', (input) =>
+    expect(toFen(input)).toBeNull(),
   );
 
   it('goes back to yuan without drift', () => {

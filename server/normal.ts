@@ -5,11 +5,13 @@
  * removed, runs of white space folded to one, no blanks around. The text as typed is what is
  * stored and shown; this form is only what it is compared by.
  */
-export const comparableText = (text: string) =>
-  text.normalize('NFKC').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
+export const comparableText = (text: string) => text.normalize('NFKC').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
 
 // default-ignorable code points cover format characters, fillers and variation selectors alike
 const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 
 /** An account number means its digits and letters: blanks and dashes between them are layout. */
-export const comparableAccount = (account: string) => comparableText(account).replace(/[\s\p{Pd}\u2212]/gu, '').toUpperCase();
+export const comparableAccount = (account: string) =>
+  comparableText(account)
+    .replace(/[\s\p{Pd}\u2212]/gu, '')
+    .toUpperCase();

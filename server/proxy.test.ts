@@ -85,4 +85,3 @@ describe('the health check', () => {
     expect(down.json()).toEqual({ status: 0, msg: '数据库不可用', data: null });
   });
 });
-

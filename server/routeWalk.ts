@@ -100,7 +100,10 @@ export async function send(app: FastifyInstance, token: string | undefined, rout
   if (where === 'querystring') {
     const qs = Object.entries(values)
       // a lone surrogate has no UTF-8 form: it goes as the bytes a careless encoder would send
-      .map(([k, v]) => `${k}=${v instanceof Raw ? v.text : encodeURIComponent(String(v).replace(/[\uD800-\uDFFF]/g, '\uE000')).replace(/%EE%80%80/g, '%ED%A0%80')}`)
+      .map(
+        ([k, v]) =>
+          `${k}=${v instanceof Raw ? v.text : encodeURIComponent(String(v).replace(/[\uD800-\uDFFF]/g, '\uE000')).replace(/%EE%80%80/g, '%ED%A0%80')}`,
+      )
       .join('&');
     return app.inject({ method: route.method as 'GET', url: `${route.url}?${qs}`, headers });
   }
@@ -114,9 +117,7 @@ export async function send(app: FastifyInstance, token: string | undefined, rout
 
 /** Numbers no parameter may take: not finite, not whole, or past its bounds. */
 export function badNumbers(prop: Json): unknown[] {
-  const bounds = prop.enum
-    ? [Math.min(...prop.enum) - 1, Math.max(...prop.enum) + 1]
-    : [prop.minimum - 1, prop.maximum + 1];
+  const bounds = prop.enum ? [Math.min(...prop.enum) - 1, Math.max(...prop.enum) + 1] : [prop.minimum - 1, prop.maximum + 1];
   const notWhole = prop.type === 'integer' ? [1.5] : [];
   return ['Infinity', '-Infinity', 'NaN', new Raw('1e400'), new Raw('-1e400'), ...bounds, ...notWhole];
 }
@@ -146,4 +147,3 @@ export function leaves(app: FastifyInstance) {
   }
   return out;
 }
-

@@ -50,8 +50,7 @@ function palletBoxes(pattern: Pattern): Box[] {
 }
 
 function isoFaces(boxes: Box[], colour: string, scale: number, ox: number, oy: number): string {
-  const at = (x: number, y: number, z: number) =>
-    `${(ox + (x - y) * COS * scale).toFixed(1)},${(oy + (x + y) * SIN * scale - z * scale).toFixed(1)}`;
+  const at = (x: number, y: number, z: number) => `${(ox + (x - y) * COS * scale).toFixed(1)},${(oy + (x + y) * SIN * scale - z * scale).toFixed(1)}`;
   const top = colour;
   const left = shade(colour, 0.78);
   const right = shade(colour, 0.62);
@@ -78,7 +77,10 @@ function topView(pattern: Pattern, colour: string): string {
   const boards = 7;
   for (let i = 0; i < boards; i++) parts.push(rect(0, i / boards + 0.012, 1.2, 1 / boards - 0.024, colour));
   // the supports show through the gaps as darker marks
-  if (pattern !== 'chuan') for (const y of [0.06, 0.5, 0.94]) for (const x of [0.08, 0.6, 1.12]) parts.push(`<circle cx="${(ox + x * s).toFixed(1)}" cy="${(oy + y * s).toFixed(1)}" r="9" fill="${shade(colour, 0.45)}"/>`);
+  if (pattern !== 'chuan')
+    for (const y of [0.06, 0.5, 0.94])
+      for (const x of [0.08, 0.6, 1.12])
+        parts.push(`<circle cx="${(ox + x * s).toFixed(1)}" cy="${(oy + y * s).toFixed(1)}" r="9" fill="${shade(colour, 0.45)}"/>`);
   return parts.join('');
 }
 

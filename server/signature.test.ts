@@ -44,7 +44,10 @@ describe('signature pictures', () => {
     ['PNG image data shorter than its header says', url('png', pngOf({ width: 4, height: 4, lines: Buffer.alloc(3 * 17) }))],
     ['PNG image data longer than its header says', url('png', pngOf({ width: 4, height: 4, lines: Buffer.alloc(5 * 17) }))],
     ['a PNG scanline with an unknown filter', url('png', pngOf({ width: 1, height: 2, lines: Buffer.from([0, 0, 0, 0, 0, 5, 0, 0, 0, 0]) }))],
-    ['a PNG whose image data is no deflate stream', url('png', Buffer.concat([png.subarray(0, 33), pngChunk('IDAT', html), pngChunk('IEND', Buffer.alloc(0))]))],
+    [
+      'a PNG whose image data is no deflate stream',
+      url('png', Buffer.concat([png.subarray(0, 33), pngChunk('IDAT', html), pngChunk('IEND', Buffer.alloc(0))])),
+    ],
     ['a palette PNG without its palette', url('png', pngOf({ width: 4, height: 4, colour: 3 }))],
     ['a PNG with a critical chunk no decoder knows', url('png', pngOf({ width: 2, height: 2, extra: [pngChunk('XSCR', html)] }))],
     ['a PNG with an impossible bit depth', url('png', pngOf({ width: 2, height: 2, colour: 6, depth: 4 }))],

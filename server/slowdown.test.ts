@@ -14,10 +14,14 @@ import { DEMO_PASSWORD, DEMO_PHONE, SECOND_CUSTOMER_PHONE, startServer } from '.
 function fakeGuard(still = false) {
   const clock = { now: 0 };
   const waits: number[] = [];
-  const guard = new LoginSlowdownGuard({ freeFailures: 2, delayMs: 1000, maxDelayMs: 5000 }, () => clock.now, async (ms) => {
-    waits.push(ms);
-    if (!still) clock.now += ms;
-  });
+  const guard = new LoginSlowdownGuard(
+    { freeFailures: 2, delayMs: 1000, maxDelayMs: 5000 },
+    () => clock.now,
+    async (ms) => {
+      waits.push(ms);
+      if (!still) clock.now += ms;
+    },
+  );
   const fail = async (phoneKey: string, addressKey = '') => {
     const attempt = await guard.enter(phoneKey, addressKey);
     if (attempt) guard.settle(attempt, 'failed', 'failed');

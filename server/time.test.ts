@@ -64,11 +64,15 @@ function fileInProcessZone(tz: string) {
 }
 
 describe('a server process whose machine runs in another zone', () => {
-  it.each(['UTC', 'America/Los_Angeles'])('in %s dates and numbers a request filed at 03:38 Beijing time on the 24th', (tz) => {
-    const r = fileInProcessZone(tz);
-    expect(r.machine).toBe(23);
-    expect(r.recycleId).toMatch(/^HS20261224\d{4}$/);
-    expect(r.gmtCreate).toBe('2026-12-24 03:38:00');
-    // a process of its own with tsx takes seconds on a busy machine
-  }, 30_000);
+  it.each(['UTC', 'America/Los_Angeles'])(
+    'in %s dates and numbers a request filed at 03:38 Beijing time on the 24th',
+    (tz) => {
+      const r = fileInProcessZone(tz);
+      expect(r.machine).toBe(23);
+      expect(r.recycleId).toMatch(/^HS20261224\d{4}$/);
+      expect(r.gmtCreate).toBe('2026-12-24 03:38:00');
+      // a process of its own with tsx takes seconds on a busy machine
+    },
+    30_000,
+  );
 });

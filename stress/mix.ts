@@ -88,7 +88,8 @@ export const calls: Call[] = [
       const nth = ++deductions;
       return {
         what: `deduction ${nth}`,
-        present: (db) => (db.prepare('SELECT count(*) AS n FROM point_log WHERE user_id = 10001 AND log_type = 2 AND point_number = 1').get() as { n: number }).n >= nth,
+        present: (db) =>
+          (db.prepare('SELECT count(*) AS n FROM point_log WHERE user_id = 10001 AND log_type = 2 AND point_number = 1').get() as { n: number }).n >= nth,
       };
     },
   },

@@ -184,8 +184,18 @@ export const journeys: Journey[] = [
       await phone.tap({ role: 'button', name: '保存' });
       await phone.sees('签名为空不能保存');
 
-      await phone.session.stroke(pad, [[-120, 20], [-80, -30], [-40, 30], [0, -20], [40, 10]]);
-      await phone.session.stroke(pad, [[60, 0], [100, 10], [130, -10]]);
+      await phone.session.stroke(pad, [
+        [-120, 20],
+        [-80, -30],
+        [-40, 30],
+        [0, -20],
+        [40, 10],
+      ]);
+      await phone.session.stroke(pad, [
+        [60, 0],
+        [100, 10],
+        [130, -10],
+      ]);
       await phone.tap({ role: 'button', name: '保存' });
       const signed = await phone.get({ role: 'img', name: '签名', within: 'page' });
       const src: string = await phone.session.run((img: HTMLImageElement) => img.src, signed);
@@ -215,7 +225,11 @@ export const journeys: Journey[] = [
       await phone.tap(onTop('清除签名'));
       await phone.gone({ role: 'img', name: '签名', within: 'page' });
       await phone.tap(onTop('同意并签名'));
-      await phone.session.stroke(await phone.get({ css: '[aria-label="签名区域"]' }), [[-100, 0], [0, 30], [100, -20]]);
+      await phone.session.stroke(await phone.get({ css: '[aria-label="签名区域"]' }), [
+        [-100, 0],
+        [0, 30],
+        [100, -20],
+      ]);
       await phone.tap({ role: 'button', name: '保存' });
       await phone.get({ role: 'img', name: '签名', within: 'page' });
 

@@ -20,11 +20,15 @@ export interface Target {
 
 type Query = Omit<Target, 'name'> & { name?: string; pattern?: string; flags?: string };
 
-const toQuery = (t: Target): Query =>
-  t.name instanceof RegExp ? { ...t, name: undefined, pattern: t.name.source, flags: t.name.flags } : (t as Query);
+const toQuery = (t: Target): Query => (t.name instanceof RegExp ? { ...t, name: undefined, pattern: t.name.source, flags: t.name.flags } : (t as Query));
 
 const describe = (t: Target) =>
-  [t.role ?? t.css ?? (t.placeholder !== undefined ? `placeholder "${t.placeholder}"` : 'element'), t.name !== undefined ? `"${String(t.name)}"` : '', t.text ? `with "${t.text}"` : '', t.within ? `in ${t.within}` : '']
+  [
+    t.role ?? t.css ?? (t.placeholder !== undefined ? `placeholder "${t.placeholder}"` : 'element'),
+    t.name !== undefined ? `"${String(t.name)}"` : '',
+    t.text ? `with "${t.text}"` : '',
+    t.within ? `in ${t.within}` : '',
+  ]
     .filter(Boolean)
     .join(' ');
 
@@ -41,8 +45,7 @@ function findInPage(q: Query): Element | null {
   const rootCss = q.within === 'page' ? 'section.page-frame' : q.within === 'dialog' ? '[role="dialog"]' : q.within;
   const roots = rootCss ? Array.from(document.querySelectorAll(rootCss)).filter(visible) : [document.documentElement];
   const css = q.placeholder !== undefined ? `[placeholder="${CSS.escape(q.placeholder)}"]` : (q.css ?? roleCss[q.role ?? 'button']);
-  const nameOf = (el: Element) =>
-    (el.getAttribute('aria-label') || el.getAttribute('alt') || (el as HTMLElement).innerText || '').replace(/\s+/g, ' ').trim();
+  const nameOf = (el: Element) => (el.getAttribute('aria-label') || el.getAttribute('alt') || (el as HTMLElement).innerText || '').replace(/\s+/g, ' ').trim();
   const pattern = q.pattern !== undefined ? new RegExp(q.pattern, q.flags) : null;
   for (const root of roots) {
     const candidates = [root, ...Array.from(root.querySelectorAll(css))].filter((el) => el !== document.documentElement && el.matches(css));

@@ -25,7 +25,10 @@ async function main(): Promise<number> {
   mkdirSync(`${OUT}/webkit`, { recursive: true });
   const results: { name: string; ok: boolean; ms: number; error?: string }[] = [];
   const report = () =>
-    writeFileSync(`${OUT}/webkit.json`, JSON.stringify({ passed: results.filter((r) => r.ok).length, failed: results.filter((r) => !r.ok).length, results }, null, 2));
+    writeFileSync(
+      `${OUT}/webkit.json`,
+      JSON.stringify({ passed: results.filter((r) => r.ok).length, failed: results.filter((r) => !r.ok).length, results }, null, 2),
+    );
 
   const chosen = journeys.filter((j) => !filters.length || filters.some((part) => j.name.includes(part)));
   const sandbox = await startSandbox();

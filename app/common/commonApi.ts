@@ -16,11 +16,7 @@ interface CacheEntry {
  * The expiring cache lives in storage of its own, so a session-store clear
  * (logout) does not lift a suppression the user asked for.
  */
-export function createCommonApi(
-  settings: Settings,
-  cacheStorage: KeyValueStorage,
-  now: () => number = Date.now,
-): CommonApi {
+export function createCommonApi(settings: Settings, cacheStorage: KeyValueStorage, now: () => number = Date.now): CommonApi {
   return {
     getUrl(postStatus, loginType) {
       const url = settings.baseUrls[`${postStatus}-${loginType}`];

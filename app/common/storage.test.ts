@@ -38,9 +38,25 @@ describe('a browser that keeps nothing for the site', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['reading localStorage throws (all cookies blocked)', () => vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => { throw new DOMException('denied', 'SecurityError'); })],
+    [
+      'reading localStorage throws (all cookies blocked)',
+      () =>
+        vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+          throw new DOMException('denied', 'SecurityError');
+        }),
+    ],
     ['there is no localStorage (a WebView without DOM storage)', () => vi.spyOn(window, 'localStorage', 'get').mockReturnValue(null as unknown as Storage)],
-    ['every write is refused', () => vi.spyOn(window, 'localStorage', 'get').mockReturnValue({ getItem: () => null, removeItem() {}, setItem() { throw new DOMException('full', 'QuotaExceededError'); } } as unknown as Storage)],
+    [
+      'every write is refused',
+      () =>
+        vi.spyOn(window, 'localStorage', 'get').mockReturnValue({
+          getItem: () => null,
+          removeItem() {},
+          setItem() {
+            throw new DOMException('full', 'QuotaExceededError');
+          },
+        } as unknown as Storage),
+    ],
   ])('%s: the store runs in memory and says it is blocked', (_case, block) => {
     block();
     const store = createSessionStore(createLocalStorage('s:'));
@@ -49,7 +65,7 @@ describe('a browser that keeps nothing for the site', () => {
     expect(store.get('token')).toBe('T1');
   });
 
-  it('a working storage, and the tests\' memory store, are not blocked', () => {
+  it("a working storage, and the tests' memory store, are not blocked", () => {
     expect(createSessionStore(createLocalStorage('s:')).blocked).toBe(false);
     expect(createSessionStore(createMemoryStorage()).blocked).toBe(false);
   });

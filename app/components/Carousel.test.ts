@@ -37,11 +37,47 @@ describe('carousel', () => {
   });
 
   it.each([
-    ['a tap reports the slide shown on its click', [['pointerdown', 100], ['pointerup', 100], ['click', 100]], [[0]], 0],
-    ['a release alone is no tap: the click of the same tap comes after it', [['pointerdown', 100], ['pointerup', 100]], undefined, 0],
-    ['a drag moves to the next slide, and its click is no tap', [['pointerdown', 300], ['pointermove', 100], ['pointerup', 100], ['click', 100]], undefined, 1],
+    [
+      'a tap reports the slide shown on its click',
+      [
+        ['pointerdown', 100],
+        ['pointerup', 100],
+        ['click', 100],
+      ],
+      [[0]],
+      0,
+    ],
+    [
+      'a release alone is no tap: the click of the same tap comes after it',
+      [
+        ['pointerdown', 100],
+        ['pointerup', 100],
+      ],
+      undefined,
+      0,
+    ],
+    [
+      'a drag moves to the next slide, and its click is no tap',
+      [
+        ['pointerdown', 300],
+        ['pointermove', 100],
+        ['pointerup', 100],
+        ['click', 100],
+      ],
+      undefined,
+      1,
+    ],
     // a vertical swipe: the browser scrolls the page and cancels the pointer
-    ['a gesture the browser takes over is no tap', [['pointerdown', 100], ['pointermove', 102], ['pointercancel', 102]], undefined, 0],
+    [
+      'a gesture the browser takes over is no tap',
+      [
+        ['pointerdown', 100],
+        ['pointermove', 102],
+        ['pointercancel', 102],
+      ],
+      undefined,
+      0,
+    ],
   ] as const)('%s', async (_, events, taps, dot) => {
     const w = mount(Carousel, { props: { urls }, attachTo: document.body });
     const track = w.find('.carousel__track').element;

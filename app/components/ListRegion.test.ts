@@ -114,7 +114,7 @@ describe('list region', () => {
     ['rows within the threshold of the bottom count as reaching it', 600, 640, undefined, [1, 2, 3]],
     ['rows that fill the region leave the next page to a scroll', 600, 2000, undefined, [1]],
     ['a hidden region (no size) asks for nothing', 0, 0, undefined, [1]],
-    ["ten rows are a short page of a list of twenty", 600, 500, 20, [1]],
+    ['ten rows are a short page of a list of twenty', 600, 500, 20, [1]],
   ])('%s', async (_, clientHeight, scrollHeight, pageSize, asked) => {
     const { w, list, pages } = setup(threePages, pageSize);
     sized(w.find('[role=region]').element as HTMLElement, clientHeight, scrollHeight);

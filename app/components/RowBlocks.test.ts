@@ -14,7 +14,15 @@ function setup(first: number) {
   const updates: string[] = [];
   const w = mount(RowBlocksHost, {
     props: { rows: state.rows, perFrame: 3, seen: (id: number) => void renders.set(id, (renders.get(id) ?? 0) + 1) },
-    global: { mixins: [{ updated(this: { $: { type: { name?: string; __name?: string } } }) { updates.push(this.$.type.name ?? this.$.type.__name ?? '?'); } }] },
+    global: {
+      mixins: [
+        {
+          updated(this: { $: { type: { name?: string; __name?: string } } }) {
+            updates.push(this.$.type.name ?? this.$.type.__name ?? '?');
+          },
+        },
+      ],
+    },
   });
   const ids = () => w.findAll('article').map((a) => Number(a.attributes('data-id')));
   const blocks = () => w.findAll('.row-block').map((b) => b.findAll('article').length);
@@ -114,7 +122,15 @@ describe('RowBlocks in a list region', () => {
     const updates: string[] = [];
     const w = mount(ListRowsHost, {
       props: { list, seen: (id: number) => void renders.set(id, (renders.get(id) ?? 0) + 1) },
-      global: { mixins: [{ updated(this: { $: { type: { name?: string; __name?: string } } }) { updates.push(this.$.type.name ?? this.$.type.__name ?? '?'); } }] },
+      global: {
+        mixins: [
+          {
+            updated(this: { $: { type: { name?: string; __name?: string } } }) {
+              updates.push(this.$.type.name ?? this.$.type.__name ?? '?');
+            },
+          },
+        ],
+      },
     });
     await list.restart();
     await nextTick();

@@ -96,7 +96,7 @@ describe('pictures in notice markup', () => {
     expect(clean(`<p>前<img src="${src}" alt="图">后</p>`)).toBe('<p>前后</p>');
   });
 
-  it('by default pictures come from the page\'s host and the static-image base setting', () => {
+  it("by default pictures come from the page's host and the static-image base setting", () => {
     const here = `${location.origin}/x.png`;
     expect(sanitizeHtml(`<img src="${here}">`)).toBe(`<img src="${here}">`);
     expect(sanitizeHtml('<img src="https://tracker.example/p.gif">')).toBe('');

@@ -8,7 +8,38 @@ export interface SanitizeOptions {
   imageBase?: string;
 }
 
-const TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'div', 'ul', 'ol', 'li', 'img', 'a', 'h1', 'h2', 'h3', 'h4', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'td', 'th', 'hr', 'sub', 'sup', 'font'];
+const TAGS = [
+  'p',
+  'br',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'span',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'img',
+  'a',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'blockquote',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'hr',
+  'sub',
+  'sup',
+  'font',
+];
 const ATTRS = ['src', 'alt', 'href', 'title', 'width', 'height', 'colspan', 'rowspan', 'color'];
 // inline pictures reach no host; anything else in src/href is judged by where it resolves
 const PICTURE_DATA = /^data:image\/(?:png|jpe?g|gif|webp|svg\+xml)[;,]/i;

@@ -183,11 +183,17 @@ describe('signature pad on a canvas', () => {
     el.dispatchEvent(pointer('pointerup', 100, 100));
     expect(calls.filter((c) => c !== 'scale 1')).toEqual(['begin', 'move 10,10', 'line 15,15', 'stroke']);
 
-    await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click');
     await new Promise((r) => setTimeout(r));
     expect(events).toEqual([['closeCanvas', 'data:image/png;base64,SIGNED'], ['closeCanvas']]);
     expect(wrapper.find('img').attributes('src')).toBe('data:image/png;base64,SIGNED');
-    await wrapper.findAll('button').find((b) => b.text() === '清除签名')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '清除签名')!
+      .trigger('click');
     expect(events.slice(2)).toEqual([['cleanUpSignature'], ['closeCanvas']]);
     expect(wrapper.find('img').exists()).toBe(false);
   });

@@ -187,8 +187,23 @@ describe('scrolling list', () => {
   });
 
   it.each([
-    [false, [[5, true], [11, false], [10, true], [300, false]]],
-    [true, [[5, true], [11, true], [300, true]]],
+    [
+      false,
+      [
+        [5, true],
+        [11, false],
+        [10, true],
+        [300, false],
+      ],
+    ],
+    [
+      true,
+      [
+        [5, true],
+        [11, true],
+        [300, true],
+      ],
+    ],
   ] as const)('refresherAlwaysOn=%s: scrolling offsets switch pull-to-refresh', (alwaysOn, steps) => {
     const { list } = setup({ refresherAlwaysOn: alwaysOn });
     for (const [offset, enabled] of steps) {

@@ -21,14 +21,58 @@ type Field = [field: string, inputmode: string, autocomplete?: string];
 const PHONE = 'tel';
 
 const forms: [name: string, view: Component, fields: Field[]][] = [
-  ['login', Login, [['请输入手机号', PHONE, 'username'], ['请输入密码', '', 'current-password']]],
-  ['password reset', ForgetPassword, [['请输入手机号', PHONE, 'tel'], ['请输入验证码', 'numeric', 'one-time-code']]],
-  ['registration', PersonalRegist, [['请输入手机号', PHONE, 'tel'], ['请输入手机验证码', 'numeric', 'one-time-code'], ['请输入6-16位密码，区分大小写', '', 'new-password']]],
-  ['company details', CompanyRegist, [['请输入银行账号', 'numeric'], ['请输入提现账户（非必填）', 'email']]],
+  [
+    'login',
+    Login,
+    [
+      ['请输入手机号', PHONE, 'username'],
+      ['请输入密码', '', 'current-password'],
+    ],
+  ],
+  [
+    'password reset',
+    ForgetPassword,
+    [
+      ['请输入手机号', PHONE, 'tel'],
+      ['请输入验证码', 'numeric', 'one-time-code'],
+    ],
+  ],
+  [
+    'registration',
+    PersonalRegist,
+    [
+      ['请输入手机号', PHONE, 'tel'],
+      ['请输入手机验证码', 'numeric', 'one-time-code'],
+      ['请输入6-16位密码，区分大小写', '', 'new-password'],
+    ],
+  ],
+  [
+    'company details',
+    CompanyRegist,
+    [
+      ['请输入银行账号', 'numeric'],
+      ['请输入提现账户（非必填）', 'email'],
+    ],
+  ],
   ['address editor', AddAddress, [['请输入收货人联系电话', PHONE, 'tel']]],
-  ['invoice title', VoiceEdit, [['请输入联系电话', PHONE, 'tel'], ['请输入开户行账号', 'numeric'], ['必填项', '', undefined]]],
+  [
+    'invoice title',
+    VoiceEdit,
+    [
+      ['请输入联系电话', PHONE, 'tel'],
+      ['请输入开户行账号', 'numeric'],
+      ['必填项', '', undefined],
+    ],
+  ],
   ['collection account', EditAccount, [['必填项', 'email']]],
-  ['purchase intent', PurchaseApply, [['请输入联系电话', PHONE, 'tel'], ['请输入托盘数量', 'numeric']]],
+  [
+    'purchase intent',
+    PurchaseApply,
+    [
+      ['请输入联系电话', PHONE, 'tel'],
+      ['请输入托盘数量', 'numeric'],
+    ],
+  ],
   ['points deduction', Deduct, [['#deduct-money', 'decimal']]],
   ['withdrawal', ApplyCash, [['#apply-money', 'decimal']]],
 ];

@@ -52,25 +52,44 @@ const pages: Record<string, PageRow> = {
     queries: [{ phone: '13912345678', password: 'abc12345', captcha: 'x' }, {}],
     form: {
       of: (p) => (p.state as { form: Record<string, unknown> }).form,
-      values: { name: '张三', companyName: '苏州新程物流有限公司👷', creditCode: '91320505MA27X9KQ3B', bankAccount: '6222021234567890', regionDetail: '博乐路 1 号' },
+      values: {
+        name: '张三',
+        companyName: '苏州新程物流有限公司👷',
+        creditCode: '91320505MA27X9KQ3B',
+        bankAccount: '6222021234567890',
+        regionDetail: '博乐路 1 号',
+      },
     },
   },
   createForgetPasswordPage: {
     ruleClears: ['code'],
-    form: { of: (p) => p.state as Record<string, unknown>, values: { phoneNumber: '13912345678', code: '123456', passwordVd: { pre: 'new pass 1', pro: 'new pass 1' } } },
+    form: {
+      of: (p) => p.state as Record<string, unknown>,
+      values: { phoneNumber: '13912345678', code: '123456', passwordVd: { pre: 'new pass 1', pro: 'new pass 1' } },
+    },
   },
   createSuggestPage: { form: { of: (p) => p.state as Record<string, unknown>, values: { suggestionDesc: '建议：<b>加快</b>回收 🚚\n第二行' } } },
   createVoiceEditPage: {
-    form: { of: (p) => (p.state as { form: Record<string, unknown> }).form, values: { titleName: '上海测试贸易有限公司', creditCode: '91310000MA1K000001', email: 'tax@test.example' } },
+    form: {
+      of: (p) => (p.state as { form: Record<string, unknown> }).form,
+      values: { titleName: '上海测试贸易有限公司', creditCode: '91310000MA1K000001', email: 'tax@test.example' },
+    },
     changesForm: ['toggleDefault'],
   },
   createEditAccountPage: { form: { of: (p) => (p.state as { form: Record<string, unknown> }).form, values: { zfbAcc: 'pay@test.example', zfbName: '张三' } } },
   createPurchaseApplyPage: {
-    form: { of: (p) => (p.state as { applyFrom: Record<string, unknown> }).applyFrom, values: { orderContact: '王磊', orderContactPhone: '13911112222', orderNum: '5', orderAddress: '上海市嘉定区博乐路1号' } },
+    form: {
+      of: (p) => (p.state as { applyFrom: Record<string, unknown> }).applyFrom,
+      values: { orderContact: '王磊', orderContactPhone: '13911112222', orderNum: '5', orderAddress: '上海市嘉定区博乐路1号' },
+    },
   },
   createRecycleHomePage: {
     queries: [{}, { addressItem: encodeRecord(address) }],
-    args: { switchTab: fc.constantFrom(1, 2, 3, 4).map((t) => [t]), chooseProductType: fc.integer({ min: -1, max: 3 }).map((i) => [i]), navigateTo: fc.constant(['/pages/newpages/recycle/userStockDetail']) },
+    args: {
+      switchTab: fc.constantFrom(1, 2, 3, 4).map((t) => [t]),
+      chooseProductType: fc.integer({ min: -1, max: 3 }).map((i) => [i]),
+      navigateTo: fc.constant(['/pages/newpages/recycle/userStockDetail']),
+    },
     form: { of: (p) => (p.form as { form: Record<string, unknown> }).form, values: typedRecycle },
     // taking a chosen address fills the form; a filed request empties it
     changesForm: ['form.takeAddress'],
@@ -82,7 +101,7 @@ const pages: Record<string, PageRow> = {
     changesForm: ['toggleDefault', 'chooseRegion', 'pickRegion', 'confirmRegion'],
   },
   createAddressManagePage: { queries: [{}, { status: '2' }] },
-  createOrderSearchPage: { queries: [{ tag: '2' }, { tag: '3', recycleOrder: '1' }], },
+  createOrderSearchPage: { queries: [{ tag: '2' }, { tag: '3', recycleOrder: '1' }] },
   createOrderDetailPage: { queries: [{ orderId: 'L1' }, {}] },
   createRecycleOrderDetailPage: { queries: [{ recycleOrderId: 'R1' }, {}] },
   createRecycleChildrenOrderPage: { queries: [{ recycleId: 'HS1' }, {}] },
@@ -90,7 +109,11 @@ const pages: Record<string, PageRow> = {
 };
 
 // page models and the shared modules they import, as source, for the field names they read
-const sources = import.meta.glob(['/app/pages/newpages/**/*.ts', '/app/components/**/*.ts', '!**/*.test.ts'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+const sources = import.meta.glob(['/app/pages/newpages/**/*.ts', '/app/components/**/*.ts', '!**/*.test.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+}) as Record<string, string>;
 const modules = import.meta.glob(['/app/pages/newpages/**/*.ts', '!**/*.test.ts'], { eager: true }) as Record<string, Record<string, unknown>>;
 
 const factories = Object.entries(modules).flatMap(([file, mod]) =>
@@ -115,11 +138,15 @@ async function drive(create: Factory, row: PageRow, query: Query, replies: Hosti
   process.on('unhandledRejection', onRejection);
   let page: Model | null = null;
   try {
-    await settle(() => {
-      page = create(t.env);
-      page.onLoad?.(query);
-      page.onShow?.();
-    }, 3000, errors);
+    await settle(
+      () => {
+        page = create(t.env);
+        page.onLoad?.(query);
+        page.onShow?.();
+      },
+      3000,
+      errors,
+    );
     if (!page) return { errors, t };
     const model: Model = page;
     const typed = row.form ? row.form.of(model) : null;

@@ -34,7 +34,13 @@ export function createLocalStorage(prefix: string, backend: Storage | null = bro
   if (!backend) {
     // what the pages store lasts while the page is open (the registration compares its captcha)
     const map = new Map<string, unknown>();
-    return { get: (key) => (map.has(key) ? map.get(key) : ''), set: (key, value) => void map.set(key, value), remove: (key) => void map.delete(key), keys: () => [...map.keys()], blocked: true };
+    return {
+      get: (key) => (map.has(key) ? map.get(key) : ''),
+      set: (key, value) => void map.set(key, value),
+      remove: (key) => void map.delete(key),
+      keys: () => [...map.keys()],
+      blocked: true,
+    };
   }
   const full = (key: string) => prefix + key;
   return {

@@ -12,7 +12,9 @@ const LOGIN = 'pages/newpages/login-module/login';
 /** A page with a field bound to a model, as the login page has. */
 function fieldPage() {
   const model = reactive({ phone: '' });
-  const component = { render: () => h('main', [h('input', { value: model.phone, onInput: (e: Event) => (model.phone = (e.target as HTMLInputElement).value) })]) };
+  const component = {
+    render: () => h('main', [h('input', { value: model.phone, onInput: (e: Event) => (model.phone = (e.target as HTMLInputElement).value) })]),
+  };
   return { model, component };
 }
 
@@ -32,7 +34,12 @@ async function start(opts: { start: string; opens: string }) {
   let release = () => {};
   const arrived = new Promise<void>((r) => (release = r));
   const host = createHost({ loaders: { [opts.opens]: () => arrived.then(() => ({ default: page.component })) } });
-  takeOver(frame, host, opts.start, (root, hydrate) => void (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services: {} }) }).mount(root));
+  takeOver(
+    frame,
+    host,
+    opts.start,
+    (root, hydrate) => void (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services: {} }) }).mount(root),
+  );
   void host.nav.reLaunch(`/${opts.opens}`);
   const arrive = async () => {
     release();
@@ -133,7 +140,10 @@ describe('taking over the screen index.html shows', () => {
         return () => h('main');
       },
     });
-    app.provide(ENTRY_KEY, entry as never).provide(HOST_KEY, host).provide(SERVICES_KEY, {});
+    app
+      .provide(ENTRY_KEY, entry as never)
+      .provide(HOST_KEY, host)
+      .provide(SERVICES_KEY, {});
     app.mount(document.createElement('div'));
     expect(log).toEqual(['load', 'show']);
   });

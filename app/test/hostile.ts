@@ -82,9 +82,7 @@ export function hostileData(keys: readonly string[]) {
 
 /** What one call gets: lost on the way, an HTTP error page, text that is not JSON, or an envelope of any shape. */
 export type HostileReply =
-  | { kind: 'lost' }
-  | { kind: 'http'; status: number; text: string }
-  | { kind: 'envelope'; status: unknown; data: unknown; delayMs: number };
+  { kind: 'lost' } | { kind: 'http'; status: number; text: string } | { kind: 'envelope'; status: unknown; data: unknown; delayMs: number };
 
 export function hostileReply(keys: readonly string[]): fc.Arbitrary<HostileReply> {
   return fc.oneof(
@@ -188,7 +186,8 @@ export function scrollListsOf(model: object): { path: string; items: unknown[]; 
       out.push({ path: prefix, items: (rec.items as { value: unknown[] }).value, guards: rec.guards as Record<string, unknown> });
     }
     for (const [key, value] of Object.entries(rec)) {
-      if (value && typeof value === 'object' && !Array.isArray(value) && !isRef(value) && key !== 'state') walk(value, prefix ? `${prefix}.${key}` : key, level + 1);
+      if (value && typeof value === 'object' && !Array.isArray(value) && !isRef(value) && key !== 'state')
+        walk(value, prefix ? `${prefix}.${key}` : key, level + 1);
     }
   };
   walk(model, '', 0);

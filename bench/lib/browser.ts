@@ -29,10 +29,7 @@ async function timeTap(page: Page, tap: () => Promise<void>, what: Probe): Promi
   await page.evaluate('window.__bench.arm()');
   const painted = page.evaluate(`window.__bench.painted(${JSON.stringify(what)})`) as Promise<number>;
   await tap();
-  return await Promise.race([
-    painted,
-    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} not painted within 15 s`)), 15_000)),
-  ]);
+  return await Promise.race([painted, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} not painted within 15 s`)), 15_000))]);
 }
 
 export async function openPhone(browser: Browser, cpuSlowdown = CPU_SLOWDOWN): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -232,7 +229,7 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
     // that no user's browser pays
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
     let appends = 0;
-    for (let have = pageSize; have < rows; ) {
+    for (let have = pageSize; have < rows;) {
       appends++;
       await page.evaluate(`window.__bench.toBottom(${JSON.stringify(LIST)}, 'bench-append-${appends}')`);
       await atLeast(have + pageSize);
@@ -263,7 +260,18 @@ export async function measureList(origin: string, rows: number, cpuSlowdown = CP
     };
   } catch (e) {
     const rowsNow = await count().catch(() => 0);
-    return { rows: rowsNow, appends: 0, cpuSlowdown, longestTaskMs: null, medianLongestTaskMs: null, longestTaskParts: {}, perAppendMs: [], heapUsedMB: 0, heapByRows: [], error: (e as Error).message.split('\n')[0] };
+    return {
+      rows: rowsNow,
+      appends: 0,
+      cpuSlowdown,
+      longestTaskMs: null,
+      medianLongestTaskMs: null,
+      longestTaskParts: {},
+      perAppendMs: [],
+      heapUsedMB: 0,
+      heapByRows: [],
+      error: (e as Error).message.split('\n')[0],
+    };
   } finally {
     await browser.close();
   }

@@ -77,16 +77,23 @@ export function filtersOf(dbPath: string, orderIndex = 0.5): FilterSet {
     const piece = '物流';
     const wholeName = bulkCompanyName(500);
     const q = encodeURIComponent;
-    const recycle = (phone: string, m: string) => `/recycle/mobile/findRecycleMoList.html?pageNo=1&recycleStatus=1&recycleContactsPhone=${phone}&orderTime=${m}`;
+    const recycle = (phone: string, m: string) =>
+      `/recycle/mobile/findRecycleMoList.html?pageNo=1&recycleStatus=1&recycleContactsPhone=${phone}&orderTime=${m}`;
     const orders = (remark: string, m: string) => `/order/mobile/findCustomerOrderList.html?pageNo=1&remark=${q(remark)}&orderTime=${m}`;
     const stock = (name: string) => `/user/mobile/findUserStockDetail.html?pageNo=1&productDetailId=0&userItemName=${q(name)}`;
-    const requestsOf = (phone: string) => n('SELECT COUNT(*) AS n FROM recycle_request WHERE user_id = ? AND finished = 1 AND recycle_contacts_phone = ?', phone);
+    const requestsOf = (phone: string) =>
+      n('SELECT COUNT(*) AS n FROM recycle_request WHERE user_id = ? AND finished = 1 AND recycle_contacts_phone = ?', phone);
     const companiesWith = (name: string) => n('SELECT COUNT(*) AS n FROM user_item WHERE user_id = ? AND deleted = 0 AND instr(name, ?) > 0', name);
     return {
       counts,
       filters: [
         { name: 'recycle requests, phone number (a regular contact)', table: 'recycle_request', path: recycle(regular, ''), matches: requestsOf(regular) },
-        { name: 'recycle requests, phone number (an occasional one)', table: 'recycle_request', path: recycle(occasional, ''), matches: requestsOf(occasional) },
+        {
+          name: 'recycle requests, phone number (an occasional one)',
+          table: 'recycle_request',
+          path: recycle(occasional, ''),
+          matches: requestsOf(occasional),
+        },
         {
           name: 'recycle requests, month',
           table: 'recycle_request',
@@ -144,7 +151,12 @@ export interface Target {
  * A warm-up of each filter on each server, then `rounds` rounds in which every filter runs on
  * both, the big one first in even rounds and the small one first in odd ones.
  */
-export async function measureFilters(big: Target, small: Target, rounds = FILTER_ROUNDS, progress: (text: string) => void = () => undefined): Promise<FilterFigures[]> {
+export async function measureFilters(
+  big: Target,
+  small: Target,
+  rounds = FILTER_ROUNDS,
+  progress: (text: string) => void = () => undefined,
+): Promise<FilterFigures[]> {
   const job = (t: Target, path: string, id: string, seconds: number): Job => ({
     id,
     url: `${t.origin}${path}`,
@@ -154,7 +166,9 @@ export async function measureFilters(big: Target, small: Target, rounds = FILTER
   });
   const pairs = big.set.filters.map((f, i) => ({ big: f, small: small.set.filters[i] }));
   progress(`warming up ${pairs.length} filters on both servers`);
-  await runJobs(pairs.flatMap((p, i) => [job(big, p.big.path, `w-b-${i}`, FILTER_LOAD.warmUpSeconds), job(small, p.small.path, `w-s-${i}`, FILTER_LOAD.warmUpSeconds)]));
+  await runJobs(
+    pairs.flatMap((p, i) => [job(big, p.big.path, `w-b-${i}`, FILTER_LOAD.warmUpSeconds), job(small, p.small.path, `w-s-${i}`, FILTER_LOAD.warmUpSeconds)]),
+  );
   const figures = pairs.map((p) => ({ ...p.big, smallMatches: p.small.matches, big: [] as RunFigures[], small: [] as RunFigures[] }));
   for (let r = 0; r < rounds; r++) {
     progress(`filters, round ${r + 1}/${rounds}`);

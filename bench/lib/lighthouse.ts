@@ -87,7 +87,11 @@ export async function runLighthouse(origin: string, target: LighthouseTarget): P
       skipAudits: ['bf-cache'],
     });
     // BENCH_LHR=<dir> keeps each report, for Lighthouse's viewer or a look at its audits
-    if (process.env.BENCH_LHR && result) writeFileSync(join(process.env.BENCH_LHR, `${Date.now()}-${(target.endsOn ?? target.path ?? 'start').split('/').pop()}.json`), JSON.stringify(result.lhr));
+    if (process.env.BENCH_LHR && result)
+      writeFileSync(
+        join(process.env.BENCH_LHR, `${Date.now()}-${(target.endsOn ?? target.path ?? 'start').split('/').pop()}.json`),
+        JSON.stringify(result.lhr),
+      );
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);

@@ -8,7 +8,21 @@ import { PAGE_SIZE } from '../../server/envelope';
 import { CHROMIUM, CPU_SLOWDOWN, HEAP_AT_ROWS, measureList, measureTaps } from './browser';
 import { addFloor, buildClient, FLOOR_PATH, ROOT } from './build';
 import { pages as registry } from '../../app/platform/registry';
-import { AREAS, areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, MESSAGE_CENTRE, MY_PAGE, prefetchedAtStart, RECYCLE_HOME, REGISTRATION, SHOP_HOME, WALLET_HOME } from './budgets';
+import {
+  AREAS,
+  areaOf,
+  BUDGETS,
+  hostLoads,
+  KB,
+  LOGIN_PAGE,
+  MESSAGE_CENTRE,
+  MY_PAGE,
+  prefetchedAtStart,
+  RECYCLE_HOME,
+  REGISTRATION,
+  SHOP_HOME,
+  WALLET_HOME,
+} from './budgets';
 import { coldStart, foreignReferences, pageExtra, readManifest, sum } from './bytes';
 import { runLighthouse, type LighthouseRun, type LighthouseTarget } from './lighthouse';
 import { filterRows, filtersOf, FILTER_LOAD, FILTER_ROUNDS, measureFilters } from './filters';
@@ -106,7 +120,9 @@ export async function main(args: string[]): Promise<number> {
     machine: {
       cpu: `${cpus().length} × ${cpus()[0]?.model ?? '?'}`,
       node: process.version,
-      chromium: execFileSync(CHROMIUM, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim(),
+      chromium: execFileSync(CHROMIUM, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim(),
     },
     settings: { lighthouseRuns: RUNS, tapRuns: TAP_RUNS, cpuSlowdown: CPU_SLOWDOWN },
   };
@@ -122,7 +138,14 @@ export async function main(args: string[]): Promise<number> {
       const cold = coldStart(dist, manifest, page);
       const byKind: Record<string, number> = {};
       for (const f of cold) byKind[f.kind] = (byKind[f.kind] ?? 0) + f.gzip;
-      return { page, name, critical: sum(cold), byKind, extra: sum(pageExtra(dist, manifest, page, prefetchedAtStart(manifest), hostLoads(page))), files: cold.map((f) => f.file) };
+      return {
+        page,
+        name,
+        critical: sum(cold),
+        byKind,
+        extra: sum(pageExtra(dist, manifest, page, prefetchedAtStart(manifest), hostLoads(page))),
+        files: cold.map((f) => f.file),
+      };
     });
     // every page of the registry, by area: what it adds when opened
     const pageBytes = registry.map(({ path, title }) => ({
@@ -189,7 +212,12 @@ export async function main(args: string[]): Promise<number> {
       }
       const floorLcp = median(lighthouse.floor.map((r) => r.lcpMs)) ?? Number.NaN;
       rows.push(
-        { measure: 'floor (static login form, no script): LCP', value: floorLcp / 1000, unit: 's', note: mostCommon(lighthouse.floor.map((r) => r.lcpElement)) },
+        {
+          measure: 'floor (static login form, no script): LCP',
+          value: floorLcp / 1000,
+          unit: 's',
+          note: mostCommon(lighthouse.floor.map((r) => r.lcpElement)),
+        },
         { measure: 'floor: TBT', value: median(lighthouse.floor.map((r) => r.tbtMs)), unit: 'ms' },
       );
       const floorTbt = median(lighthouse.floor.map((r) => r.tbtMs)) ?? Number.NaN;
@@ -199,10 +227,27 @@ export async function main(args: string[]): Promise<number> {
         const lcp = m((r) => r.lcpMs) ?? Number.NaN;
         const start = p.overFloor !== undefined;
         rows.push(
-          { measure: `${p.name}: performance score`, value: m((r) => r.score), unit: '', note: runs.map((r) => r.score).join(' '), budget: p.score ? { limit: p.score, atLeast: true } : undefined },
+          {
+            measure: `${p.name}: performance score`,
+            value: m((r) => r.score),
+            unit: '',
+            note: runs.map((r) => r.score).join(' '),
+            budget: p.score ? { limit: p.score, atLeast: true } : undefined,
+          },
           { measure: `${p.name}: LCP`, value: lcp / 1000, unit: 's', note: mostCommon(runs.map((r) => r.lcpElement)), budget: { limit: BUDGETS.lcpMs / 1000 } },
-          { measure: `${p.name}: LCP ÷ floor's`, value: lcp / floorLcp, unit: '×', note: runs.map((r, j) => (r.lcpMs / lighthouse.floor[j].lcpMs).toFixed(2)).join(' '), budget: p.overFloor ? { limit: p.overFloor } : undefined },
-          { measure: `${p.name}: TBT`, value: m((r) => r.tbtMs), unit: 'ms', budget: { limit: start ? Math.min(BUDGETS.tbtMs, floorTbt + BUDGETS.tbtOverFloorMs) : BUDGETS.tbtMs } },
+          {
+            measure: `${p.name}: LCP ÷ floor's`,
+            value: lcp / floorLcp,
+            unit: '×',
+            note: runs.map((r, j) => (r.lcpMs / lighthouse.floor[j].lcpMs).toFixed(2)).join(' '),
+            budget: p.overFloor ? { limit: p.overFloor } : undefined,
+          },
+          {
+            measure: `${p.name}: TBT`,
+            value: m((r) => r.tbtMs),
+            unit: 'ms',
+            budget: { limit: start ? Math.min(BUDGETS.tbtMs, floorTbt + BUDGETS.tbtOverFloorMs) : BUDGETS.tbtMs },
+          },
           { measure: `${p.name}: CLS`, value: m((r) => r.cls), unit: '', budget: { limit: BUDGETS.cls } },
           { measure: `${p.name}: Speed Index`, value: m((r) => r.speedIndexMs / 1000), unit: 's' },
         );
@@ -224,8 +269,19 @@ export async function main(args: string[]): Promise<number> {
       const taps = await measureTaps(big.origin, TAP_RUNS);
       results.taps = taps;
       rows.push(section(`taps in Chromium, CPU ${CPU_SLOWDOWN}x slower (median of ${TAP_RUNS})`));
-      rows.push({ measure: 'tap 登录 → recycle home tab blocks painted', value: median(taps.loginToHome), unit: 'ms', budget: { limit: BUDGETS.loginToRecycleHomeMs } });
-      for (const t of taps.tabs) rows.push({ measure: `tap ${t.text} → its content painted`, value: median(t.runs), unit: 'ms', note: t.runs.length < TAP_RUNS ? `${t.runs.length} runs` : undefined });
+      rows.push({
+        measure: 'tap 登录 → recycle home tab blocks painted',
+        value: median(taps.loginToHome),
+        unit: 'ms',
+        budget: { limit: BUDGETS.loginToRecycleHomeMs },
+      });
+      for (const t of taps.tabs)
+        rows.push({
+          measure: `tap ${t.text} → its content painted`,
+          value: median(t.runs),
+          unit: 'ms',
+          note: t.runs.length < TAP_RUNS ? `${t.runs.length} runs` : undefined,
+        });
 
       const lists = [];
       for (const slowdown of [CPU_SLOWDOWN, 1]) {
@@ -244,7 +300,11 @@ export async function main(args: string[]): Promise<number> {
           unit: 'ms',
           note: list.error
             ? `not measured: ${list.error}`
-            : `${list.appends} appends; median ${list.medianLongestTaskMs?.toFixed(0)} ms; first ${median(head)?.toFixed(0)} ms, last ${median(tail)?.toFixed(0)} ms; ${Object.entries(list.longestTaskParts).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+            : `${list.appends} appends; median ${list.medianLongestTaskMs?.toFixed(0)} ms; first ${median(head)?.toFixed(0)} ms, last ${median(tail)?.toFixed(0)} ms; ${Object.entries(
+                list.longestTaskParts,
+              )
+                .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+                .join(', ')}`,
           budget: list.cpuSlowdown === CPU_SLOWDOWN ? { limit: BUDGETS.appendLongestTaskMs } : undefined,
         });
         // the cost of an append as the list grows: appends up to 100 rows against the last ones
@@ -293,10 +353,19 @@ export async function main(args: string[]): Promise<number> {
       { rows: SMALL_TABLE, ...light, queryMicros: smallQuery },
     ];
     rows.push(section(`findRecycleMoList, first page, ${heavy.connections} connections for ${heavy.seconds} s (autocannon, own process)`));
-    for (const [n, r, q] of [[BIG_TABLE, heavy, bigQuery], [SMALL_TABLE, light, smallQuery]] as const) {
+    for (const [n, r, q] of [
+      [BIG_TABLE, heavy, bigQuery],
+      [SMALL_TABLE, light, smallQuery],
+    ] as const) {
       const label = `${n.toLocaleString('en')} rows in the table`;
       rows.push(
-        { measure: `${label}: p99 latency`, value: r.p99Ms, unit: 'ms', note: `p50 ${r.p50Ms} ms${r.non2xx || r.errors ? `, ${r.non2xx} non-2xx, ${r.errors} errors` : ''}`, budget: n === BIG_TABLE ? { limit: BUDGETS.listP99Ms } : undefined },
+        {
+          measure: `${label}: p99 latency`,
+          value: r.p99Ms,
+          unit: 'ms',
+          note: `p50 ${r.p50Ms} ms${r.non2xx || r.errors ? `, ${r.non2xx} non-2xx, ${r.errors} errors` : ''}`,
+          budget: n === BIG_TABLE ? { limit: BUDGETS.listP99Ms } : undefined,
+        },
         { measure: `${label}: throughput`, value: r.requestsPerSecond, unit: 'req/s' },
         { measure: `${label}: the query alone`, value: q, unit: 'µs' },
       );
@@ -310,7 +379,9 @@ export async function main(args: string[]): Promise<number> {
     results.table = rows;
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(outFile, JSON.stringify(results, null, 2) + '\n');
-    process.stdout.write(`\n${table}\n\n${results.machine ? `${(results.machine as { cpu: string }).cpu}, Node ${process.version}` : ''}; ${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/latest.json\n`);
+    process.stdout.write(
+      `\n${table}\n\n${results.machine ? `${(results.machine as { cpu: string }).cpu}, Node ${process.version}` : ''}; ${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/latest.json\n`,
+    );
   });
 }
 
@@ -318,7 +389,12 @@ export async function main(args: string[]): Promise<number> {
 async function filtersBoth(big: { origin: string }, bigToken: string, bigDb: string, small: { origin: string }, smallToken: string, smallDb: string) {
   const sets = { big: filtersOf(bigDb), small: filtersOf(smallDb) };
   step(`load on each list filter, ${BIG_TABLE.toLocaleString('en')} against ${SMALL_TABLE.toLocaleString('en')} rows per table, ${FILTER_ROUNDS} rounds`);
-  const figures = await measureFilters({ origin: big.origin, token: bigToken, set: sets.big }, { origin: small.origin, token: smallToken, set: sets.small }, FILTER_ROUNDS, step);
+  const figures = await measureFilters(
+    { origin: big.origin, token: bigToken, set: sets.big },
+    { origin: small.origin, token: smallToken, set: sets.small },
+    FILTER_ROUNDS,
+    step,
+  );
   const rows: Row[] = [
     section(
       `list filters, first page, ${FILTER_LOAD.connections} connections, ${FILTER_ROUNDS} rounds of ${FILTER_LOAD.seconds} s on each server (median p99 of the rounds): with ${BIG_TABLE.toLocaleString('en')} rows per table, and ÷ the one with ${SMALL_TABLE.toLocaleString('en')}`,
@@ -344,7 +420,14 @@ async function filtersOnly(): Promise<number> {
     servers.push(big, small);
     const filters = await filtersBoth(big, await big.token(), join(work, 'big.db'), small, await small.token(), join(work, 'small.db'));
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-    writeFileSync(join(ROOT, 'bench', 'results', 'filters.json'), JSON.stringify({ date: new Date().toISOString(), filters: filters.figures, filterTables: { big: filters.big.counts, small: filters.small.counts } }, null, 2) + '\n');
+    writeFileSync(
+      join(ROOT, 'bench', 'results', 'filters.json'),
+      JSON.stringify(
+        { date: new Date().toISOString(), filters: filters.figures, filterTables: { big: filters.big.counts, small: filters.small.counts } },
+        null,
+        2,
+      ) + '\n',
+    );
     process.stdout.write(`\n${renderTable(filters.rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/filters.json\n`);
   });
 }

@@ -48,7 +48,11 @@ export function renderTable(rows: Row[]): string {
     r.measure.startsWith('## ') ? [r.measure.slice(3)] : [`  ${r.measure}`, formatValue(r.value, r.unit, r.digits), formatBudget(r), verdict(r), r.note ?? ''],
   );
   const widths = head.map((h, i) => Math.max(displayWidth(h), ...cells.filter((c) => c.length > 1).map((c) => displayWidth(c[i]))));
-  const line = (c: string[]) => c.map((s, i) => pad(s, widths[i])).join('  ').trimEnd();
+  const line = (c: string[]) =>
+    c
+      .map((s, i) => pad(s, widths[i]))
+      .join('  ')
+      .trimEnd();
   const out = [line(head), widths.map((w) => '-'.repeat(w)).join('  ')];
   for (const c of cells) out.push(c.length === 1 ? c[0] : line(c));
   return out.join('\n');

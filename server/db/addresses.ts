@@ -34,9 +34,7 @@ export function addressesRepo(db: Database) {
             address_detail = @addressDetail, is_default = @isDefault, gmt_modified = @now
       WHERE address_id = @addressId AND user_id = @userId AND deleted = 0`,
   );
-  const remove = db.prepare(
-    'UPDATE address SET deleted = 1, is_default = 0, gmt_modified = ? WHERE address_id = ? AND user_id = ? AND deleted = 0',
-  );
+  const remove = db.prepare('UPDATE address SET deleted = 1, is_default = 0, gmt_modified = ? WHERE address_id = ? AND user_id = ? AND deleted = 0');
 
   return {
     list: (userId: number, contacts: string) => list.all({ userId, contacts }),
@@ -53,8 +51,7 @@ export function addressesRepo(db: Database) {
       if (a.isDefault === 1) clearDefault.run(userId, a.addressId);
       return true;
     }),
-    remove: (userId: number, addressId: number, now = currentTime()) =>
-      remove.run(formatDateTime(now), addressId, userId).changes === 1,
+    remove: (userId: number, addressId: number, now = currentTime()) => remove.run(formatDateTime(now), addressId, userId).changes === 1,
   };
 }
 

@@ -10,12 +10,8 @@ export interface StoredReply {
 
 /** Replies to requests that carried a repeat key, per account, so a repeated request books nothing twice. */
 export function idempotencyRepo(db: Database) {
-  const find = db.prepare<[number, string], StoredReply>(
-    'SELECT route, fingerprint, reply FROM idempotent_reply WHERE user_id = ? AND idem_key = ?',
-  );
-  const claim = db.prepare(
-    'INSERT OR IGNORE INTO idempotent_reply (user_id, idem_key, route, fingerprint, reply, created_ms) VALUES (?, ?, ?, ?, NULL, ?)',
-  );
+  const find = db.prepare<[number, string], StoredReply>('SELECT route, fingerprint, reply FROM idempotent_reply WHERE user_id = ? AND idem_key = ?');
+  const claim = db.prepare('INSERT OR IGNORE INTO idempotent_reply (user_id, idem_key, route, fingerprint, reply, created_ms) VALUES (?, ?, ?, ?, NULL, ?)');
   const complete = db.prepare('UPDATE idempotent_reply SET reply = ? WHERE user_id = ? AND idem_key = ? AND reply IS NULL');
   const release = db.prepare('DELETE FROM idempotent_reply WHERE user_id = ? AND idem_key = ? AND reply IS NULL');
   const dropStale = db.prepare('DELETE FROM idempotent_reply WHERE user_id = ? AND idem_key = ? AND reply IS NULL AND created_ms < ?');

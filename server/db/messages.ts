@@ -55,11 +55,9 @@ export function messagesRepo(db: Database) {
        FROM suggestion_reply WHERE user_id = @userId
       ORDER BY gmt_create DESC, suggestion_id DESC`,
   );
-  const readSuggestion = db.prepare('UPDATE suggestion_reply SET is_read = 1 WHERE suggestion_id = ? AND user_id = ? AND reply <> \'\'');
+  const readSuggestion = db.prepare("UPDATE suggestion_reply SET is_read = 1 WHERE suggestion_id = ? AND user_id = ? AND reply <> ''");
   const ownsSuggestion = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM suggestion_reply WHERE suggestion_id = ? AND user_id = ?');
-  const reply = db.prepare(
-    'UPDATE suggestion_reply SET reply = @reply, is_read = 0, reply_time = @now WHERE suggestion_id = @suggestionId',
-  );
+  const reply = db.prepare('UPDATE suggestion_reply SET reply = @reply, is_read = 0, reply_time = @now WHERE suggestion_id = @suggestionId');
   const insertSuggestion = db.prepare(
     `INSERT INTO suggestion_reply (user_id, type, content, reply, is_read, gmt_create, reply_time)
      VALUES (@userId, @type, @content, @reply, @isRead, @gmtCreate, @replyTime)`,
@@ -80,8 +78,7 @@ export function messagesRepo(db: Database) {
     markSuggestionRead: (userId: number, suggestionId: number) =>
       readSuggestion.run(suggestionId, userId).changes > 0 || ownsSuggestion.get(suggestionId, userId) !== undefined,
     /** The operator answers (or answers again); the customer sees it as unread. False for an unknown id. */
-    reply: (suggestionId: number, text: string, at = currentTime()) =>
-      reply.run({ suggestionId, reply: text, now: formatDateTime(at) }).changes > 0,
+    reply: (suggestionId: number, text: string, at = currentTime()) => reply.run({ suggestionId, reply: text, now: formatDateTime(at) }).changes > 0,
     insertSuggestion(
       userId: number,
       s: { type?: string; content: string; reply?: string; isRead?: boolean; gmtCreate: string; replyTime?: string | null },

@@ -26,12 +26,8 @@ export function noticesRepo(db: Database) {
     `INSERT OR IGNORE INTO sys_notice_read (user_id, notice_id, gmt_create)
      SELECT @userId, notice_id, @now FROM sys_notice WHERE notice_id = @noticeId`,
   );
-  const unreadSuggestions = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM suggestion_reply WHERE user_id = ? AND is_read = 0 AND reply <> ''",
-  );
-  const unreadMessages = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM push_message WHERE user_id = ? AND is_read = 0',
-  );
+  const unreadSuggestions = db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM suggestion_reply WHERE user_id = ? AND is_read = 0 AND reply <> ''");
+  const unreadMessages = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM push_message WHERE user_id = ? AND is_read = 0');
 
   return {
     unread: (userId: number, status: number, now = currentTime()) => unread.all({ userId, status, now: formatDateTime(now) }),

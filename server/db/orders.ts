@@ -78,13 +78,8 @@ export function ordersRepo(db: Database) {
     `UPDATE customer_order SET confirm_status = 2, confirm_time = ?
       WHERE customer_order_id = ? AND user_id = ? AND confirm_status = 1`,
   );
-  const exists = db.prepare<[number, number], { n: number }>(
-    'SELECT 1 AS n FROM customer_order WHERE customer_order_id = ? AND user_id = ?',
-  );
-  const recent = db.prepare<
-    [{ userId: number; since: string }],
-    { customerOrderId: number; remark: string; orderTime: string; customerName: string }
-  >(
+  const exists = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM customer_order WHERE customer_order_id = ? AND user_id = ?');
+  const recent = db.prepare<[{ userId: number; since: string }], { customerOrderId: number; remark: string; orderTime: string; customerName: string }>(
     `SELECT o.customer_order_id AS customerOrderId, o.remark, o.order_time AS orderTime, o.customer_name AS customerName
        FROM customer_order o
       WHERE o.user_id = @userId AND o.order_time >= @since
@@ -146,9 +141,7 @@ export function ordersRepo(db: Database) {
   const parentItem = db.prepare<[number], { item_id: number }>(
     'SELECT item_id FROM user_item WHERE user_id = ? AND type = 1 AND deleted = 0 ORDER BY item_id LIMIT 1',
   );
-  const prefixOf = db.prepare<[number], { pallet_prefix: string }>(
-    'SELECT pallet_prefix FROM product_detail WHERE product_detail_id = ?',
-  );
+  const prefixOf = db.prepare<[number], { pallet_prefix: string }>('SELECT pallet_prefix FROM product_detail WHERE product_detail_id = ?');
   const insertPallet = db.prepare(
     `INSERT INTO pallet (pallet_id, user_id, holder_item_id, product_detail_id, customer_order_id, lease_start_time)
      VALUES (@palletId, @userId, @holderItemId, @productDetailId, @customerOrderId, @leaseStartTime)`,

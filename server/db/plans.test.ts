@@ -43,6 +43,8 @@ describe('list query plans', () => {
   ])('the filter %s is served by %s', (filter, index) => {
     const statements = [...listStatements].filter((sql) => sql.includes(filter));
     expect(statements).toHaveLength(1);
-    expect(planOf(statements[0]).join('\n')).toMatch(index === 'PRIMARY KEY' ? /SEARCH g USING PRIMARY KEY \(user_id=\? AND gram=\?\)/ : `USING INDEX ${index} (`);
+    expect(planOf(statements[0]).join('\n')).toMatch(
+      index === 'PRIMARY KEY' ? /SEARCH g USING PRIMARY KEY \(user_id=\? AND gram=\?\)/ : `USING INDEX ${index} (`,
+    );
   });
 });

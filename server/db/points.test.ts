@@ -74,7 +74,12 @@ describe('points a collected request earns by the earning rules', () => {
     expect(repos.points.earnForRequest(recycleId)).toBe(0);
     expect(repos.points.pointsOf(userId)).toBe(earned);
     const log = repos.points.log(userId, 1, '2026-11', '', 1);
-    expect(log.map((l) => l.recycleOrderId).sort()).toEqual(children.filter((c) => c.points > 0).map((c) => c.id).sort());
+    expect(log.map((l) => l.recycleOrderId).sort()).toEqual(
+      children
+        .filter((c) => c.points > 0)
+        .map((c) => c.id)
+        .sort(),
+    );
     expect(log.reduce((n, l) => n + l.pointNumber, 0)).toBe(earned);
   });
 });

@@ -69,9 +69,7 @@ export function pointsRepo(db: Database, ledger: Ledger) {
     `SELECT COALESCE(SUM(point_number), 0) AS n FROM point_log
       WHERE user_id = ? AND log_type = ? AND recycle_time >= ? AND recycle_time < ?`,
   );
-  const rule = db.prepare<[], DeductionRule>(
-    'SELECT point_number AS pointNumber, deduction_money_fen AS deductionMoneyFen FROM point_rule WHERE rule_id = 1',
-  );
+  const rule = db.prepare<[], DeductionRule>('SELECT point_number AS pointNumber, deduction_money_fen AS deductionMoneyFen FROM point_rule WHERE rule_id = 1');
   const putRule = db.prepare(
     `INSERT INTO point_rule (rule_id, point_number, deduction_money_fen) VALUES (1, ?, ?)
        ON CONFLICT(rule_id) DO UPDATE SET point_number = excluded.point_number, deduction_money_fen = excluded.deduction_money_fen`,
@@ -82,9 +80,7 @@ export function pointsRepo(db: Database, ledger: Ledger) {
        JOIN product t ON t.product_id = d.product_id
       ORDER BY d.product_id, d.product_detail_id`,
   );
-  const putGainRule = db.prepare(
-    'INSERT OR REPLACE INTO point_gain_rule (product_detail_id, gain_day, point_number) VALUES (?, ?, ?)',
-  );
+  const putGainRule = db.prepare('INSERT OR REPLACE INTO point_gain_rule (product_detail_id, gain_day, point_number) VALUES (?, ?, ?)');
 
   const childOrders = db.prepare<[string], { userId: number; id: string; points: number; time: string }>(
     `SELECT user_id AS userId, recycle_order_id AS id, recycle_gain_point AS points, recycle_time AS time
@@ -150,17 +146,19 @@ export function pointsRepo(db: Database, ledger: Ledger) {
      * the checks read the balances inside the same transaction, so a repeated request cannot spend
      * points or settle fees a second time.
      */
-    deduct: db.transaction((userId: number, points: number, amountFen: number, at: Date, by: 'system' | 'customer' = 'customer'): { ref: string } | DeductRefusal => {
-      if (!Number.isInteger(amountFen) || amountFen <= 0 || !Number.isInteger(points) || points <= 0) return 'amount';
-      if (points !== pointsFor(amountFen)) return 'mismatch';
-      const { settlement } = ledger.accounts(userId, at);
-      if (amountFen > -settlement.balanceFen) return 'owed';
-      if (points > pointsOf(userId)) return 'points';
-      const ref = nextId('DK', at);
-      post(userId, POINT_LOG.spent, by === 'system' ? POINT_BUSINESS.system : POINT_BUSINESS.customer, points, at, ref);
-      ledger.book(settlement.accountNo, BUSINESS.points, amountFen, `PT:${ref}`, at, ref);
-      return { ref };
-    }),
+    deduct: db.transaction(
+      (userId: number, points: number, amountFen: number, at: Date, by: 'system' | 'customer' = 'customer'): { ref: string } | DeductRefusal => {
+        if (!Number.isInteger(amountFen) || amountFen <= 0 || !Number.isInteger(points) || points <= 0) return 'amount';
+        if (points !== pointsFor(amountFen)) return 'mismatch';
+        const { settlement } = ledger.accounts(userId, at);
+        if (amountFen > -settlement.balanceFen) return 'owed';
+        if (points > pointsOf(userId)) return 'points';
+        const ref = nextId('DK', at);
+        post(userId, POINT_LOG.spent, by === 'system' ? POINT_BUSINESS.system : POINT_BUSINESS.customer, points, at, ref);
+        ledger.book(settlement.accountNo, BUSINESS.points, amountFen, `PT:${ref}`, at, ref);
+        return { ref };
+      },
+    ),
 
     /** The rule as the rules page shows it (yuan). */
     ruleRecord() {

@@ -59,9 +59,7 @@ export function recycleRepo(db: Database) {
   const nextId = idMaker(db);
   const earnedBy = earningOf(db);
 
-  const ownsAddress = db.prepare<[number, number], { n: number }>(
-    'SELECT 1 AS n FROM address WHERE address_id = ? AND user_id = ?',
-  );
+  const ownsAddress = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM address WHERE address_id = ? AND user_id = ?');
   const insertRequest = db.prepare(
     `INSERT INTO recycle_request (recycle_id, user_id, address_id, recycle_address, recycle_contacts,
        recycle_contacts_phone, recycle_amount, recycle_top_amount, recycle_middle_amount, recycle_bottom_amount,
@@ -135,9 +133,7 @@ export function recycleRepo(db: Database) {
     `UPDATE recycle_request SET recycle_status = 6, gmt_modified = ?
       WHERE recycle_id = ? AND user_id = ? AND recycle_status IN (0, 1)`,
   );
-  const ownRequest = db.prepare<[string, number], { n: number }>(
-    'SELECT 1 AS n FROM recycle_request WHERE recycle_id = ? AND user_id = ?',
-  );
+  const ownRequest = db.prepare<[string, number], { n: number }>('SELECT 1 AS n FROM recycle_request WHERE recycle_id = ? AND user_id = ?');
   const requestById = db.prepare<
     [string],
     { user_id: number; recycle_status: number; recycle_amount: number; recycle_contacts: string; recycle_address: string; gmt_create: string }
@@ -291,8 +287,7 @@ export function recycleRepo(db: Database) {
         offset: offsetOf(filter.pageNo),
       });
     },
-    children: (userId: number, recycleId: string, pageNo: number) =>
-      children({ userId, recycleId, offset: offsetOf(pageNo) }),
+    children: (userId: number, recycleId: string, pageNo: number) => children({ userId, recycleId, offset: offsetOf(pageNo) }),
     others: (userId: number, pageNo: number) => others({ userId, offset: offsetOf(pageNo) }),
     palletsOfOrder: (userId: number, recycleOrderId: string, palletId: string, pageNo: number) =>
       palletsOfOrder({ userId, recycleOrderId, palletId, offset: offsetOf(pageNo) }),

@@ -22,8 +22,7 @@ export interface Registration extends CompanyDetails {
 }
 
 export type RegisterResult =
-  | { ok: true; userId: number }
-  | { ok: false; reason: Exclude<CodeCheck, 'ok'> | 'phone' | 'companyName' | 'creditCode' | 'bankAccount' };
+  { ok: true; userId: number } | { ok: false; reason: Exclude<CodeCheck, 'ok'> | 'phone' | 'companyName' | 'creditCode' | 'bankAccount' };
 
 /** Names are stored without surrounding blanks, account numbers without any blanks. */
 export const normalName = (name: string) => name.trim();

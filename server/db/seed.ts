@@ -123,10 +123,41 @@ const SALE_ITEMS: NewSaleItem[] = OFFERS.flatMap(([itemName, itemDesc, pattern, 
 ]);
 
 const PUSH_MESSAGES: { title: string; content: string; remark?: string; type: number; daysAgo: number; hour: number; read: boolean }[] = [
-  { title: '回收单已完成', content: '<p>您的回收申请已完成回收，<b>返还积分已到账</b>。</p>', remark: '如对回收数量有疑问，请联系客服。', type: 3, daysAgo: 1, hour: 16, read: false },
-  { title: '订单已发货', content: '<p>您的租赁订单已发货，请注意查收并确认收货。</p>', remark: '<p>签收时请清点托盘数量。</p>', type: 3, daysAgo: 2, hour: 11, read: false },
-  { title: '2027年1月托盘租金账单已生成，请在月底前完成结算', content: '<p>您本月的托盘租金账单已生成，请及时结算。</p>', type: 3, daysAgo: 6, hour: 9, read: false },
-  { title: '平台服务升级通知', content: '<p>平台将于本周六凌晨进行系统升级，期间暂停下单。</p>', remark: '升级预计持续2小时。', type: 1, daysAgo: 8, hour: 20, read: true },
+  {
+    title: '回收单已完成',
+    content: '<p>您的回收申请已完成回收，<b>返还积分已到账</b>。</p>',
+    remark: '如对回收数量有疑问，请联系客服。',
+    type: 3,
+    daysAgo: 1,
+    hour: 16,
+    read: false,
+  },
+  {
+    title: '订单已发货',
+    content: '<p>您的租赁订单已发货，请注意查收并确认收货。</p>',
+    remark: '<p>签收时请清点托盘数量。</p>',
+    type: 3,
+    daysAgo: 2,
+    hour: 11,
+    read: false,
+  },
+  {
+    title: '2027年1月托盘租金账单已生成，请在月底前完成结算',
+    content: '<p>您本月的托盘租金账单已生成，请及时结算。</p>',
+    type: 3,
+    daysAgo: 6,
+    hour: 9,
+    read: false,
+  },
+  {
+    title: '平台服务升级通知',
+    content: '<p>平台将于本周六凌晨进行系统升级，期间暂停下单。</p>',
+    remark: '升级预计持续2小时。',
+    type: 1,
+    daysAgo: 8,
+    hour: 20,
+    read: true,
+  },
   { title: '押金到账', content: '<p>您的押金充值已到账。</p>', type: 3, daysAgo: 30, hour: 15, read: true },
   ...Array.from({ length: 9 }, (_, i) => ({
     title: `第${i + 1}批回收车辆已调度`,
@@ -176,9 +207,7 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
 
   const insertItem = db.prepare('INSERT INTO user_item (user_id, name, type, gmt_create) VALUES (?, ?, ?, ?)');
   const insertProduct = db.prepare('INSERT INTO product (product_id, product_type) VALUES (?, ?)');
-  const insertDetail = db.prepare(
-    'INSERT INTO product_detail (product_detail_id, product_id, product_name, pallet_prefix, daily_rent) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertDetail = db.prepare('INSERT INTO product_detail (product_detail_id, product_id, product_name, pallet_prefix, daily_rent) VALUES (?, ?, ?, ?, ?)');
   const insertAddress = db.prepare(
     `INSERT INTO address (user_id, contacts, contacts_phone, address, address_code, address_detail, is_default,
        gmt_create, gmt_modified) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -251,7 +280,15 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
       );
     };
     company(demo, DEMO_COMPANY, '91310114MA1GT0QH2X', '中国工商银行上海嘉定支行', '1001266309200158831', ['31', '3101', '310114', '310114004'], '博乐路1号');
-    company(second, '杭州云仓供应链有限公司', '91330106MA2H1YC07K', '招商银行杭州西湖支行', '571908812310602', ['33', '3301', '330106', '330106004'], '文三路90号');
+    company(
+      second,
+      '杭州云仓供应链有限公司',
+      '91330106MA2H1YC07K',
+      '招商银行杭州西湖支行',
+      '571908812310602',
+      ['33', '3301', '330106', '330106004'],
+      '文三路90号',
+    );
     company(10003, '苏州恒通包装有限公司', '91320583MA1N8KQ65D', '中国银行昆山分行', '470367218866', ['32', '3205', '320583', '320583102'], '前进东路18号');
 
     const demoItems = [Number(insertItem.run(demo, DEMO_COMPANY, 1, created).lastInsertRowid)];
@@ -389,9 +426,28 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     // The demo's Alipay payer arrives masked from the payment record until the customer completes it.
     const account = (userId: number, a: Parameters<Repos['accountNumbers']['insert']>[1]) => repos.accountNumbers.insert(userId, a);
     account(demo, { accountType: 1, zfbAcc: opts.demoPhone, zfbName: DEMO_COMPANY, paidInFen: 100_000, gmtCreate: formatDateTime(at(200)) });
-    account(demo, { accountType: 2, accountNumber: '6225880212341234', accountBank: '招商银行上海分行', paidInFen: 500_000, gmtCreate: formatDateTime(at(180)) });
-    account(demo, { accountType: 2, accountNumber: '6217001210005678901', accountBank: '中国建设银行苏州工业园区支行', paidInFen: 200_000, gmtCreate: formatDateTime(at(90)) });
-    account(second, { accountType: 1, zfbAcc: 'finance@yuncang.example', zfbName: '杭州云仓供应链有限公司', confirmed: true, paidInFen: 300_000, gmtCreate: formatDateTime(at(150)) });
+    account(demo, {
+      accountType: 2,
+      accountNumber: '6225880212341234',
+      accountBank: '招商银行上海分行',
+      paidInFen: 500_000,
+      gmtCreate: formatDateTime(at(180)),
+    });
+    account(demo, {
+      accountType: 2,
+      accountNumber: '6217001210005678901',
+      accountBank: '中国建设银行苏州工业园区支行',
+      paidInFen: 200_000,
+      gmtCreate: formatDateTime(at(90)),
+    });
+    account(second, {
+      accountType: 1,
+      zfbAcc: 'finance@yuncang.example',
+      zfbName: '杭州云仓供应链有限公司',
+      confirmed: true,
+      paidInFen: 300_000,
+      gmtCreate: formatDateTime(at(150)),
+    });
 
     // Banner: on, with our own offer picture, leading to the first shop offer.
     repos.banners.put([
@@ -450,8 +506,7 @@ export async function seed(db: Db, repos: Repos, opts: SeedOptions): Promise<voi
     );
 
     // Sub-companies: the bound ones, two bindings and one unbinding waiting for the demo's confirmation.
-    const code = (i: number) =>
-      `913201${String(100 + i).padStart(3, '0')}MA1${String.fromCharCode(65 + (i % 26))}${String(1000 + i * 37).slice(-4)}${i % 10}`;
+    const code = (i: number) => `913201${String(100 + i).padStart(3, '0')}MA1${String.fromCharCode(65 + (i % 26))}${String(1000 + i * 37).slice(-4)}${i % 10}`;
     SUB_COMPANIES.forEach((name, i) => repos.subitems.insert(demo, name, code(i), i === 4 ? 3 : 2, formatDateTime(at(300 - i))));
     repos.subitems.insert(demo, '上海启航青浦转运中心有限公司', code(20), 1, formatDateTime(at(2)));
     repos.subitems.insert(demo, '扬州启航包装材料有限公司', code(21), 1, formatDateTime(at(1)));

@@ -69,9 +69,7 @@ export function shopRepo(db: Database) {
     ]),
   );
   const one = db.prepare<[number], SaleItemRow>(`SELECT ${COLUMNS} FROM sale_item WHERE item_id = ? AND status = 1`);
-  const pictures = db.prepare<[number], { picture: string }>(
-    'SELECT picture FROM sale_item_attachment WHERE item_id = ? ORDER BY attachment_id',
-  );
+  const pictures = db.prepare<[number], { picture: string }>('SELECT picture FROM sale_item_attachment WHERE item_id = ? ORDER BY attachment_id');
   const insertItem = db.prepare(
     `INSERT INTO sale_item (item_type, item_name, item_desc, price_fen, cover, spec_length, spec_width, spec_height,
        spec_weight_g, static_load, dyn_load)

@@ -10,9 +10,7 @@ export interface StockRow {
 
 /** Product types, pallet types and the pallets an account holds now (not yet recycled). */
 export function stockRepo(db: Database) {
-  const productTypes = db.prepare<[], { productType: string }>(
-    'SELECT product_type AS productType FROM product ORDER BY product_id',
-  );
+  const productTypes = db.prepare<[], { productType: string }>('SELECT product_type AS productType FROM product ORDER BY product_id');
   const productDetails = db.prepare<[number, number], { productDetailId: number; productName: string }>(
     `SELECT product_detail_id AS productDetailId, product_name AS productName
        FROM product_detail WHERE product_id = ? AND status = ? ORDER BY product_detail_id`,

@@ -33,9 +33,7 @@ export function ledgerOf(db: Database) {
     `SELECT account_no AS accountNo, user_id AS userId, kind, balance_fen AS balanceFen, freeze_fen AS freezeFen
        FROM wallet_account WHERE account_no = ? AND user_id = ?`,
   );
-  const open = db.prepare(
-    `INSERT INTO wallet_account (account_no, user_id, kind, gmt_create) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  );
+  const open = db.prepare(`INSERT INTO wallet_account (account_no, user_id, kind, gmt_create) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`);
   const seen = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM account_log WHERE ref = ?');
   const move = db.prepare('UPDATE wallet_account SET balance_fen = balance_fen + ? WHERE account_no = ?');
   const freeze = db.prepare('UPDATE wallet_account SET freeze_fen = freeze_fen + ? WHERE account_no = ?');
@@ -167,22 +165,29 @@ export function walletRepo(db: Database, accountNumbers: AccountNumbersRepo) {
      VALUES (@serial, @userId, @accountNo, @type, @amountFen, @status, @afterFen, @accountNumberId,
        @way, @bankAccount, @bankName, @voucher, @bizDay, @gmtCreate)`,
   );
-  const filedToday = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM cash_record WHERE user_id = ? AND type = 2 AND biz_day = ?',
-  );
-  const recordBySerial = db.prepare<[string], { userId: number; accountNo: string; type: number; amountFen: number; status: number; accountNumberId: number | null }>(
+  const filedToday = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM cash_record WHERE user_id = ? AND type = 2 AND biz_day = ?');
+  const recordBySerial = db.prepare<
+    [string],
+    { userId: number; accountNo: string; type: number; amountFen: number; status: number; accountNumberId: number | null }
+  >(
     `SELECT user_id AS userId, account_no AS accountNo, type, amount_fen AS amountFen, status, account_number_id AS accountNumberId
        FROM cash_record WHERE serial = ?`,
   );
   const setRecord = db.prepare('UPDATE cash_record SET status = ?, after_balance_fen = ? WHERE serial = ?');
 
-  const withdrawPage = listQuery<[{ userId: number; offset: number }], { prepaidWithdrawalsId: string; gmtCreate: string; way: number; amountFen: number; status: number }>(
+  const withdrawPage = listQuery<
+    [{ userId: number; offset: number }],
+    { prepaidWithdrawalsId: string; gmtCreate: string; way: number; amountFen: number; status: number }
+  >(
     db,
     `SELECT serial AS prepaidWithdrawalsId, gmt_create AS gmtCreate, way, amount_fen AS amountFen, status
        FROM cash_record WHERE user_id = @userId AND type = 2
       ORDER BY gmt_create DESC, record_id DESC LIMIT ${PAGE_SIZE} OFFSET @offset`,
   );
-  const transferPage = listQuery<[{ userId: number; accountNo: string; offset: number }], { gmtCreate: string; amountFen: number; status: number; voucher: string }>(
+  const transferPage = listQuery<
+    [{ userId: number; accountNo: string; offset: number }],
+    { gmtCreate: string; amountFen: number; status: number; voucher: string }
+  >(
     db,
     `SELECT gmt_create AS gmtCreate, amount_fen AS amountFen, status, voucher
        FROM cash_record WHERE user_id = @userId AND type = 1 AND account_no = @accountNo

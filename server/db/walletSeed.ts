@@ -59,9 +59,7 @@ export function seedWallet(db: Db, repos: Repos, o: WalletSeedOptions): void {
 
   // Points earned by the early returns of the collected requests, and two gifts of the platform.
   const collected = db
-    .prepare<[number], { recycleId: string }>(
-      'SELECT DISTINCT recycle_id AS recycleId FROM recycle_order WHERE user_id = ? AND recycle_id IS NOT NULL',
-    )
+    .prepare<[number], { recycleId: string }>('SELECT DISTINCT recycle_id AS recycleId FROM recycle_order WHERE user_id = ? AND recycle_id IS NOT NULL')
     .all(o.demo);
   points.earn(o.demo, POINT_BUSINESS.gift, 10_000, at(150, 9));
   for (const c of collected) points.earnForRequest(c.recycleId);

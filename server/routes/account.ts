@@ -39,10 +39,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/account/mobile/updateAccountNumber.html',
     {
       schema: {
-        body: querySchema(
-          { accountNumberId: id, accountType: { type: 'integer', enum: [1] }, zfbAcc: text(100), zfbName: text(100) },
-          ['accountNumberId', 'zfbAcc', 'zfbName'],
-        ),
+        body: querySchema({ accountNumberId: id, accountType: { type: 'integer', enum: [1] }, zfbAcc: text(100), zfbName: text(100) }, [
+          'accountNumberId',
+          'zfbAcc',
+          'zfbName',
+        ]),
       },
     },
     async (request) => {

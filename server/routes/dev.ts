@@ -72,14 +72,10 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
   });
 
   // The sandbox sends no text messages: what would have been sent is read here.
-  app.post<{ Body: { phone: string } }>(
-    '/dev/sms/outbox',
-    { schema: { body: querySchema({ phone: mobile }, ['phone']) } },
-    async (request) => {
-      const messages = sms.outbox(request.body.phone);
-      return ok({ code: messages[0]?.code ?? '', messages });
-    },
-  );
+  app.post<{ Body: { phone: string } }>('/dev/sms/outbox', { schema: { body: querySchema({ phone: mobile }, ['phone']) } }, async (request) => {
+    const messages = sms.outbox(request.body.phone);
+    return ok({ code: messages[0]?.code ?? '', messages });
+  });
 
   app.post<{ Body: { recycleId: string } }>(
     '/dev/recycle/advance',
@@ -274,10 +270,10 @@ export default async function devRoutes(app: FastifyInstance, opts: DevOptions) 
     '/dev/withdrawal/decide',
     {
       schema: {
-        body: querySchema(
-          { prepaidWithdrawalsId: text(40), decision: { type: 'string', enum: ['approve', 'pay', 'reject'] } },
-          ['prepaidWithdrawalsId', 'decision'],
-        ),
+        body: querySchema({ prepaidWithdrawalsId: text(40), decision: { type: 'string', enum: ['approve', 'pay', 'reject'] } }, [
+          'prepaidWithdrawalsId',
+          'decision',
+        ]),
       },
     },
     async (request, reply) => {

@@ -65,7 +65,11 @@ describe('push messages', () => {
     expect((await counts()).messages).toBe(0);
   });
 
-  it.each([['id', 'x'], ['id', 0], ['id', undefined]])('refuses %s = %s', async (_, value) => {
+  it.each([
+    ['id', 'x'],
+    ['id', 0],
+    ['id', undefined],
+  ])('refuses %s = %s', async (_, value) => {
     expect(await sandbox.demo.get(READ, { id: value as any })).toMatchObject({ http: 400, status: 0 });
   });
 

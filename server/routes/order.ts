@@ -48,9 +48,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/order/mobile/getTheNearFutureCustomerOrderList.html', async (request) =>
-    ok(orders.recentUnacknowledged(request.userId)),
-  );
+  app.get('/order/mobile/getTheNearFutureCustomerOrderList.html', async (request) => ok(orders.recentUnacknowledged(request.userId)));
 
   app.post<{ Body: { customerOrderIdList: number[] } }>(
     '/order/mobile/insertCustomerOrderUserList.html',

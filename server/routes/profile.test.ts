@@ -29,11 +29,7 @@ const other = async () => client(sandbox.app, await login(sandbox.app, SECOND_CU
 describe('my page data', () => {
   it('sends the banner entries in order, the picture as an address of this server', async () => {
     const r = await sandbox.demo.get('/user/mobile/getAdvertisingContent.html');
-    expect(r.data.map((e: { dictType: string }) => e.dictType)).toEqual([
-      'ADVERTISING_SWITCH',
-      'ADVERTISING_IMAGE_URL',
-      'ADVERTISING_RELATION_ID',
-    ]);
+    expect(r.data.map((e: { dictType: string }) => e.dictType)).toEqual(['ADVERTISING_SWITCH', 'ADVERTISING_IMAGE_URL', 'ADVERTISING_RELATION_ID']);
     expect(r.data[1].dictValue).toMatch(/^http:\/\/[^/]+\/static-images\/appStatic\/img\/banner-offer\.png$/);
   });
 
@@ -53,15 +49,12 @@ describe('my page data', () => {
       { groupName: '启航物流集团', palletCreditAmount: 500, usedCreditAmount: 186 },
       { groupName: '长三角仓配联盟', palletCreditAmount: 200, usedCreditAmount: 0 },
     ]);
-    expect((await (await other()).get('/user/mobile/getGroupConfigs.html')).data).toEqual([
-      expect.objectContaining({ groupName: '云仓供应链集团' }),
-    ]);
+    expect((await (await other()).get('/user/mobile/getGroupConfigs.html')).data).toEqual([expect.objectContaining({ groupName: '云仓供应链集团' })]);
   });
 });
 
 describe('invoice titles', () => {
-  const names = async (c = sandbox.demo) =>
-    (await c.get(TITLES)).data.map((t: { titleName: string; isDefault: number }) => [t.titleName, t.isDefault]);
+  const names = async (c = sandbox.demo) => (await c.get(TITLES)).data.map((t: { titleName: string; isDefault: number }) => [t.titleName, t.isDefault]);
 
   it('adds, changes and deletes a title; one default at a time, listed first', async () => {
     const added = await sandbox.demo.get(ADD_TITLE, titleForm({ creditCode: '91310000ma1fl0test' }));
@@ -131,10 +124,7 @@ describe('sub-companies', () => {
     expect((await page()).length).toBe(16);
     expect(all).toHaveLength(16);
     expect(await page({ pageNo: 2 })).toEqual([]);
-    expect((await page({ name: '苏州' })).map((s) => s.remark)).toEqual([
-      '苏州启航供应链管理有限公司',
-      '苏州工业园区启航智能仓储物流有限公司',
-    ]);
+    expect((await page({ name: '苏州' })).map((s) => s.remark)).toEqual(['苏州启航供应链管理有限公司', '苏州工业园区启航智能仓储物流有限公司']);
     expect(await page({ name: '%' })).toEqual([]);
     expect((await sandbox.demo.get(SUBITEMS, { pageNo: 1, pageSize: 1000 })).http).toBe(400);
   });
@@ -172,9 +162,7 @@ describe('complaints', () => {
   ])('takes a text of %s, waiting for a reply', async (_, text) => {
     const r = await sandbox.demo.get('/user/mobile/insertSuggestion.html', { suggestionDesc: text });
     expect(r.status).toBe(1);
-    const row = sandbox.app.db
-      .prepare('SELECT user_id, content, reply FROM suggestion_reply WHERE suggestion_id = ?')
-      .get(r.data.suggestionId);
+    const row = sandbox.app.db.prepare('SELECT user_id, content, reply FROM suggestion_reply WHERE suggestion_id = ?').get(r.data.suggestionId);
     expect(row).toEqual({ user_id: 10001, content: text, reply: '' });
   });
 
@@ -206,10 +194,7 @@ describe('dev controls of the profile data', () => {
   it('files a binding and an unbinding for the account to confirm', async () => {
     const bind = await sandbox.dev.dev('/dev/subitem/request', { kind: 'bind', remark: '上海启航新设分公司' });
     const unbind = await sandbox.dev.dev('/dev/subitem/request', { kind: 'unbind' });
-    const rows = [
-      ...(await sandbox.demo.get(SUBITEMS, { pageNo: 1 })).data.dataList,
-      ...(await sandbox.demo.get(SUBITEMS, { pageNo: 2 })).data.dataList,
-    ];
+    const rows = [...(await sandbox.demo.get(SUBITEMS, { pageNo: 1 })).data.dataList, ...(await sandbox.demo.get(SUBITEMS, { pageNo: 2 })).data.dataList];
     expect(rows.find((s: { id: number }) => s.id === bind.data.id)).toMatchObject({ remark: '上海启航新设分公司', subitemStatus: 1 });
     expect(rows.find((s: { id: number }) => s.id === unbind.data.id)).toMatchObject({ subitemStatus: 3 });
   });

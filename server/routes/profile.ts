@@ -142,9 +142,7 @@ export default async function profileRoutes(app: FastifyInstance) {
       },
     },
     async (request) =>
-      invoiceTitles.update(request.userId, request.query.userVoiceTitleId, invoiceForm(request.query), now())
-        ? ok(null)
-        : fail(0, '开票信息不存在'),
+      invoiceTitles.update(request.userId, request.query.userVoiceTitleId, invoiceForm(request.query), now()) ? ok(null) : fail(0, '开票信息不存在'),
   );
 
   app.get<{ Querystring: { userInvoiceTitleId: number } }>(
@@ -191,9 +189,7 @@ export default async function profileRoutes(app: FastifyInstance) {
       },
     },
     async (request) =>
-      subitems.confirmBinding(request.userId, request.query.subitemUserId, now())
-        ? ok({ code: 1 })
-        : ok({ code: 0, msg: '没有待确认的绑定' }),
+      subitems.confirmBinding(request.userId, request.query.subitemUserId, now()) ? ok({ code: 1 }) : ok({ code: 0, msg: '没有待确认的绑定' }),
   );
 
   app.post<{ Body: { userSubitemId: number } }>(

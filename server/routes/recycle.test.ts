@@ -146,9 +146,7 @@ describe('collection at status 4', () => {
     expect(kids.length).toBeGreaterThanOrEqual(1);
     expect(kids.length).toBeLessThanOrEqual(3);
     expect(kids.reduce((n, k) => n + k.recyclePalletCount, 0)).toBe(7);
-    const owners = new Set(
-      (await sandbox.demo.all('/user/mobile/findUserStockDetail.html', { productDetailId: 0, userItemName: '' })).map((c) => c.name),
-    );
+    const owners = new Set((await sandbox.demo.all('/user/mobile/findUserStockDetail.html', { productDetailId: 0, userItemName: '' })).map((c) => c.name));
     for (const k of kids) {
       expect(owners.has(k.userName)).toBe(true);
       const pallets = await sandbox.demo.all(PALLETS, { recycleOrderId: k.recycleOrderId, palletId: '' });
@@ -247,7 +245,8 @@ describe('list filters and paging', () => {
 
 describe('the list reply', () => {
   const raw = async (token: string, params: Record<string, string | number>) =>
-    (await sandbox.app.inject({ url: `${RECYCLE_LIST}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers: { token } })).body;
+    (await sandbox.app.inject({ url: `${RECYCLE_LIST}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers: { token } }))
+      .body;
 
   it('is the stored rows byte for byte, in both lists, with texts that need escaping', async () => {
     const recycleId = await file(sandbox.demo, { recycleContacts: '王"五\\</script>😀', recycleAmount: 3 });

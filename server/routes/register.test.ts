@@ -205,9 +205,7 @@ describe('registration', () => {
   ] as [string, Record<string, string>, string][])('refuses a registration that repeats %s, with the reason in the payload', async (_, over, msg) => {
     const r = await register(over);
     expect(r).toMatchObject({ status: 2, data: { msg } });
-    expect((await sandbox.dev.get(PATH('checkPhoneExist'), { login: String(over.phone ?? NEW_PHONE) })).data.status).toBe(
-      over.phone ? 2 : 1,
-    );
+    expect((await sandbox.dev.get(PATH('checkPhoneExist'), { login: String(over.phone ?? NEW_PHONE) })).data.status).toBe(over.phone ? 2 : 1);
   });
 
   it.each([
@@ -228,7 +226,10 @@ describe('registration', () => {
   it('spends the code: the same code does not register or reset again', async () => {
     expect((await register()).status).toBe(1);
     const captcha = await codeOf(NEW_PHONE);
-    const again = await sandbox.dev.get(PATH('insertUser'), registration({ captcha, phone: NEW_PHONE, companyName: '另一家公司', creditCode: '91320505MA27X9KQ3C', bankAccount: '1' }));
+    const again = await sandbox.dev.get(
+      PATH('insertUser'),
+      registration({ captcha, phone: NEW_PHONE, companyName: '另一家公司', creditCode: '91320505MA27X9KQ3C', bankAccount: '1' }),
+    );
     expect(again.status).toBe(2);
     expect((await sandbox.dev.get(PATH('updatePassword'), { phone: NEW_PHONE, password: 'another-1', captcha })).data.status).toBe(2);
     await login(sandbox.app, NEW_PHONE, TRICKY_PASSWORD);
@@ -239,7 +240,10 @@ describe('registration', () => {
     const captcha = await codeOf(NEW_PHONE);
     const replies = await Promise.all([
       sandbox.dev.get(PATH('insertUser'), registration({ captcha })),
-      sandbox.dev.get(PATH('insertUser'), registration({ captcha, companyName: '苏州新程二号物流有限公司', creditCode: '91320505MA27X9KQ3C', bankAccount: '6222999' })),
+      sandbox.dev.get(
+        PATH('insertUser'),
+        registration({ captcha, companyName: '苏州新程二号物流有限公司', creditCode: '91320505MA27X9KQ3C', bankAccount: '6222999' }),
+      ),
     ]);
     expect(replies.map((r) => r.status).sort()).toEqual([1, 2]);
     const count = sandbox.app.db.prepare('SELECT COUNT(*) AS n FROM app_user WHERE phone = ?').get(NEW_PHONE) as { n: number };
@@ -284,8 +288,7 @@ describe('password reset', () => {
   it('sets the new password, refuses the old one and ends the sessions of the account', async () => {
     const oldSession = sandbox.demo;
     expect((await reset(DEMO_PHONE, TRICKY_PASSWORD)).data).toEqual({ status: 1 });
-    const loginWith = async (password: string) =>
-      (await sandbox.dev.get(PATH('checkUserPassword'), { phone: DEMO_PHONE, password, openId: '' })).data.status;
+    const loginWith = async (password: string) => (await sandbox.dev.get(PATH('checkUserPassword'), { phone: DEMO_PHONE, password, openId: '' })).data.status;
     expect(await loginWith(DEMO_PASSWORD)).toBe(4);
     expect(await loginWith(TRICKY_PASSWORD)).toBe(1);
     expect((await oldSession.get(PATH('getUserAddress'))).status).toBe(99);

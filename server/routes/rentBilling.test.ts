@@ -52,7 +52,11 @@ describe('billing a month of pallet rent (dev control)', () => {
     const r = await dev.dev(BILL, { phone: PHONE });
     // January: 2 × 31 days; the second order is charged from 9 January, 23 days
     expect(r.data).toEqual({ month: '2027-01', billed: (2 * 31 * 12 + 23 * 12) / 100, balance: -(744 + 1020) / 100 });
-    expect(rentOf('2027-02').map((x) => x.amountFen).sort((a, b) => a - b)).toEqual([-744, -276]);
+    expect(
+      rentOf('2027-02')
+        .map((x) => x.amountFen)
+        .sort((a, b) => a - b),
+    ).toEqual([-744, -276]);
   });
 
   it('answers an unknown phone and a malformed month', async () => {

@@ -17,8 +17,7 @@ const allOf = (over: Record<string, string | number> = {}) => {
 };
 
 /** A real 1 × 1 PNG, padded with a text chunk so it is more than a header. */
-const PNG_1x1 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+const PNG_1x1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const png = `data:image/png;base64,${PNG_1x1}`;
 
 const intent = (over: Record<string, unknown> = {}) => ({
@@ -145,7 +144,10 @@ describe('buyout confirmation', () => {
     ['a picture of another type', `data:image/gif;base64,${PNG_1x1}`],
     ['PNG bytes labelled JPEG', `data:image/jpeg;base64,${PNG_1x1}`],
     ['JPEG bytes labelled PNG', `data:image/png;base64,${CANVAS_JPEG}`],
-    ['a PNG header followed by HTML', `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_1x1, 'base64').subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')}`],
+    [
+      'a PNG header followed by HTML',
+      `data:image/png;base64,${Buffer.concat([Buffer.from(PNG_1x1, 'base64').subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64')}`,
+    ],
     ['text labelled PNG', `data:image/png;base64,${Buffer.from('<svg onload="alert(1)">'.repeat(5)).toString('base64')}`],
     ['broken base64', 'data:image/png;base64,iVBOR*w0K'],
     ['a picture over the bound', `data:image/png;base64,${PNG_1x1}${'A'.repeat(SIGNATURE_MAX_CHARS)}`],

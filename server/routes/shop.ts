@@ -153,13 +153,9 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { file: string } }>(
-    `${PICTURES}:file`,
-    { config: { public: true } },
-    async (request, reply) => {
-      const svg = request.params.file.endsWith('.svg') ? pictureSvg(request.params.file.slice(0, -4)) : null;
-      if (!svg) return reply.code(404).send(fail(0, '图片不存在'));
-      return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
-    },
-  );
+  app.get<{ Params: { file: string } }>(`${PICTURES}:file`, { config: { public: true } }, async (request, reply) => {
+    const svg = request.params.file.endsWith('.svg') ? pictureSvg(request.params.file.slice(0, -4)) : null;
+    if (!svg) return reply.code(404).send(fail(0, '图片不存在'));
+    return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+  });
 }

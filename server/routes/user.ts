@@ -5,18 +5,7 @@ import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
 import { maskAccount } from '../mask';
-import {
-  fail,
-  id,
-  integer,
-  mobile,
-  noControl,
-  ok,
-  optionalText,
-  pageNo,
-  querySchema,
-  text,
-} from '../envelope';
+import { fail, id, integer, mobile, noControl, ok, optionalText, pageNo, querySchema, text } from '../envelope';
 
 export function userRecord(u: UserRow) {
   return {
@@ -102,8 +91,7 @@ export default async function userRoutes(app: FastifyInstance) {
     { schema: { querystring: querySchema({ status: integer(0, 9) }) } },
     async (request) =>
       ok({
-        sysNoticeList:
-          request.query.status === undefined ? notices.current() : notices.unread(request.userId, request.query.status),
+        sysNoticeList: request.query.status === undefined ? notices.current() : notices.unread(request.userId, request.query.status),
         unreadSuggestionCount: notices.unreadSuggestionCount(request.userId),
         unReadMessageCount: notices.unreadMessageCount(request.userId),
       }),
@@ -128,24 +116,16 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => ok({ status: 1, commonAddress: addresses.list(request.userId, request.query.contacts) }),
   );
 
-  app.get<{ Querystring: AddressForm }>(
-    '/user/mobile/insertAddress.html',
-    { schema: { querystring: addressForm(false) } },
-    async (request, reply) => {
-      const { addressId: _new, ...form } = request.query;
-      if (!realRegion(form.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
-      return ok({ addressId: addresses.insert(request.userId, form) });
-    },
-  );
+  app.get<{ Querystring: AddressForm }>('/user/mobile/insertAddress.html', { schema: { querystring: addressForm(false) } }, async (request, reply) => {
+    const { addressId: _new, ...form } = request.query;
+    if (!realRegion(form.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
+    return ok({ addressId: addresses.insert(request.userId, form) });
+  });
 
-  app.get<{ Querystring: AddressForm }>(
-    '/user/mobile/updateAddress.html',
-    { schema: { querystring: addressForm(true) } },
-    async (request, reply) => {
-      if (!realRegion(request.query.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
-      return addresses.update(request.userId, request.query) ? ok(null) : fail(0, '地址不存在');
-    },
-  );
+  app.get<{ Querystring: AddressForm }>('/user/mobile/updateAddress.html', { schema: { querystring: addressForm(true) } }, async (request, reply) => {
+    if (!realRegion(request.query.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
+    return addresses.update(request.userId, request.query) ? ok(null) : fail(0, '地址不存在');
+  });
 
   app.get<{ Querystring: { addressId: number; status: number } }>(
     '/user/mobile/updateAddressStatus.html',
@@ -186,5 +166,4 @@ export default async function userRoutes(app: FastifyInstance) {
     },
     async (request) => ok(stock.productDetails(request.query.productId, request.query.status)),
   );
-
 }

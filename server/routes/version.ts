@@ -17,10 +17,7 @@ export default async function versionRoutes(app: FastifyInstance) {
     {
       config: { public: true },
       schema: {
-        body: querySchema(
-          { version: optionalText(40), systemType: { type: 'integer', enum: [1, 2] } },
-          ['systemType'],
-        ),
+        body: querySchema({ version: optionalText(40), systemType: { type: 'integer', enum: [1, 2] } }, ['systemType']),
       },
     },
     async (request) => {

@@ -105,9 +105,7 @@ describe('fee payment through the cashier', () => {
 
     expect((await figures(sandbox.demo)).settlement).toBe(0);
     const log = (await sandbox.demo.get(SETTLEMENTS, { gmtCreate: thisMonth(), accountNo: before.settlementNo })).data.accountLog;
-    expect(log.filter((r: { businessType: number }) => r.businessType === 18)).toEqual([
-      expect.objectContaining({ income: -before.settlement / 100 }),
-    ]);
+    expect(log.filter((r: { businessType: number }) => r.businessType === 18)).toEqual([expect.objectContaining({ income: -before.settlement / 100 })]);
   });
 
   it('closes a second order for fees that were paid meanwhile, booking nothing', async () => {
@@ -214,7 +212,10 @@ describe('points deduction', () => {
     const offered = (await sandbox.demo.get(POINTS)).data;
     if (deductible === 'all owed') expect(owed).toBeLessThan((held * moneyFen) / pointNumber);
     else expect(owed).toBeGreaterThan((held * moneyFen) / pointNumber);
-    expect(offered).toMatchObject({ deductionConfig: `${pointNumber}:${moneyFen / 100}`, deductibleFee: deductible === 'all owed' ? owed / 100 : Number(deductible) });
+    expect(offered).toMatchObject({
+      deductionConfig: `${pointNumber}:${moneyFen / 100}`,
+      deductibleFee: deductible === 'all owed' ? owed / 100 : Number(deductible),
+    });
     expect((await sandbox.demo.get(CALC, { deduction: amount })).data).toEqual({ status: 1, calPoint: cost });
     expect((await sandbox.demo.get(DEDUCT, { points: cost - 1, balance: amount })).status).toBe(2);
     const before = await figures(sandbox.demo);
@@ -363,7 +364,7 @@ describe('a recharge coming in (dev control)', () => {
   const remaining = async (cashNo: string, accountNumberId: number) =>
     (await sandbox.demo.get(INFO, { accountNo: cashNo, accountNumberId })).data.currentAmount as number;
 
-  it('books the deposit, the account\'s paid-in amount and a record whose voucher shows the amount', async () => {
+  it("books the deposit, the account's paid-in amount and a record whose voucher shows the amount", async () => {
     const f = await figures(sandbox.demo);
     const [cmb] = await accounts(2);
     const left = await remaining(f.cashNo, cmb.accountNumberId);
@@ -404,7 +405,7 @@ describe('a recharge coming in (dev control)', () => {
     ['three decimals', { amount: '1.001', accountType: 2 }, 400],
     ['no amount', { accountType: 2 }, 400],
     ['an account of the other kind', { amount: 10, accountType: 1, accountNumberId: 'bank' }, 404],
-    ['another customer\'s account', { amount: 10, accountType: 1, accountNumberId: 'second' }, 404],
+    ["another customer's account", { amount: 10, accountType: 1, accountNumberId: 'second' }, 404],
     ['a payer account without its name', { amount: 10, accountType: 2, account: '6214830212345678' }, 400],
     ['an unknown phone', { amount: 10, accountType: 2, phone: '13700000000' }, 404],
   ])('refuses %s and books nothing', async (_, body, http) => {

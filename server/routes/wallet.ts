@@ -18,7 +18,11 @@ const WITHDRAW_REFUSALS: Record<WithdrawRefusal, string> = {
 };
 
 const withdrawRow = rowSchema({ prepaidWithdrawalsId: 'string', gmtCreate: 'string', way: 'integer', status: 'integer' });
-const withdrawListRow = { ...withdrawRow, properties: { ...withdrawRow.properties, amount: { type: 'number' } }, required: [...withdrawRow.required, 'amount'] };
+const withdrawListRow = {
+  ...withdrawRow,
+  properties: { ...withdrawRow.properties, amount: { type: 'number' } },
+  required: [...withdrawRow.required, 'amount'],
+};
 
 /** Where the voucher pictures are served, as seen by the client that asked. */
 export const voucherPrefix = (request: FastifyRequest) => `${request.protocol}://${request.host}/voucher/`;
@@ -92,14 +96,10 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { gmtCreate: string } }>(
-    '/recycle/mobile/selectPointTotal.html',
-    { schema: { querystring: pointParams } },
-    async (request) => {
-      const t = points.totals(request.userId, request.query.gmtCreate);
-      return ok({ list1: [{ pointNumber: t.gain }], list2: [{ pointNumber: t.deduction }] });
-    },
-  );
+  app.get<{ Querystring: { gmtCreate: string } }>('/recycle/mobile/selectPointTotal.html', { schema: { querystring: pointParams } }, async (request) => {
+    const t = points.totals(request.userId, request.query.gmtCreate);
+    return ok({ list1: [{ pointNumber: t.gain }], list2: [{ pointNumber: t.deduction }] });
+  });
 
   app.get('/recycle/mobile/selectDeductionPoint.html', async () => ok({ list1: [points.ruleRecord()], list2: points.gainRules() }));
 
@@ -178,7 +178,14 @@ export default async function walletRoutes(app: FastifyInstance) {
       if (fen === null || fen === 0) return fail(2, WITHDRAW_REFUSALS.amount);
       const r = wallet.applyWithdrawal(
         request.userId,
-        { accountNo: b.accountNo, accountNumberId: b.accountNumberId, accountType: b.accountType, bankAccount: b.bankAccount, bankName: b.bankName, amountFen: fen },
+        {
+          accountNo: b.accountNo,
+          accountNumberId: b.accountNumberId,
+          accountType: b.accountType,
+          bankAccount: b.bankAccount,
+          bankName: b.bankName,
+          amountFen: fen,
+        },
         currentTime(),
       );
       return typeof r === 'string' ? fail(2, WITHDRAW_REFUSALS[r]) : ok({ prepaidWithdrawalsId: r.serial });
@@ -249,7 +256,10 @@ export async function voucherRoutes(app: FastifyInstance) {
         ['流水号', v.serial],
       ];
       const rows = lines
-        .map(([k, val], i) => `<text x="40" y="${190 + i * 56}" font-size="24" fill="#7a8699">${k}</text><text x="200" y="${190 + i * 56}" font-size="24" fill="#1f2d3d">${escapeXml(val)}</text>`)
+        .map(
+          ([k, val], i) =>
+            `<text x="40" y="${190 + i * 56}" font-size="24" fill="#7a8699">${k}</text><text x="200" y="${190 + i * 56}" font-size="24" fill="#1f2d3d">${escapeXml(val)}</text>`,
+        )
         .join('');
       const svg =
         `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="600" viewBox="0 0 640 600" font-family="${VOUCHER_FONTS}">` +

@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import LeaseRow from './LeaseRow.vue';
 import RecycleRow from './RecycleRow.vue';
 
-const request = { recycleId: 'HS1', gmtCreate: '2026-12-02 09:15:00', recycleContacts: '王建国', recycleContactsPhone: '13912345678', recycleAmount: 7, recycleAdjustAmount: 6 };
+const request = {
+  recycleId: 'HS1',
+  gmtCreate: '2026-12-02 09:15:00',
+  recycleContacts: '王建国',
+  recycleContactsPhone: '13912345678',
+  recycleAmount: 7,
+  recycleAdjustAmount: 6,
+};
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text());
 
 describe('recycle rows', () => {
@@ -53,7 +60,15 @@ describe('recycle rows', () => {
 });
 
 describe('lease rows', () => {
-  const order = { customerOrderId: 7, remark: 'ZL1', orderTime: '2026-12-21 08:00:00', companyName: '上海启航物流', customerName: '一号仓', productName: '川字1210塑托', palletCount: 6 };
+  const order = {
+    customerOrderId: 7,
+    remark: 'ZL1',
+    orderTime: '2026-12-21 08:00:00',
+    companyName: '上海启航物流',
+    customerName: '一号仓',
+    productName: '川字1210塑托',
+    palletCount: 6,
+  };
 
   it.each([
     ['home', 1, '已发货待确认', ['上海启航物流', '托盘详情', '确认收货']],

@@ -65,7 +65,12 @@ describe('company details: checks before sending', () => {
   });
 
   it('sends the detailed address as it is, even empty', async () => {
-    const { page, server } = open({ checkCompanyNameExist: () => free, checkCreditCodeExist: () => free, checkBankAccountExist: () => free, insertUser: () => free });
+    const { page, server } = open({
+      checkCompanyNameExist: () => free,
+      checkCreditCodeExist: () => free,
+      checkBankAccountExist: () => free,
+      insertUser: () => free,
+    });
     Object.assign(page.state.form, filled, { regionDetail: '' });
     void page.register();
     await flush(20);
@@ -111,7 +116,12 @@ describe('company details: the chain of requests', () => {
   });
 
   it('sends the Alipay fields once they were edited, even emptied again', async () => {
-    const { page, server } = open({ checkCompanyNameExist: () => free, checkCreditCodeExist: () => free, checkBankAccountExist: () => free, insertUser: () => ({ status: 2, data: { msg: 'x' } }) });
+    const { page, server } = open({
+      checkCompanyNameExist: () => free,
+      checkCreditCodeExist: () => free,
+      checkBankAccountExist: () => free,
+      insertUser: () => ({ status: 2, data: { msg: 'x' } }),
+    });
     Object.assign(page.state.form, filled);
     page.setOptional('zfbAcc', 'pay@x.example');
     page.setOptional('zfbAcc', '');
@@ -123,11 +133,26 @@ describe('company details: the chain of requests', () => {
   it.each([
     ['a taken name', { checkCompanyNameExist: () => ok({ status: 2 }) }, ['checkCompanyNameExist'], '公司名称已存在'],
     ['a taken taxpayer number', { checkCreditCodeExist: () => ok({ status: 2 }) }, ['checkCompanyNameExist', 'checkCreditCodeExist'], '纳税人识别号已存在'],
-    ['a taken bank account', { checkBankAccountExist: () => ok({ status: 0 }) }, ['checkCompanyNameExist', 'checkCreditCodeExist', 'checkBankAccountExist'], '银行账号已存在'],
+    [
+      'a taken bank account',
+      { checkBankAccountExist: () => ok({ status: 0 }) },
+      ['checkCompanyNameExist', 'checkCreditCodeExist', 'checkBankAccountExist'],
+      '银行账号已存在',
+    ],
     ['a failed name check', { checkCompanyNameExist: () => ({ status: 0, data: null }) }, ['checkCompanyNameExist'], null],
     ['a lost request', { checkCreditCodeExist: () => null }, ['checkCompanyNameExist', 'checkCreditCodeExist'], null],
-    ['a refused insert', { insertUser: () => ({ status: 2, data: { msg: '该手机号已经注册，请更换手机号注册' } }) }, ['checkCompanyNameExist', 'checkCreditCodeExist', 'checkBankAccountExist', 'insertUser'], '该手机号已经注册，请更换手机号注册'],
-    ['refused parameters', { insertUser: () => ({ status: 0, msg: '参数 creditCode 格式有误', data: null }) }, ['checkCompanyNameExist', 'checkCreditCodeExist', 'checkBankAccountExist', 'insertUser'], '参数 creditCode 格式有误'],
+    [
+      'a refused insert',
+      { insertUser: () => ({ status: 2, data: { msg: '该手机号已经注册，请更换手机号注册' } }) },
+      ['checkCompanyNameExist', 'checkCreditCodeExist', 'checkBankAccountExist', 'insertUser'],
+      '该手机号已经注册，请更换手机号注册',
+    ],
+    [
+      'refused parameters',
+      { insertUser: () => ({ status: 0, msg: '参数 creditCode 格式有误', data: null }) },
+      ['checkCompanyNameExist', 'checkCreditCodeExist', 'checkBankAccountExist', 'insertUser'],
+      '参数 creditCode 格式有误',
+    ],
   ] as [string, Record<string, () => Reply>, string[], string | null][])('stops at %s', async (_, over, sent, toast) => {
     const { page, server, ui, nav } = open({ checkCompanyNameExist: () => free, checkCreditCodeExist: () => free, checkBankAccountExist: () => free, ...over });
     Object.assign(page.state.form, filled);

@@ -62,7 +62,16 @@ describe('login page', () => {
   });
 
   it('clears the store before sending and fills it on success, then opens the recycle home', async () => {
-    const user = { userId: 7, userName: '启航物流', phone: '13800138000', isPassEmail: 1, isPassPhone: 0, shipments: 1, zfbAcc: '138****8000', zfbName: '张三' };
+    const user = {
+      userId: 7,
+      userName: '启航物流',
+      phone: '13800138000',
+      isPassEmail: 1,
+      isPassPhone: 0,
+      shipments: 1,
+      zfbAcc: '138****8000',
+      zfbName: '张三',
+    };
     const { page, env, nav, storage } = loginWith({ status: 1, token: 'T1', user });
     env.store.set('cashAccountId', 'old');
     await page.login();

@@ -134,7 +134,12 @@ describe('registration first step: asking for a code', () => {
   });
 
   it.each([
-    ['a refusal with its message', { status: 1, data: { code: 1, msg: '验证码发送过于频繁，请稍后再试' } }, [{ title: '验证码发送过于频繁，请稍后再试', icon: 'none' }], true],
+    [
+      'a refusal with its message',
+      { status: 1, data: { code: 1, msg: '验证码发送过于频繁，请稍后再试' } },
+      [{ title: '验证码发送过于频繁，请稍后再试', icon: 'none' }],
+      true,
+    ],
     ['a failed body', { status: 0, data: null }, [], true],
     ['a request lost on the way', null, [], false],
   ] as [string, Reply, unknown[], boolean][])('after %s shows %j and counts down only when a reply came', async (_, reply, toasts, counting) => {
@@ -211,22 +216,19 @@ describe('registration first step: going on', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it.each([['a&b=c#d%e+f 中'], ['%E4%B8'], ['123456'], ['  spaced  ']])(
-    'hands phone, password %j and code to the company page unchanged',
-    async (password) => {
-      const { page, nav } = await asked({ checkMobileCaptcha: () => ok({ status: 1 }) });
-      page.toggleRead();
-      fill(page, { code: '654321', password });
-      await page.next();
-      expect(nav.calls).toHaveLength(1);
-      const url = nav.calls[0].replace(/^navigateTo:/, '');
-      const { path, query } = splitUrl(url);
-      expect(path).toBe('/pages/newpages/login-module/company-regist');
-      expect(Object.keys(query)).toEqual(['phone', 'password', 'captcha']);
+  it.each([['a&b=c#d%e+f 中'], ['%E4%B8'], ['123456'], ['  spaced  ']])('hands phone, password %j and code to the company page unchanged', async (password) => {
+    const { page, nav } = await asked({ checkMobileCaptcha: () => ok({ status: 1 }) });
+    page.toggleRead();
+    fill(page, { code: '654321', password });
+    await page.next();
+    expect(nav.calls).toHaveLength(1);
+    const url = nav.calls[0].replace(/^navigateTo:/, '');
+    const { path, query } = splitUrl(url);
+    expect(path).toBe('/pages/newpages/login-module/company-regist');
+    expect(Object.keys(query)).toEqual(['phone', 'password', 'captcha']);
 
-      const company = createCompanyRegistPage(testEnv().env);
-      company.onLoad(query);
-      expect(company.state.form).toMatchObject({ phone: PHONE, password, captcha: '654321', type: 2 });
-    },
-  );
+    const company = createCompanyRegistPage(testEnv().env);
+    company.onLoad(query);
+    expect(company.state.form).toMatchObject({ phone: PHONE, password, captcha: '654321', type: 2 });
+  });
 });

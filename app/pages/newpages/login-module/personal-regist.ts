@@ -108,8 +108,7 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
     state,
     greeting: `您好，欢迎注册Tovaro托盘(${APP_INFO.typeName})！`,
     /** "下一步" in the active blue: everything filled, the agreement ticked and a code asked for. */
-    ready: () =>
-      Boolean(state.phoneNumber && state.verCode && state.code && state.passwordVd.pre && state.read && state.verificationCode.isMobileMessage),
+    ready: () => Boolean(state.phoneNumber && state.verCode && state.code && state.passwordVd.pre && state.read && state.verificationCode.isMobileMessage),
 
     onShow() {
       env.store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);

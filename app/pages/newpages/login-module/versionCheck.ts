@@ -56,18 +56,16 @@ export async function runVersionCheck(env: PageEnv): Promise<void> {
 
   // iOS: the dialog comes back after every tap until the app is replaced
   const ask = (): void => {
-    void env.ui
-      .modal({ title: '版本更新', content: '发现新的版本！', showCancel: false, confirmText: '立即更新' })
-      .then(({ confirm }) => {
-        ask();
-        // the back key takes the dialog away (it comes back), without opening the store
-        if (!confirm) return;
-        try {
-          env.device.openStorePage(env.settings.appStoreId);
-        } catch {
-          /* nothing visible */
-        }
-      });
+    void env.ui.modal({ title: '版本更新', content: '发现新的版本！', showCancel: false, confirmText: '立即更新' }).then(({ confirm }) => {
+      ask();
+      // the back key takes the dialog away (it comes back), without opening the store
+      if (!confirm) return;
+      try {
+        env.device.openStorePage(env.settings.appStoreId);
+      } catch {
+        /* nothing visible */
+      }
+    });
   };
   ask();
 }

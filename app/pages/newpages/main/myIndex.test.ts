@@ -11,16 +11,32 @@ const entry = (dictType: string, dictValue: unknown): DictEntry => ({ dictType, 
 
 describe('banner settings', () => {
   it.each([
-    ['switch on, picture and offer', [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', 'a.png'), entry('ADVERTISING_RELATION_ID', '7')], { on: true, picture: 'a.png', relationId: '7' }],
+    [
+      'switch on, picture and offer',
+      [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', 'a.png'), entry('ADVERTISING_RELATION_ID', '7')],
+      { on: true, picture: 'a.png', relationId: '7' },
+    ],
     [
       'a "false" switch after the picture puts the default back and ends the reading',
       [entry('ADVERTISING_IMAGE_URL', 'a.png'), entry('ADVERTISING_SWITCH', 'false'), entry('ADVERTISING_RELATION_ID', '7')],
       { on: false, picture: DEFAULT, relationId: '' },
     ],
-    ['an empty switch counts as off', [entry('ADVERTISING_SWITCH', ''), entry('ADVERTISING_IMAGE_URL', 'a.png')], { on: false, picture: DEFAULT, relationId: '' }],
+    [
+      'an empty switch counts as off',
+      [entry('ADVERTISING_SWITCH', ''), entry('ADVERTISING_IMAGE_URL', 'a.png')],
+      { on: false, picture: DEFAULT, relationId: '' },
+    ],
     ['a switch "TRUE" is not "true"', [entry('ADVERTISING_SWITCH', 'TRUE')], { on: false, picture: DEFAULT, relationId: '' }],
-    ['switch on without an offer', [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', 'a.png')], { on: true, picture: 'a.png', relationId: '' }],
-    ['empty values change nothing', [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', ''), entry('ADVERTISING_RELATION_ID', null)], { on: true, picture: DEFAULT, relationId: '' }],
+    [
+      'switch on without an offer',
+      [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', 'a.png')],
+      { on: true, picture: 'a.png', relationId: '' },
+    ],
+    [
+      'empty values change nothing',
+      [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', ''), entry('ADVERTISING_RELATION_ID', null)],
+      { on: true, picture: DEFAULT, relationId: '' },
+    ],
     ['unknown entries are skipped', [entry('OTHER', 'x'), entry('ADVERTISING_SWITCH', 'true')], { on: true, picture: DEFAULT, relationId: '' }],
   ])('%s', (_, entries, banner) => expect(readBanner(entries, start, DEFAULT)).toEqual(banner));
 });
@@ -87,7 +103,9 @@ describe('my page', () => {
 
     // declined: nothing is sent
     void t.page.toggleShipments();
-    expect(t.ui.modals).toEqual([{ title: '停用塑托发货', content: '停用后平台将不再向您发出塑托，确认停用吗？', cancelText: '取消', confirmText: '停用', confirmColor: '#ee0a24' }]);
+    expect(t.ui.modals).toEqual([
+      { title: '停用塑托发货', content: '停用后平台将不再向您发出塑托，确认停用吗？', cancelText: '取消', confirmText: '停用', confirmColor: '#ee0a24' },
+    ]);
     t.ui.answerModal(false);
     await flush();
     expect(t.server.callsOf('updateShipments')).toEqual([]);

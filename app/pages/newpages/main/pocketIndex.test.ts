@@ -127,7 +127,9 @@ describe('fee payment', () => {
 
   it('the second tap of a double tap on "确认支付" reaches "费用结算" below and opens nothing while the payment is out', async () => {
     let fees = -30;
-    const t = testEnv({ handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) } });
+    const t = testEnv({
+      handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) },
+    });
     const page = createPocketIndexPage(t.env);
     page.onLoad();
     await flush();
@@ -146,7 +148,9 @@ describe('fee payment', () => {
 
   it('a dialog still open when the figures say nothing is owed any more closes', async () => {
     let fees = -30;
-    const t = testEnv({ handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) } });
+    const t = testEnv({
+      handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) },
+    });
     const page = createPocketIndexPage(t.env);
     page.onLoad();
     await flush();

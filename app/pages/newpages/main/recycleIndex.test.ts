@@ -164,9 +164,7 @@ describe('start-up pop-ups', () => {
     [99, '99', '消息，99条未读'],
     [100, '99+', '消息，99+条未读'],
   ])('a message count of %i reads "%s" on the badge and "%s" as the button\'s name', async (count, text, label) => {
-    const { page } = await open(
-      quietServer({ getSysNoticeListByTime: () => ok({ sysNoticeList: [], unreadSuggestionCount: count, unReadMessageCount: 0 }) }),
-    );
+    const { page } = await open(quietServer({ getSysNoticeListByTime: () => ok({ sysNoticeList: [], unreadSuggestionCount: count, unReadMessageCount: 0 }) }));
     expect(page.badge()).toBe(text);
     expect(page.messageLabel()).toBe(label);
   });
@@ -209,14 +207,21 @@ describe('tabs and stock', () => {
   });
 
   it('product types and stock rows that are not records are left out instead of stopping the page', async () => {
-    const { page } = await open(quietServer({ selectProductType: () => ok({ list: [null, 7, { productType: '塑托' }] }), selectPalletList: () => ok({ list: [null, [1], { productName: 'A', palletCount: 1 }] }) }));
+    const { page } = await open(
+      quietServer({
+        selectProductType: () => ok({ list: [null, 7, { productType: '塑托' }] }),
+        selectPalletList: () => ok({ list: [null, [1], { productName: 'A', palletCount: 1 }] }),
+      }),
+    );
     expect(page.state.productSelectOptions).toEqual(['塑托']);
     expect(page.state.productList).toEqual([{ productName: 'A', palletCount: 1 }]);
   });
 
   it('a refused stock reply keeps the rows', async () => {
     let refuse = false;
-    const { page } = await open(quietServer({ selectPalletList: () => (refuse ? { status: 0, data: null } : ok({ list: [{ productName: 'A', palletCount: 1 }] })) }));
+    const { page } = await open(
+      quietServer({ selectPalletList: () => (refuse ? { status: 0, data: null } : ok({ list: [{ productName: 'A', palletCount: 1 }] })) }),
+    );
     refuse = true;
     page.switchTab(4);
     await flush();

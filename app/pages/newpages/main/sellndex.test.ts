@@ -17,9 +17,33 @@ function open() {
 
 describe('sort bar', () => {
   it.each<[string, SortKey[], [number | '', number | ''][]]>([
-    ['"价格" three times', [3, 3, 3], [[3, 2], [3, 1], [3, 2]]],
-    ['"大小" after "价格" twice', [3, 3, 1], [[3, 2], [3, 1], [1, 2]]],
-    ['"承重" then "大小" then "承重"', [2, 1, 2], [[2, 2], [1, 2], [2, 2]]],
+    [
+      '"价格" three times',
+      [3, 3, 3],
+      [
+        [3, 2],
+        [3, 1],
+        [3, 2],
+      ],
+    ],
+    [
+      '"大小" after "价格" twice',
+      [3, 3, 1],
+      [
+        [3, 2],
+        [3, 1],
+        [1, 2],
+      ],
+    ],
+    [
+      '"承重" then "大小" then "承重"',
+      [2, 1, 2],
+      [
+        [2, 2],
+        [1, 2],
+        [2, 2],
+      ],
+    ],
   ])('%s', (_, taps, sent) => {
     let params = { orderByStatus: '', orderByType: '' } as Pick<ShopParams, 'orderByStatus' | 'orderByType'>;
     const seen = taps.map((key) => {

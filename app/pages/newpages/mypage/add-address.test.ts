@@ -102,9 +102,7 @@ describe('address editor: deleting', () => {
     server.handlers.updateAddressStatus = () => ok(null);
 
     const declined = page.onNavigationBarButtonTap();
-    expect(ui.modals).toEqual([
-      { title: '删除地址', content: '确认删除该收货地址？', cancelText: '取消', confirmText: '确认', confirmColor: '#ee0a24' },
-    ]);
+    expect(ui.modals).toEqual([{ title: '删除地址', content: '确认删除该收货地址？', cancelText: '取消', confirmText: '确认', confirmColor: '#ee0a24' }]);
     ui.answerModal(false);
     await declined;
     expect(server.calls).toEqual([]);

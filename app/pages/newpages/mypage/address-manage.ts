@@ -16,7 +16,6 @@ export interface AddressRecord {
   [field: string]: unknown;
 }
 
-
 export function createAddressManagePage(env: PageEnv) {
   const state = reactive({
     addressList: [] as AddressRecord[],

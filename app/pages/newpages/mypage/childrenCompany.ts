@@ -26,8 +26,7 @@ export function createChildrenCompanyPage(env: PageEnv) {
   });
 
   const list = useScrollList<Subitem>({
-    fetch: (pageNo) =>
-      env.api.findUserSubitem({ data: { pageNo, pageSize: SUBITEM_PAGE_SIZE, ...(state.name ? { name: state.name } : {}) } }),
+    fetch: (pageNo) => env.api.findUserSubitem({ data: { pageNo, pageSize: SUBITEM_PAGE_SIZE, ...(state.name ? { name: state.name } : {}) } }),
     listField: 'dataList',
     pageSize: SUBITEM_PAGE_SIZE,
     noMoreToast: 'default',

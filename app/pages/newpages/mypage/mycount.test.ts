@@ -12,8 +12,7 @@ function open() {
   const t = testEnv();
   const page = createMycountPage(t.env);
   page.onShow();
-  const answer = (list: unknown[] | null) =>
-    t.server.answer('findAccountNumberList', list === null ? { status: 0, data: null } : ok({ list }));
+  const answer = (list: unknown[] | null) => t.server.answer('findAccountNumberList', list === null ? { status: 0, data: null } : ok({ list }));
   return { ...t, page, answer };
 }
 
@@ -67,7 +66,12 @@ describe('my account', () => {
     await flush();
     page.list.reachBottom();
     await vi.advanceTimersByTimeAsync(100);
-    expect(server.callsOf('findAccountNumberList').slice(2).map((d) => [d.pageNo, d.accountType])).toEqual([
+    expect(
+      server
+        .callsOf('findAccountNumberList')
+        .slice(2)
+        .map((d) => [d.pageNo, d.accountType]),
+    ).toEqual([
       [2, 1],
       [2, 2],
     ]);

@@ -28,7 +28,6 @@ export const TITLE_ROWS: [label: string, field: keyof InvoiceTitle][] = [
   ['开户行账号：', 'bankAccountNo'],
 ];
 
-
 export function createVoiceManagePage(env: PageEnv) {
   const state = reactive({
     voiceList: [] as InvoiceTitle[],

@@ -36,7 +36,12 @@ describe('points deduction page', () => {
 
   it('shows the owed fees and the points figures, each a stand-in until its own reply', async () => {
     const { page, server } = open({ getAccountFees: undefined, getUserPointAndDeductibleFee: undefined });
-    const shown = () => [page.fees(page.state.totalFee), page.points(page.state.totalScore), page.points(page.state.canDeductFee), page.points(page.state.deductPercent)];
+    const shown = () => [
+      page.fees(page.state.totalFee),
+      page.points(page.state.totalScore),
+      page.points(page.state.canDeductFee),
+      page.points(page.state.deductPercent),
+    ];
     expect(shown()).toEqual(['--', '--', '--', '--']);
     server.answer('getUserPointAndDeductibleFee', ok({ status: 1, point: 0, deductibleFee: 0, deductionConfig: '100:1' }));
     await flush();

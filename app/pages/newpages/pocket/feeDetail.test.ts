@@ -48,7 +48,9 @@ describe('fee detail', () => {
   });
 
   it('a month chosen on the cash segment empties that list at once and refills it from the reply', async () => {
-    const t = testEnv({ handlers: { getPalletRent: () => ok({}), getFeeSettlementAccount: () => ok({}), getAccountCurrent: () => ok({ amount: [{ type: '1', amount: 5 }] }) } });
+    const t = testEnv({
+      handlers: { getPalletRent: () => ok({}), getFeeSettlementAccount: () => ok({}), getAccountCurrent: () => ok({ amount: [{ type: '1', amount: 5 }] }) },
+    });
     const page = createFeeDetailPage(t.env);
     page.onLoad();
     await page.tapCash();

@@ -66,7 +66,11 @@ describe('recharge records', () => {
   afterEach(() => vi.useRealTimers());
 
   it('appends further pages with their picture addresses, and an empty page ends the list until a refresh', async () => {
-    const pages: Record<number, unknown[]> = { 1: [{ amount: 1000, urlPrefix: 'http://h/voucher/', urlSuffix: 'a.svg' }], 2: [{ amount: 5000, urlPrefix: 'http://h/voucher/', urlSuffix: 'b.svg' }], 3: [] };
+    const pages: Record<number, unknown[]> = {
+      1: [{ amount: 1000, urlPrefix: 'http://h/voucher/', urlSuffix: 'a.svg' }],
+      2: [{ amount: 5000, urlPrefix: 'http://h/voucher/', urlSuffix: 'b.svg' }],
+      3: [],
+    };
     const t = testEnv({ handlers: { findTransferList: (d) => ok(pages[d.pageNo] ?? []) } });
     t.env.store.set('cashAccountId', 'XJ1');
     const page = createCzRecordPage(t.env);

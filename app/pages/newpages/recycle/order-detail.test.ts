@@ -37,9 +37,7 @@ describe('delivery order detail', () => {
     const { server } = open(query);
     expect(server.calls.map((c) => c.method)).toEqual(['getMobileProductDetailList', 'findCustomerOrderDetailList']);
     expect(server.callsOf('getMobileProductDetailList')).toEqual([{ productId: 1, status: 1 }]);
-    expect(server.callsOf('findCustomerOrderDetailList')).toEqual([
-      { pageNo: 1, palletStatus: 1, customerOrderId: sent, productDetailId: 1 },
-    ]);
+    expect(server.callsOf('findCustomerOrderDetailList')).toEqual([{ pageNo: 1, palletStatus: 1, customerOrderId: sent, productDetailId: 1 }]);
   });
 
   it.each([
@@ -125,7 +123,10 @@ describe('leased pallet card', () => {
         [['托盘编号：', 'TP0001']],
         [['租赁客户：', '启航物流']],
         [['起租日期：', '2025-03-07']],
-        [['剩余免租期：', '12'], ['租赁费：', '35.50']],
+        [
+          ['剩余免租期：', '12'],
+          ['租赁费：', '35.50'],
+        ],
       ],
     ],
     [1, [[['托盘编号：', 'TP0001']], [['起租日期：', '2025-03-07']]]],
@@ -135,6 +136,10 @@ describe('leased pallet card', () => {
   });
 
   it('shows missing values as empty', () => {
-    expect(leasedPalletLines({}, 0).flat().map((f) => f.value)).toEqual(['', '', '', '', '']);
+    expect(
+      leasedPalletLines({}, 0)
+        .flat()
+        .map((f) => f.value),
+    ).toEqual(['', '', '', '', '']);
   });
 });

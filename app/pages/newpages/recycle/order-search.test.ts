@@ -94,9 +94,7 @@ describe('recycle search (tag 2)', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(server.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.callsOf('findRecycleMoList')).toEqual([
-      { ...entryParams, recycleStatus: sub, recycleContactsPhone: '1391', orderTime: '2026-05' },
-    ]);
+    expect(server.callsOf('findRecycleMoList')).toEqual([{ ...entryParams, recycleStatus: sub, recycleContactsPhone: '1391', orderTime: '2026-05' }]);
     expect(page.state.recoveryList).toEqual([request('HS1')]);
   });
 

@@ -30,8 +30,7 @@ export function createRecycleOrderDetailPage(env: PageEnv) {
   });
 
   const list = useScrollList<CollectedPallet>({
-    fetch: (pageNo) =>
-      env.api.findRecyclePalletByRecycleOrderId({ data: { pageNo, recycleOrderId: state.recycleOrderId, palletId: '' } }),
+    fetch: (pageNo) => env.api.findRecyclePalletByRecycleOrderId({ data: { pageNo, recycleOrderId: state.recycleOrderId, palletId: '' } }),
     listField: 'dataList',
     noMoreToast: 'error',
     emptyText: '无数据～',

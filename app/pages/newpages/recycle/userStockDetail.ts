@@ -34,8 +34,7 @@ export function createUserStockDetailPage(env: PageEnv) {
   });
 
   const list = useScrollList<OwnershipRow>({
-    fetch: (pageNo) =>
-      env.api.findUserStockDetail({ data: { pageNo, productDetailId: state.productDetailId, userItemName: state.userItemName } }),
+    fetch: (pageNo) => env.api.findUserStockDetail({ data: { pageNo, productDetailId: state.productDetailId, userItemName: state.userItemName } }),
     listField: 'dataList',
     noMoreToast: 'default',
     emptyText: '无数据～',

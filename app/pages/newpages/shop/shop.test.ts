@@ -181,4 +181,3 @@ describe('purchase intent', () => {
     expect(t.server.calls).toEqual([]);
   });
 });
-

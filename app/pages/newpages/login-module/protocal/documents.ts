@@ -1,11 +1,7 @@
 import type { Settings } from '@/common/settings';
 
 /** One line of a document: a section heading, a paragraph (bold where it asks for attention), an item, or the logo. */
-export type Block =
-  | { kind: 'heading'; text: string }
-  | { kind: 'p'; text: string; bold?: boolean }
-  | { kind: 'item'; text: string }
-  | { kind: 'logo' };
+export type Block = { kind: 'heading'; text: string } | { kind: 'p'; text: string; bold?: boolean } | { kind: 'item'; text: string } | { kind: 'logo' };
 
 export interface LegalDocument {
   /** Text of the entry on the index page. */
@@ -134,9 +130,7 @@ const CHAPTERS = [
 
 function privacyPolicy(o: Operator): Block[] {
   return [
-    p(
-      `${o.name}（以下简称“我们”）深知信息对您的重要性，并将尽全力保护您的信息安全。本政策适用于${o.brand}移动应用及网站（${o.website}）向您提供的全部服务。`,
-    ),
+    p(`${o.name}（以下简称“我们”）深知信息对您的重要性，并将尽全力保护您的信息安全。本政策适用于${o.brand}移动应用及网站（${o.website}）向您提供的全部服务。`),
     p('我们承诺遵循以下原则处理您的信息：'),
     p('1. 权责一致原则：对我们处理的信息承担相应责任；'),
     p('2. 目的明确原则：只为明确、合理的目的处理信息；'),

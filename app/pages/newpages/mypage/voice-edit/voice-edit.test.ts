@@ -143,12 +143,28 @@ describe('invoice title list view', () => {
   });
 
   it('shows a card per title with its seven rows and the default tag', async () => {
-    const t = testEnv({ handlers: { selectVoiceList: () => ok([{ ...saved, isDefault: 1 }, { ...saved, userInvoiceTitleId: 9 }]) } });
+    const t = testEnv({
+      handlers: {
+        selectVoiceList: () =>
+          ok([
+            { ...saved, isDefault: 1 },
+            { ...saved, userInvoiceTitleId: 9 },
+          ]),
+      },
+    });
     const wrapper = mountPage(VoiceManage, {}, t);
     await flush();
     const cards = wrapper.findAll('li');
     expect(cards).toHaveLength(2);
-    expect(cards[0].findAll('dt').map((d) => d.text())).toEqual(['单位名称：', '纳税号：', '电子邮箱：', '联系电话：', '邮寄地址：', '开户行名称：', '开户行账号：']);
+    expect(cards[0].findAll('dt').map((d) => d.text())).toEqual([
+      '单位名称：',
+      '纳税号：',
+      '电子邮箱：',
+      '联系电话：',
+      '邮寄地址：',
+      '开户行名称：',
+      '开户行账号：',
+    ]);
     expect(cards[0].find('dd').text()).toBe('上海启航物流有限公司');
     expect(cards.map((c) => c.text().includes('默认'))).toEqual([true, false]);
   });
