@@ -121,6 +121,25 @@ test.describe('one back closes the topmost overlay, and only that', () => {
     });
   }
 
+  test('the start-up pop-ups one after another: each back closes one, the one it brings up included, and the app stays', async ({ page }) => {
+    await comeFromElsewhere(page);
+    await logIn(page);
+    const shown = page.getByRole('dialog');
+    await expect(shown.getByRole('button', { name: '下一条' })).toBeVisible();
+    // back answers the notice as "下一条": the second notice opens in the same turn as the first closes
+    await page.goBack();
+    await expect(shown.getByRole('button', { name: '我知道了' })).toBeVisible();
+    await page.goBack();
+    await expect(shown.getByRole('button', { name: '取消' })).toBeVisible();
+    await page.goBack();
+    await expect(overlays(page)).toHaveCount(0);
+    await expectOnPage(page, HOME);
+    // the last notice closes once its read marks are answered; its entry is then taken back
+    await expect.poll(() => page.evaluate(() => (history.state as { step?: number } | null)?.step)).toBe(0);
+    await page.goBack();
+    expect(page.url()).toBe(BEFORE);
+  });
+
   test('the region sheet of the address editor: the typed name stays, the next back leaves the editor', async ({ page }) => {
     await enter(page);
     await open(page, '我的', ADDRESSES, '收货地址');

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, watch } from 'vue';
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, watch } from 'vue';
 import { addOverlay } from '@/platform/overlays';
 import { ENTRY_KEY, HOST_KEY } from '@/platform/page';
 
@@ -14,17 +14,32 @@ export function useOverlay(isOpen: () => boolean, close: () => void): void {
   const owner = inject(ENTRY_KEY, null);
   if (!overlays) return;
   let release: (() => void) | null = null;
+  // an unmounted component's props keep their last values: it no longer says whether it is open
+  let gone = false;
   const done = () => {
     release?.();
     release = null;
   };
+  const register = () => {
+    if (!release) release = addOverlay(overlays, dismiss, owner);
+  };
+  // the system back has taken it off the list; one that stays open with new content (the next
+  // notice of a series) joins it again, or the next back would go past it
+  function dismiss() {
+    release = null;
+    close();
+    void nextTick(() => !gone && isOpen() && register());
+  }
   watch(
     isOpen,
     (open) => {
-      if (open && !release) release = addOverlay(overlays, close, owner);
-      else if (!open) done();
+      if (open) register();
+      else done();
     },
     { immediate: true, flush: 'sync' },
   );
-  onBeforeUnmount(done);
+  onBeforeUnmount(() => {
+    gone = true;
+    done();
+  });
 }

@@ -82,7 +82,9 @@ export default function attachBrowserHistory(host: Host, win: Window = window): 
     at = step;
     for (let i = 0; i < steps; i++) if (!systemBack(host)) break;
   });
-  watch(() => backSteps(host), sync, { flush: 'post' });
+  // on every change of the overlays or the stack, not only of their count: a back that brings up
+  // the next overlay (the next notice) leaves the count as it was, and the new one needs its entry
+  watch(() => [backSteps(host)], sync, { flush: 'post' });
   // steps taken before this code arrived (it comes after the first screen)
   sync();
   // after the steps above, so an entry pushed for a new page carries its path, the one beneath keeps its own
