@@ -66,8 +66,7 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
             (await import('./platform/sandboxCashier'))
               .createSandboxCashier({
                 baseUrl: joinUrl(baseUrl, '/'),
-                confirm: async (o) =>
-                  (await deps.ui.modal({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText })).confirm,
+                confirm: async (cashier) => (await deps.ui.modal(cashier)).confirm,
               })
               .requestPayment(request),
         }

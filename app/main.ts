@@ -4,20 +4,13 @@ import { applyRuntimeSettings, readRuntimeSettings, RUNTIME_SETTINGS_FILE, setti
 import { APP_INFO } from './common/constants';
 import { launch } from './launch';
 import { createBrowserDevice } from './platform/device';
-import type { PageLoader } from './platform/host';
 import PageHost from './platform/PageHost.vue';
 import { createLocalStorage } from './platform/storage';
 import { takeOver } from './platform/takeover';
 import { hydrateWithHooksLater } from './platform/page';
 import { whenSettled } from './platform/idle';
 import { createVantUi } from './platform/vantUi';
-
-// every page's code loads when the page is first opened
-const modules = import.meta.glob<{ default: import('vue').Component }>('./pages/newpages/**/*.vue');
-const loaders: Record<string, PageLoader> = {};
-for (const [file, load] of Object.entries(modules)) {
-  loaders[file.slice(2, -4)] = load as PageLoader;
-}
+import { pageLoaders } from './pageLoaders';
 
 // The deployment's config.json goes over the build's settings before the first request. The
 // start script of index.html asked for it together with the code; a development server has none.
@@ -37,7 +30,7 @@ function startApp() {
     settings,
     ui,
     device: createBrowserDevice(APP_INFO.versionName),
-    loaders,
+    loaders: pageLoaders,
   });
 
   // the back key's code is no part of the first screen: it comes beside the first page's code

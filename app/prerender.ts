@@ -9,16 +9,12 @@ import { APP_INFO, LOCALSTORAGE } from './common/constants';
 import { loadSettings } from './common/settings';
 import { launch } from './launch';
 import type { Device } from './platform/device';
-import type { PageLoader } from './platform/host';
+import { pageLoaders } from './pageLoaders';
 import PageHost from './platform/PageHost.vue';
 import { createMemoryStorage } from './platform/storage';
 import type { Ui } from './platform/ui';
 
 export type StartState = 'login' | 'home';
-
-const modules = import.meta.glob<{ default: import('vue').Component }>('./pages/newpages/**/*.vue');
-const loaders: Record<string, PageLoader> = {};
-for (const [file, load] of Object.entries(modules)) loaders[file.slice(2, -4)] = load as PageLoader;
 
 const quietUi: Ui = {
   toast() {},
@@ -54,7 +50,7 @@ export async function renderStart(start: StartState, imageBase: string): Promise
     settings: { ...loadSettings(), staticImageBase: imageBase },
     ui: quietUi,
     device: webDevice,
-    loaders,
+    loaders: pageLoaders,
     transport: () => new Promise(() => undefined),
   });
   for (let i = 0; i < 200 && host.stack.length === 0; i++) await new Promise((r) => setTimeout(r, 5));

@@ -26,8 +26,6 @@ export const CONSTANTS = {
 export const TOAST = {
   SERVERERROR: '您的网络有问题',
   REPETISIONLOGIN: '该账户已在其他手机登陆，请重新登陆',
-  /** the browser keeps no data for the site, so a login could not be kept */
-  STORAGEBLOCKED: '无法登录：浏览器禁止了本网站保存数据，请在设置中允许 Cookie 和网站数据后重试',
 } as const;
 
 export const APP_INFO = {

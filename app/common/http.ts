@@ -54,16 +54,7 @@ function contentTypeOf(type: BodyType): string {
   return DEFAULT_CONTENT_TYPE;
 }
 
-function formEncode(data: Record<string, unknown>): string {
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue;
-    params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
-  }
-  return params.toString();
-}
-
-/** GET query values: records and lists as JSON text, null as empty. */
+/** GET query and form values: records and lists as JSON text, null as empty. */
 function queryOf(data: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(data)) {
@@ -126,7 +117,7 @@ export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: T
       if (endpoint.method === 'GET') {
         init = { method: 'GET', headers, query: queryOf(data) };
       } else if (endpoint.type === 'form') {
-        init = { method: 'POST', headers, body: formEncode(data) };
+        init = { method: 'POST', headers, body: new URLSearchParams(queryOf(data)).toString() };
       } else {
         init = { method: 'POST', headers, body: JSON.stringify(data) };
       }

@@ -11,11 +11,3 @@ export function whenSettled(fn: () => void): void {
     else fn();
   }, WARM_UP_DELAY_MS);
 }
-
-/**
- * A lazy component's loader whose module is evaluated in one task and mounted in the next, so
- * that a large pop-up showing by itself does not block input for the two together.
- */
-export function mountInNextTask<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => load().then((module) => new Promise<T>((resolve) => setTimeout(() => resolve(module), 0)));
-}

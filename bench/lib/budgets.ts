@@ -4,9 +4,7 @@ import { findPage } from '../../app/platform/registry';
 export const KB = 1024;
 
 export const BUDGETS = {
-  // 60 KB until the app learnt to start where the browser keeps no data for the site, to ask for
-  // the start's code with link elements in every engine, and to close overlays on the back key
-  loginColdStartGzip: 60.5 * KB,
+  loginColdStartGzip: 60 * KB,
   pageExtraGzip: 25 * KB,
   foreignRequests: 0,
   lighthouseLogin: 100,

@@ -89,7 +89,10 @@ export function createLoginPage(env: PageEnv) {
       const failure = firstFailure(loginChecks, state.loginInfo);
       if (failure) return plain(failure);
       // the token would be lost at once, and every request after the login refused
-      if (env.store.blocked) return plain(TOAST.STORAGEBLOCKED, 3500);
+      if (env.store.blocked) {
+        const { STORAGE_BLOCKED } = await import('./storageBlocked');
+        return plain(STORAGE_BLOCKED, 3500);
+      }
       env.store.clear();
       const { phone, password, openId } = state.loginInfo;
       state.loggingIn = true;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ok, testEnv } from '@/test/fakes';
-import { isUpdateDue, runVersionCheck } from './versionCheck';
+import { runVersionCheck } from './versionCheck';
+import { isUpdateDue } from './versionUpdate';
 
 describe('update due', () => {
   it.each([

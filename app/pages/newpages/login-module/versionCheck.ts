@@ -1,19 +1,6 @@
 import { RECYCLE_HOME, LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 
-export interface RetJson {
-  version?: unknown;
-  path?: unknown;
-  type?: unknown;
-}
-
-/** Versions are compared for equality only; `type` 0, "0" or "" offers no update, an absent one does not stop it. */
-export function isUpdateDue(installed: string, ret: RetJson): boolean {
-  const path = typeof ret.path === 'string' ? ret.path : ret.path == null ? '' : String(ret.path);
-  const typeIsZero = ret.type === 0 || ret.type === '0' || ret.type === '';
-  return String(ret.version ?? '') !== installed && path !== '' && !typeIsZero;
-}
-
 /** No update due: a logged-in user passes the login page. */
 export function forwardLoggedIn(env: PageEnv): void {
   if (env.store.has(LOCALSTORAGE.ISLOGIN)) void env.nav.reLaunch(RECYCLE_HOME);
@@ -23,49 +10,12 @@ export function forwardLoggedIn(env: PageEnv): void {
 /**
  * Runs once per load of the login page. In a browser there is nothing to
  * install, so the check is skipped but a logged-in user is still forwarded.
+ * The update itself is no part of a browser's login page: its code loads in an app only.
  */
 export async function runVersionCheck(env: PageEnv): Promise<void> {
   const platform = env.device.platform();
   if (platform === 'web') return forwardLoggedIn(env);
   if (platform !== 'android' && platform !== 'ios') return;
-
-  const version = await env.device.versionName();
-  const reply = await env.api.checkVersion({ data: { version, systemType: platform === 'android' ? 1 : 2 } });
-  const data = reply?.data as { retJson?: unknown } | null | undefined;
-  const ret = data && typeof data === 'object' ? data.retJson : undefined;
-  if (!ret || typeof ret !== 'object') return;
-
-  if (!isUpdateDue(version, ret as RetJson)) return forwardLoggedIn(env);
-  const path = String((ret as RetJson).path);
-
-  if (platform === 'android') {
-    env.ui.showLoading('正在更新');
-    const { statusCode, file } = await env.device.download(path);
-    // a failed download leaves the indicator up until the next reply hides it
-    if (statusCode !== 200) return;
-    try {
-      await env.device.install(file);
-      env.ui.hideLoading();
-      env.ui.toast({ title: '升级成功', icon: 'success' });
-      env.timers.setTimeout(() => env.ui.hideToast(), 1000);
-    } catch {
-      env.ui.hideLoading();
-    }
-    return;
-  }
-
-  // iOS: the dialog comes back after every tap until the app is replaced
-  const ask = (): void => {
-    void env.ui.modal({ title: '版本更新', content: '发现新的版本！', showCancel: false, confirmText: '立即更新' }).then(({ confirm }) => {
-      ask();
-      // the back key takes the dialog away (it comes back), without opening the store
-      if (!confirm) return;
-      try {
-        env.device.openStorePage(env.settings.appStoreId);
-      } catch {
-        /* nothing visible */
-      }
-    });
-  };
-  ask();
+  const { offerUpdate } = await import('./versionUpdate');
+  return offerUpdate(env, platform);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountInNextTask } from './idle';
+import { mountInNextTask } from './nextTask';
 
 describe('mountInNextTask', () => {
   it('hands the loaded module over in a later task, not in the microtasks after its evaluation', async () => {
