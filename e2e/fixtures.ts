@@ -171,8 +171,10 @@ export async function passFirstRegistrationStep(
   await page.goto('/');
   // a captcha of an earlier visit is not the one the page is about to draw
   await page.evaluate(() => localStorage.removeItem('tovaro:imgcode'));
-  // a click: a touch tap just after the first load now and then left the registration page's fields unreachable
-  await page.getByRole('button', { name: '企业注册' }).click();
+  // a tap before the code is here is held until the app is up: until then the login page, whose
+  // phone field has the same placeholder, is the one on top
+  await page.getByRole('button', { name: '企业注册' }).tap();
+  await expectOnPage(page, 'pages/newpages/login-module/personal-regist');
   const first = topPage(page);
   await first.getByPlaceholder('请输入手机号').fill(phone);
   await expect.poll(() => storedCaptcha(page)).toMatch(/^[A-Z0-9]{4}$/);
