@@ -2,9 +2,8 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
 import { writePolicy } from '../scripts/policy';
-import { DEMO_PASSWORD, DEMO_PHONE, HOME, dialogButton, expect, expectOnPage, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, HOME, dialogButton, expect, expectOnPage, startSandbox, test } from './fixtures';
 
 // the built client served from a folder of its own, as a deployment puts its config.json beside index.html
 let work = '';
@@ -15,15 +14,7 @@ test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tovaro-config-'));
   const site = join(work, 'site');
   cpSync('dist', site, { recursive: true });
-  server = await buildServer({
-    dbPath: join(work, 'db.sqlite'),
-    demoPhone: DEMO_PHONE,
-    demoPassword: DEMO_PASSWORD,
-    staticDir: site,
-    sandbox: true,
-    logger: false,
-  });
-  url = await server.listen({ port: 0, host: '127.0.0.1' });
+  ({ app: server, url } = await startSandbox(work, site));
   writeFileSync(join(site, 'config.json'), JSON.stringify({ VITE_BASE_URL_1_1: `${url}/gw/`, VITE_HOTLINE: '400-000-1234' }));
   writePolicy(site, {});
 });

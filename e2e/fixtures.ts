@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'tovaro2026';
@@ -19,6 +19,21 @@ interface TestFixtures {
   dev: (path: string, body?: unknown) => Promise<any>;
 }
 
+/** A sandbox server on a database of its own in `dir`, serving the built client in `staticDir`, on a free loopback port. */
+export async function startSandbox(dir: string, staticDir: string, extra: Partial<ServerOptions> = {}) {
+  const app = await buildServer({
+    dbPath: join(dir, 'sandbox.db'),
+    demoPhone: DEMO_PHONE,
+    demoPassword: DEMO_PASSWORD,
+    staticDir,
+    sandbox: true,
+    logger: false,
+    ...extra,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url };
+}
+
 /**
  * Each worker runs its own sandbox server (built client + API, own database file),
  * so tests in different workers never see each other's data.
@@ -29,18 +44,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'tovaro-e2e-'));
-      const app = await buildServer({
-        dbPath: join(dir, 'sandbox.db'),
-        demoPhone: DEMO_PHONE,
-        demoPassword: DEMO_PASSWORD,
-        staticDir: 'dist',
-        sandbox: true,
-        logger: false,
-        // a journey asks one number for a code twice within a minute (registration, then reset)
-        sms: { minIntervalSeconds: 0 },
-      });
-      const address = await app.listen({ port: 0, host: '127.0.0.1' });
-      await use({ url: address, app });
+      // a journey asks one number for a code twice within a minute (registration, then reset)
+      const { app, url } = await startSandbox(dir, 'dist', { sms: { minIntervalSeconds: 0 } });
+      await use({ url, app });
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

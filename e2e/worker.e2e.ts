@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildClient } from '../bench/lib/build';
-import { buildServer } from '../server/app';
-import { DEMO_PASSWORD, DEMO_PHONE, HOME, block, dialogButton, expect, expectOnPage, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, HOME, block, dialogButton, expect, expectOnPage, startSandbox, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 // two builds and a server of their own: one worker runs them in turn
@@ -43,15 +42,7 @@ test.beforeAll(async () => {
   builds.a = await buildTagged('a');
   builds.b = await buildTagged('b');
   deploy(builds.a);
-  server = await buildServer({
-    dbPath: join(work, 'db.sqlite'),
-    demoPhone: DEMO_PHONE,
-    demoPassword: DEMO_PASSWORD,
-    staticDir: site,
-    sandbox: true,
-    logger: false,
-  });
-  url = await server.listen({ port: 0, host: '127.0.0.1' });
+  ({ app: server, url } = await startSandbox(work, site));
 });
 test.afterAll(async () => {
   await server?.close();

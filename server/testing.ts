@@ -69,6 +69,21 @@ export const RECYCLE_LIST = '/recycle/mobile/findRecycleMoList.html';
 export const LEASE_LIST = '/order/mobile/findCustomerOrderList.html';
 
 /** A valid recycle request form; override the field under test. */
+/** A sound purchase intent of the demo account, JSON as the client sends it. */
+export const saleIntent = (over: Record<string, unknown> = {}) => ({
+  orderType: 1,
+  itemId: '1',
+  saleType: '2',
+  userName: '上海启航物流有限公司',
+  orderAddress: '上海市嘉定区博乐路1号',
+  orderContact: '王磊',
+  orderContactPhone: '13911112222',
+  orderNum: '20',
+  leaseDay: '',
+  leasePrice: '',
+  ...over,
+});
+
 export const recycleForm = (over: Params = {}): Params => ({
   addressId: '',
   recycleAddress: '上海市市辖区嘉定区嘉定镇街道博乐路1号',
@@ -169,18 +184,7 @@ export const BOOKINGS: BookingCase[] = [
       method: 'POST',
       url: '/traySaleOrder/mobile/insertSaleOrder.html',
       headers: { 'content-type': 'application/json;charset=UTF-8' },
-      body: JSON.stringify({
-        orderType: 1,
-        itemId: '1',
-        saleType: '2',
-        userName: '上海启航物流有限公司',
-        orderAddress: '上海市嘉定区博乐路1号',
-        orderContact: '王磊',
-        orderContactPhone: '13911112222',
-        orderNum: variant ? '21' : '20',
-        leaseDay: '',
-        leasePrice: '',
-      }),
+      body: JSON.stringify(saleIntent({ orderNum: variant ? '21' : '20' })),
     }),
     booked: countOf('SELECT count(*) AS n FROM sale_order WHERE user_id = 10001'),
   },

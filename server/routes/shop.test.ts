@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SIGNATURE_MAX_CHARS } from '../signature';
-import { CANVAS_JPEG, client, login, SECOND_CUSTOMER_PHONE, useFreshSandbox } from '../testing';
+import { CANVAS_JPEG, client, login, saleIntent as intent, SECOND_CUSTOMER_PHONE, useFreshSandbox } from '../testing';
 
 const LIST = '/traySaleItem/mobile/findSaleItemList.html';
 const DETAIL = '/traySaleItem/mobile/getSaleItemAndAssociateInfoById.html';
@@ -19,20 +19,6 @@ const allOf = (over: Record<string, string | number> = {}) => {
 /** A real 1 × 1 PNG, padded with a text chunk so it is more than a header. */
 const PNG_1x1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const png = `data:image/png;base64,${PNG_1x1}`;
-
-const intent = (over: Record<string, unknown> = {}) => ({
-  orderType: 1,
-  itemId: '1',
-  saleType: '2',
-  userName: '上海启航物流有限公司',
-  orderAddress: '上海市嘉定区博乐路1号',
-  orderContact: '王磊',
-  orderContactPhone: '13911112222',
-  orderNum: '20',
-  leaseDay: '',
-  leasePrice: '',
-  ...over,
-});
 
 describe('shop list', () => {
   it('pages each kind ten a page with the card fields and prices in yuan', async () => {
