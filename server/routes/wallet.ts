@@ -242,7 +242,7 @@ const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(
 export async function voucherRoutes(app: FastifyInstance) {
   app.get<{ Params: { file: string } }>(
     '/voucher/:file',
-    { schema: { params: querySchema({ file: { type: 'string', pattern: '^[0-9a-f]{24}\\.svg$' } }, ['file']) } },
+    { config: { public: true }, schema: { params: querySchema({ file: { type: 'string', pattern: '^[0-9a-f]{24}\\.svg$' } }, ['file']) } },
     async (request, reply) => {
       const v = app.repos.wallet.voucher(request.params.file);
       if (!v) return reply.code(404).send(fail(0, '凭证不存在'));
