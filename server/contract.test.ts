@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pathconfig } from '../app/common/pathconfig';
+import { areas, contract } from '../contract';
+import { routeUrl } from './serve';
 import { login, startServer } from './testing';
 
-/** The client joins every path to its base with one slash, so a path may be written without its own. */
-const urlOf = (path: string) => `/${path.replace(/^\/+/, '')}`;
 const CONTENT_TYPES = { default: 'application/json;charset=UTF-8', form: 'application/x-www-form-urlencoded', json: 'application/json' };
-const endpoints = Object.entries(pathconfig).map(([name, e]) => ({ name, ...e, url: urlOf(e.path) }));
+const endpoints = Object.entries(contract).map(([name, e]) => ({ name, ...e, url: routeUrl(e) }));
 
 let app: FastifyInstance;
 let token = '';
@@ -16,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-describe('the client table and the served routes', () => {
+describe('the contract and the served routes', () => {
   it.each(endpoints)('$name is served as $method $url', ({ method, url }) => {
     expect(app.routeList.map((r) => `${r.method} ${r.url}`)).toContain(`${method} ${url}`);
   });
@@ -25,14 +24,19 @@ describe('the client table and the served routes', () => {
     const r = await app.inject({
       method: 'POST',
       url,
-      headers: { token, 'content-type': CONTENT_TYPES[type] },
+      headers: { token, 'content-type': CONTENT_TYPES[type ?? 'default'] },
       payload: type === 'form' ? '' : '{}',
     });
     // a refusal of its parameters is fine here; a refusal of the body's kind, or no route, is not
     expect([404, 415]).not.toContain(r.statusCode);
   });
 
-  it('every session route is on the client table', () => {
+  it('no endpoint name is used by two areas (the merged table would keep only one)', () => {
+    const names = areas.flatMap((area) => Object.keys(area));
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
+  it('every session route is on the contract', () => {
     const table = new Set(endpoints.map((e) => `${e.method} ${e.url}`));
     const offTable = app.routeList
       .filter((r) => !r.public && !r.url.startsWith('/dev/'))
