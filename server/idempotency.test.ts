@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pathconfig } from '../app/common/pathconfig';
+import { contract } from '../contract';
+import { routeUrl } from './serve';
 import { openDatabase, repositories } from './db/index';
 import { POINT_BUSINESS } from './db/points';
 import { BOOKINGS, client, login, SECOND_CUSTOMER_PHONE, sendBooking, startServer } from './testing';
@@ -28,9 +29,9 @@ const pointsHeld = () => app.repos.points.pointsOf(10001);
 
 describe('repeat keys', () => {
   it('every booking route of the client is one here, and no other route is', () => {
-    const client = Object.values(pathconfig)
-      .filter((e) => 'booking' in e && e.booking)
-      .map((e) => `${e.method} ${e.path}`);
+    const client = Object.values(contract)
+      .filter((e) => e.booking)
+      .map((e) => `${e.method} ${routeUrl(e)}`);
     const server = app.routeList.filter((r) => r.booking).map((r) => `${r.method} ${r.url}`);
     expect(server.sort()).toEqual(client.sort());
   });

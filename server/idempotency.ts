@@ -10,7 +10,7 @@ import { fail } from './envelope';
  * kept, so a refused request can be tried again with the same key. A request without the
  * header (or with a malformed one) is handled as always.
  *
- * A booking route says `config: { booking: true }` and has a synchronous handler: it runs inside
+ * A booking route has `config: { booking: true }` (from its contract entry) and a synchronous handler: it runs inside
  * one transaction with the storing of its reply, so a crash leaves both or neither.
  */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { contract } from '../contract';
 import { buildServer, type ServerOptions } from './app';
+import { routeUrl } from './serve';
 import { SECOND_CUSTOMER_PHONE } from './db/seed';
 
 export const DEMO_PHONE = '13800138000';
@@ -65,8 +67,8 @@ export function client(app: FastifyInstance, token?: string) {
 
 export type Client = ReturnType<typeof client>;
 
-export const RECYCLE_LIST = '/recycle/mobile/findRecycleMoList.html';
-export const LEASE_LIST = '/order/mobile/findCustomerOrderList.html';
+export const RECYCLE_LIST = routeUrl(contract.findRecycleMoList);
+export const LEASE_LIST = routeUrl(contract.findCustomerOrderList);
 
 /** A valid recycle request form; override the field under test. */
 /** A sound purchase intent of the demo account, JSON as the client sends it. */

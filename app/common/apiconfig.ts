@@ -1,5 +1,5 @@
 import type { CallOptions, Envelope, HttpClient } from './http';
-import { pathconfig, type ApiMethod } from './pathconfig';
+import { areas, type ApiMethod } from './pathconfig';
 
 /**
  * The facade: one method per endpoint. Each resolves to the reply envelope, or
@@ -9,8 +9,8 @@ export type Api = { [K in ApiMethod]: (options?: CallOptions) => Promise<Envelop
 
 export function createApi(client: HttpClient): Api {
   const api = {} as Api;
-  for (const name of Object.keys(pathconfig) as ApiMethod[]) {
-    api[name] = (options) => client.request(pathconfig[name], options);
+  for (const area of areas) {
+    for (const [name, endpoint] of Object.entries(area)) api[name as ApiMethod] = (options) => client.request(endpoint, options);
   }
   return api;
 }

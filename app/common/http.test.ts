@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApi } from './apiconfig';
 import { createHttpClient, joinUrl, readEnvelope, type Transport } from './http';
-import { pathconfig } from './pathconfig';
+import { contract } from '../../contract';
 
 type Sent = { url: string; init: Parameters<Transport>[1] };
 
@@ -19,7 +19,7 @@ function setup(reply: { status: number; text: string } | null = { status: 200, t
 describe('the facade', () => {
   it('has one method for every endpoint of the catalogue', () => {
     const { api } = setup();
-    expect(Object.keys(api).sort()).toEqual(Object.keys(pathconfig).sort());
+    expect(Object.keys(api).sort()).toEqual(Object.keys(contract).sort());
   });
 
   it.each([

@@ -48,7 +48,7 @@ export function createFetchTransport(timeoutMs = REQUEST_TIMEOUT_MS): Transport 
   };
 }
 
-function contentTypeOf(type: BodyType): string {
+function contentTypeOf(type: BodyType | undefined): string {
   if (type === 'form') return 'application/x-www-form-urlencoded';
   if (type === 'json') return 'application/json';
   return DEFAULT_CONTENT_TYPE;

@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import type { Api } from '@/common/apiconfig';
 import { createCommonApi } from '@/common/commonApi';
 import type { Envelope } from '@/common/http';
-import { pathconfig, type ApiMethod } from '@/common/pathconfig';
+import type { ApiMethod } from '@/common/pathconfig';
+import { contract } from '../../contract';
 import { loadSettings } from '@/common/settings';
 import { createSessionStore } from '@/common/store';
 import type { Device } from '@/platform/device';
@@ -22,7 +23,7 @@ export function scriptedApi(handlers: Partial<Record<ApiMethod, Handler>> = {}) 
   const calls: { method: ApiMethod; data: Record<string, any> }[] = [];
   const pending: { method: ApiMethod; resolve(r: Reply): void }[] = [];
   const api = {} as Api;
-  for (const method of Object.keys(pathconfig) as ApiMethod[]) {
+  for (const method of Object.keys(contract) as ApiMethod[]) {
     api[method] = async (options) => {
       const data = { ...(options?.data ?? {}) };
       calls.push({ method, data });

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, id, ok, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 const accountRow = rowSchema({
   accountNumberId: 'integer',
@@ -14,8 +16,9 @@ const accountRow = rowSchema({
 export default async function accountRoutes(app: FastifyInstance) {
   const { accountNumbers } = app.repos;
 
-  app.post<{ Body: { pageNo: number; pageSize: number; accountType: 1 | 2 } }>(
-    '/account/mobile/findAccountNumberList.html',
+  serve<{ Body: { pageNo: number; pageSize: number; accountType: 1 | 2 } }>(
+    app,
+    contract.findAccountNumberList,
     {
       schema: {
         body: querySchema(
@@ -35,8 +38,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { accountNumberId: number; accountType: number; zfbAcc: string; zfbName: string } }>(
-    '/account/mobile/updateAccountNumber.html',
+  serve<{ Body: { accountNumberId: number; accountType: number; zfbAcc: string; zfbName: string } }>(
+    app,
+    contract.updateAccountNumber,
     {
       schema: {
         body: querySchema({ accountNumberId: id, accountType: { type: 'integer', enum: [1] }, zfbAcc: text(100), zfbName: text(100) }, [

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, id, ok, pageNo, querySchema, replySchema, rowSchema } from '../envelope';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 const messageRow = rowSchema({
   id: 'integer',
@@ -15,8 +17,9 @@ const messageRow = rowSchema({
 export default async function messageRoutes(app: FastifyInstance) {
   const { messages } = app.repos;
 
-  app.get<{ Querystring: { pageNo: number } }>(
-    '/user/mobile/findUserPushMessageList.html',
+  serve<{ Querystring: { pageNo: number } }>(
+    app,
+    contract.findUserPushMessageList,
     {
       schema: {
         querystring: querySchema({ pageNo }),
@@ -26,19 +29,18 @@ export default async function messageRoutes(app: FastifyInstance) {
     async (request) => ok({ list: messages.page(request.userId, request.query.pageNo) }),
   );
 
-  app.get<{ Querystring: { id: number } }>(
-    '/user/mobile/updateUserPushMessageById.html',
-    { schema: { querystring: querySchema({ id }, ['id']) } },
-    async (request) => (messages.markRead(request.userId, request.query.id) ? ok(1) : fail(0, '消息不存在')),
+  serve<{ Querystring: { id: number } }>(app, contract.updateUserPushMessageById, { schema: { querystring: querySchema({ id }, ['id']) } }, async (request) =>
+    messages.markRead(request.userId, request.query.id) ? ok(1) : fail(0, '消息不存在'),
   );
 
   // the client counts a payload above 0 as "something was marked"
-  app.get('/user/mobile/messageAllRead.html', async (request) => ok(messages.markAllRead(request.userId)));
+  serve(app, contract.messageAllRead, {}, async (request) => ok(messages.markAllRead(request.userId)));
 
-  app.get('/user/mobile/getUserSuggestionList.html', async (request) => ok(messages.suggestions(request.userId)));
+  serve(app, contract.getUserSuggestionList, {}, async (request) => ok(messages.suggestions(request.userId)));
 
-  app.get<{ Querystring: { id: number } }>(
-    '/user/mobile/updateUserSuggestionCheckById.html',
+  serve<{ Querystring: { id: number } }>(
+    app,
+    contract.updateUserSuggestionCheckById,
     { schema: { querystring: querySchema({ id }, ['id']) } },
     async (request) => (messages.markSuggestionRead(request.userId, request.query.id) ? ok(1) : fail(0, '反馈不存在')),
   );

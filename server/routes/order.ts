@@ -1,18 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, id, month, ok, optionalId, optionalText, pageNo, querySchema } from '../envelope';
 import { listParams } from './recycle';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 export default async function orderRoutes(app: FastifyInstance) {
   const { orders, recycle } = app.repos;
 
-  app.get<{ Querystring: { pageNo: number; remark: string; orderTime: string } }>(
-    '/order/mobile/findCustomerOrderList.html',
+  serve<{ Querystring: { pageNo: number; remark: string; orderTime: string } }>(
+    app,
+    contract.findCustomerOrderList,
     { schema: { querystring: querySchema({ pageNo, remark: optionalText(40), orderTime: month }) } },
     async (request) => ok({ dataList: orders.list(request.userId, request.query) }),
   );
 
-  app.get<{ Querystring: { pageNo: number; palletStatus: 1 | 2; customerOrderId: string; productDetailId: string } }>(
-    '/order/mobile/findCustomerOrderDetailList.html',
+  serve<{ Querystring: { pageNo: number; palletStatus: 1 | 2; customerOrderId: string; productDetailId: string } }>(
+    app,
+    contract.findCustomerOrderDetailList,
     {
       schema: {
         querystring: querySchema({
@@ -38,8 +42,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { customerOrderId: number } }>(
-    '/order/mobile/confirmCustomerOrder.html',
+  serve<{ Querystring: { customerOrderId: number } }>(
+    app,
+    contract.confirmCustomerOrder,
     { schema: { querystring: querySchema({ customerOrderId: id }, ['customerOrderId']) } },
     async (request) => {
       const outcome = orders.confirm(request.userId, request.query.customerOrderId);
@@ -48,10 +53,11 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/order/mobile/getTheNearFutureCustomerOrderList.html', async (request) => ok(orders.recentUnacknowledged(request.userId)));
+  serve(app, contract.getTheNearFutureCustomerOrderList, {}, async (request) => ok(orders.recentUnacknowledged(request.userId)));
 
-  app.post<{ Body: { customerOrderIdList: number[] } }>(
-    '/order/mobile/insertCustomerOrderUserList.html',
+  serve<{ Body: { customerOrderIdList: number[] } }>(
+    app,
+    contract.insertCustomerOrderUserList,
     {
       schema: {
         body: querySchema({ customerOrderIdList: { type: 'array', maxItems: 500, items: id } }, ['customerOrderIdList']),
@@ -63,9 +69,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { pageNo: number } }>(
-    '/order/mobile/findUserOtherRecycleOrder.html',
-    { schema: { querystring: querySchema(listParams) } },
-    async (request) => ok({ list: recycle.others(request.userId, request.query.pageNo) }),
+  serve<{ Querystring: { pageNo: number } }>(app, contract.findUserOtherRecycleOrder, { schema: { querystring: querySchema(listParams) } }, async (request) =>
+    ok({ list: recycle.others(request.userId, request.query.pageNo) }),
   );
 }

@@ -3,6 +3,8 @@ import type { InvoiceTitleForm } from '../db/invoiceTitles';
 import { SUBITEM_PAGE_SIZE } from '../db/subitems';
 import { fail, id, integer, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 /** The same e-mail rule as the app's invoice editor. */
 export const EMAIL_PATTERN = '^[A-Za-z0-9_.-]+@([A-Za-z0-9-]+\\.)+[A-Za-z0-9]{2,}$';
@@ -65,7 +67,7 @@ const now = () => formatDateTime(currentTime());
 export default async function profileRoutes(app: FastifyInstance) {
   const { users, banners, groupCredits, invoiceTitles, subitems, suggestions } = app.repos;
 
-  app.get('/user/mobile/getAdvertisingContent.html', async (request) =>
+  serve(app, contract.getAdvertisingContent, {}, async (request) =>
     ok(
       banners.entries().map((e) => ({
         dictType: e.dictType,
@@ -74,10 +76,11 @@ export default async function profileRoutes(app: FastifyInstance) {
     ),
   );
 
-  app.get('/user/mobile/getUserShipment.html', async (request) => ok(users.byId(request.userId)?.shipments ?? 0));
+  serve(app, contract.getUserShipment, {}, async (request) => ok(users.byId(request.userId)?.shipments ?? 0));
 
-  app.get<{ Querystring: { shipments: 1 | 2 } }>(
-    '/user/mobile/modifyShipments.html',
+  serve<{ Querystring: { shipments: 1 | 2 } }>(
+    app,
+    contract.updateShipments,
     {
       schema: {
         querystring: querySchema({ shipments: { type: 'integer', enum: [1, 2] } }, ['shipments']),
@@ -89,13 +92,14 @@ export default async function profileRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/user/mobile/getGroupConfigs.html', async (request) => ok(groupCredits.list(request.userId)));
+  serve(app, contract.getGroupConfigs, {}, async (request) => ok(groupCredits.list(request.userId)));
 
   // 1 = frozen now; the session of this very request ends with it
-  app.get('/user/mobile/userCancelAccount.html', async (request) => ok(users.cancel(request.userId) ? 1 : 0));
+  serve(app, contract.userCancelAccount, {}, async (request) => ok(users.cancel(request.userId) ? 1 : 0));
 
-  app.get(
-    '/user/mobile/getUserVoiceTitle.html',
+  serve(
+    app,
+    contract.selectVoiceList,
     {
       schema: {
         response: {
@@ -114,8 +118,9 @@ export default async function profileRoutes(app: FastifyInstance) {
     async (request) => ok(invoiceTitles.list(request.userId)),
   );
 
-  app.get<{ Querystring: InvoiceQuery }>(
-    '/user/mobile/addUserVoiceTitle.html',
+  serve<{ Querystring: InvoiceQuery }>(
+    app,
+    contract.addVoice,
     {
       schema: {
         querystring: querySchema(
@@ -134,8 +139,9 @@ export default async function profileRoutes(app: FastifyInstance) {
       }),
   );
 
-  app.get<{ Querystring: InvoiceQuery }>(
-    '/user/mobile/updateUserVoiceTitle.html',
+  serve<{ Querystring: InvoiceQuery }>(
+    app,
+    contract.updateVoice,
     {
       schema: {
         querystring: querySchema({ userVoiceTitleId: id, ...invoiceFields }, ['userVoiceTitleId', ...invoiceRequired]),
@@ -145,8 +151,9 @@ export default async function profileRoutes(app: FastifyInstance) {
       invoiceTitles.update(request.userId, request.query.userVoiceTitleId, invoiceForm(request.query), now()) ? ok(null) : fail(0, '开票信息不存在'),
   );
 
-  app.get<{ Querystring: { userInvoiceTitleId: number } }>(
-    '/user/mobile/deleteUserVoiceTitle.html',
+  serve<{ Querystring: { userInvoiceTitleId: number } }>(
+    app,
+    contract.deleteVoice,
     {
       schema: {
         querystring: querySchema({ userInvoiceTitleId: id }, ['userInvoiceTitleId']),
@@ -155,8 +162,9 @@ export default async function profileRoutes(app: FastifyInstance) {
     async (request) => (invoiceTitles.remove(request.userId, request.query.userInvoiceTitleId) ? ok(null) : fail(0, '开票信息不存在')),
   );
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; name: string } }>(
-    '/user/mobile/findUserSubitem.html',
+  serve<{ Querystring: { pageNo: number; pageSize: number; name: string } }>(
+    app,
+    contract.findUserSubitem,
     {
       schema: {
         querystring: querySchema({
@@ -181,8 +189,9 @@ export default async function profileRoutes(app: FastifyInstance) {
       }),
   );
 
-  app.get<{ Querystring: { subitemUserId: number; subitemStatus: 2 } }>(
-    '/user/mobile/confirmUserSubitem.html',
+  serve<{ Querystring: { subitemUserId: number; subitemStatus: 2 } }>(
+    app,
+    contract.confirmUserSubitem,
     {
       schema: {
         querystring: querySchema({ subitemUserId: id, subitemStatus: { type: 'integer', enum: [2] } }, ['subitemUserId', 'subitemStatus']),
@@ -192,16 +201,18 @@ export default async function profileRoutes(app: FastifyInstance) {
       subitems.confirmBinding(request.userId, request.query.subitemUserId, now()) ? ok({ code: 1 }) : ok({ code: 0, msg: '没有待确认的绑定' }),
   );
 
-  app.post<{ Body: { userSubitemId: number } }>(
-    '/user/mobile/deleteUserSubitem.html',
+  serve<{ Body: { userSubitemId: number } }>(
+    app,
+    contract.deleteUserSubitem,
     { schema: { body: querySchema({ userSubitemId: id }, ['userSubitemId']) } },
     async (request) => ok(subitems.confirmUnbinding(request.userId, request.body.userSubitemId, now()) ? 1 : 0),
   );
 
   // Any non-empty text is taken as written (the app does not hold it to the length it suggests),
   // line breaks included.
-  app.get<{ Querystring: { suggestionDesc: string } }>(
-    '/user/mobile/insertSuggestion.html',
+  serve<{ Querystring: { suggestionDesc: string } }>(
+    app,
+    contract.addSuggest,
     {
       schema: {
         querystring: querySchema(

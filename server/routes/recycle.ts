@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { NewRecycleRequest } from '../db/recycle';
 import { date, fail, integer, mobile, month, ok, optionalId, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
 import { MAX_RECYCLE_AMOUNT } from '../db/recycle';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 /** Parameters the recycle lists send on every fetch; the ones a list does not use are accepted and ignored. */
 const listParams = {
@@ -36,10 +38,10 @@ type RecycleRequestQuery = Omit<NewRecycleRequest, 'addressId'> & { addressId: s
 export default async function recycleRoutes(app: FastifyInstance) {
   const { recycle, stock } = app.repos;
 
-  app.get<{ Querystring: RecycleRequestQuery }>(
-    '/recycle/mobile/insertRecycle.html',
+  serve<{ Querystring: RecycleRequestQuery }>(
+    app,
+    contract.insertRecycle,
     {
-      config: { booking: true },
       schema: {
         querystring: querySchema(
           {
@@ -66,8 +68,9 @@ export default async function recycleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { recycleId: string } }>(
-    '/recycle/mobile/cancleRecycle.html',
+  serve<{ Querystring: { recycleId: string } }>(
+    app,
+    contract.cancleRecycle,
     { schema: { querystring: querySchema({ recycleId: text(40) }, ['recycleId']) } },
     async (request) => {
       const outcome = recycle.withdraw(request.userId, request.query.recycleId);
@@ -76,7 +79,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{
+  serve<{
     Querystring: {
       pageNo: number;
       status: 1 | 2;
@@ -86,7 +89,8 @@ export default async function recycleRoutes(app: FastifyInstance) {
       orderTime: string;
     };
   }>(
-    '/recycle/mobile/findRecycleMoList.html',
+    app,
+    contract.findRecycleMoList,
     {
       schema: {
         querystring: querySchema(
@@ -115,8 +119,9 @@ export default async function recycleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { pageNo: number; recycleOrderId: string; palletId: string } }>(
-    '/recycle/mobile/findRecyclePalletByRecycleOrderId.html',
+  serve<{ Querystring: { pageNo: number; recycleOrderId: string; palletId: string } }>(
+    app,
+    contract.findRecyclePalletByRecycleOrderId,
     {
       schema: {
         querystring: querySchema({ pageNo, recycleOrderId: text(40), palletId: optionalText(40) }, ['recycleOrderId']),
@@ -128,12 +133,10 @@ export default async function recycleRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/recycle/mobile/selectProductType.html', async () => ok({ list: stock.productTypes() }));
+  serve(app, contract.selectProductType, {}, async () => ok({ list: stock.productTypes() }));
 
-  app.get<{ Querystring: { productType: string } }>(
-    '/recycle/mobile/selectPalletList.html',
-    { schema: { querystring: querySchema(listParams) } },
-    async (request) => ok({ list: stock.palletsOfType(request.userId, request.query.productType) }),
+  serve<{ Querystring: { productType: string } }>(app, contract.selectPalletList, { schema: { querystring: querySchema(listParams) } }, async (request) =>
+    ok({ list: stock.palletsOfType(request.userId, request.query.productType) }),
   );
 }
 

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { regionTree, type RegionLevel } from '../db/regions';
 import { ok, querySchema } from '../envelope';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 export default async function regionRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { regionType: RegionLevel; parentCode: string } }>(
-    // The client joins this path to its base URL without a leading slash; both forms arrive here.
-    '/region/mobile/selectRegion.html',
+  // The client's path has no leading slash and is joined to its base URL; both forms arrive here.
+  serve<{ Querystring: { regionType: RegionLevel; parentCode: string } }>(
+    app,
+    contract.getUserRegion,
     {
       config: { public: true },
       schema: {

@@ -5,6 +5,8 @@ import { limitedAddress } from '../loopback';
 import type { CodeCheck } from '../db/sms';
 import { mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
+import { contract, type Endpoint } from '../../contract';
+import { serve } from '../serve';
 
 /** Payload `status` of checkPhoneExist by kind of account. */
 const PHONE_STATUS = { free: 1, customer: 2, client: 3, platform: 4 } as const;
@@ -59,8 +61,9 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
   const publicRoute = { config: { public: true } };
   const now = () => currentTime().getTime();
 
-  app.get<{ Querystring: { login: string } }>(
-    '/user/mobile/checkPhoneExist.html',
+  serve<{ Querystring: { login: string } }>(
+    app,
+    contract.checkPhoneExist,
     { ...publicRoute, schema: { querystring: querySchema({ login: mobile }, ['login']) } },
     async (request) => {
       const user = users.byPhone(request.query.login);
@@ -68,8 +71,9 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
     },
   );
 
-  app.get<{ Querystring: { phone: string } }>(
-    '/user/mobile/getMobileMessage.html',
+  serve<{ Querystring: { phone: string } }>(
+    app,
+    contract.getMobileMessage,
     { ...publicRoute, schema: { querystring: querySchema({ phone: mobile }, ['phone']) } },
     async (request) => {
       const { phone } = request.query;
@@ -80,8 +84,9 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
     },
   );
 
-  app.get<{ Querystring: { phone: string; captcha: string } }>(
-    '/user/mobile/checkMobileCaptcha.html',
+  serve<{ Querystring: { phone: string; captcha: string } }>(
+    app,
+    contract.checkMobileCaptcha,
     { ...publicRoute, schema: { querystring: querySchema({ phone: mobile, captcha: smsCode }, ['phone']) } },
     async (request) => {
       const result = sms.check(request.query.phone, request.query.captcha, now());
@@ -89,18 +94,20 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
     },
   );
 
-  const freeCheck = (path: string, field: string, taken: (value: string) => boolean) =>
-    app.get<{ Querystring: Record<string, string> }>(
-      path,
+  const freeCheck = (endpoint: Endpoint, field: string, taken: (value: string) => boolean) =>
+    serve<{ Querystring: Record<string, string> }>(
+      app,
+      endpoint,
       { ...publicRoute, schema: { querystring: querySchema({ [field]: text(100) }, [field]) } },
       async (request) => ok({ status: taken(request.query[field]) ? 2 : 1 }),
     );
-  freeCheck('/user/mobile/checkCompanyNameExist.html', 'companyName', registrations.companyNameTaken);
-  freeCheck('/user/mobile/checkCreditCodeExist.html', 'creditCode', registrations.creditCodeTaken);
-  freeCheck('/user/mobile/checkBankAccountExist.html', 'bankAccount', registrations.bankAccountTaken);
+  freeCheck(contract.checkCompanyNameExist, 'companyName', registrations.companyNameTaken);
+  freeCheck(contract.checkCreditCodeExist, 'creditCode', registrations.creditCodeTaken);
+  freeCheck(contract.checkBankAccountExist, 'bankAccount', registrations.bankAccountTaken);
 
-  app.get<{ Querystring: RegistrationForm }>(
-    '/user/mobile/insertUser.html',
+  serve<{ Querystring: RegistrationForm }>(
+    app,
+    contract.insertUser,
     {
       ...publicRoute,
       schema: {
@@ -177,8 +184,9 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
     },
   );
 
-  app.get<{ Querystring: { phone: string; password: string; captcha: string } }>(
-    '/user/mobile/updatePassword.html',
+  serve<{ Querystring: { phone: string; password: string; captcha: string } }>(
+    app,
+    contract.updatePassword,
     { ...publicRoute, schema: { querystring: querySchema({ phone: mobile, password, captcha: smsCode }, ['phone', 'password']) } },
     async (request) => {
       const { phone, captcha } = request.query;

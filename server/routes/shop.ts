@@ -3,6 +3,8 @@ import { saleItemRecord, type SortDirection, type SortKey } from '../db/shop';
 import { fail, integer, mobile, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
 import { pictureSvg } from '../shopArt';
 import { checkSignature, SIGNATURE_MAX_CHARS, SIGNATURE_PATTERN } from '../signature';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 interface ListQuery {
   pageNo: number;
@@ -49,8 +51,9 @@ const pictureUrl = (request: FastifyRequest) => (name: string) => `${request.pro
 export default async function shopRoutes(app: FastifyInstance) {
   const { shop, buyout, users } = app.repos;
 
-  app.get<{ Querystring: ListQuery }>(
-    '/traySaleItem/mobile/findSaleItemList.html',
+  serve<{ Querystring: ListQuery }>(
+    app,
+    contract.findSaleItemList,
     {
       schema: {
         querystring: querySchema({
@@ -73,8 +76,9 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { itemId: number } }>(
-    '/traySaleItem/mobile/getSaleItemAndAssociateInfoById.html',
+  serve<{ Querystring: { itemId: number } }>(
+    app,
+    contract.findSaleItem,
     { schema: { querystring: querySchema({ itemId: integer(1, 2 ** 31) }, ['itemId']) } },
     async (request) => {
       const item = shop.one(request.query.itemId);
@@ -84,10 +88,10 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: IntentBody }>(
-    '/traySaleOrder/mobile/insertSaleOrder.html',
+  serve<{ Body: IntentBody }>(
+    app,
+    contract.insertSaleOrder,
     {
-      config: { booking: true },
       schema: {
         body: querySchema(
           {
@@ -126,10 +130,11 @@ export default async function shopRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/user/mobile/getUserBuyPalletOrderWaitAudit.html', async (request) => ok(buyout.pending(request.userId)));
+  serve(app, contract.getUserBuyPalletOrderWaitAudit, {}, async (request) => ok(buyout.pending(request.userId)));
 
-  app.post<{ Body: { buyOrderId: string; imageData: string } }>(
-    '/user/mobile/updateConfirmStatus.html',
+  serve<{ Body: { buyOrderId: string; imageData: string } }>(
+    app,
+    contract.updateConfirmStatus,
     {
       // a signature of 200000 characters and the rest of the form
       bodyLimit: 256 * 1024,

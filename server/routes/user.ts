@@ -6,6 +6,8 @@ import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
 import { maskAccount } from '../mask';
 import { fail, id, integer, mobile, noControl, ok, optionalText, pageNo, querySchema, text } from '../envelope';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 export function userRecord(u: UserRow) {
   return {
@@ -45,8 +47,9 @@ const realRegion = (code: string) => code === '' || regionTree().namesOf(code.sp
 export default async function userRoutes(app: FastifyInstance) {
   const { users, notices, addresses, stock } = app.repos;
 
-  app.get<{ Querystring: { phone: string; password: string; openId: string } }>(
-    '/user/mobile/checkUserPassword.html',
+  serve<{ Querystring: { phone: string; password: string; openId: string } }>(
+    app,
+    contract.userLogin,
     {
       config: { public: true },
       schema: {
@@ -86,8 +89,9 @@ export default async function userRoutes(app: FastifyInstance) {
 
   // With `status` (the home's pop-ups): the notices of that status not yet read; without (the
   // message centre): every published notice.
-  app.get<{ Querystring: { status?: number } }>(
-    '/user/mobile/getSysNoticeListByTime.html',
+  serve<{ Querystring: { status?: number } }>(
+    app,
+    contract.getSysNoticeListByTime,
     { schema: { querystring: querySchema({ status: integer(0, 9) }) } },
     async (request) =>
       ok({
@@ -97,8 +101,9 @@ export default async function userRoutes(app: FastifyInstance) {
       }),
   );
 
-  app.post<{ Body: { noticeIdList: number[] } }>(
-    '/user/mobile/insertSysNoticeUserList.html',
+  serve<{ Body: { noticeIdList: number[] } }>(
+    app,
+    contract.insertSysNoticeUserList,
     {
       schema: {
         body: querySchema({ noticeIdList: { type: 'array', maxItems: 500, items: id } }, ['noticeIdList']),
@@ -110,25 +115,27 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { contacts: string } }>(
-    '/user/mobile/getUserAddress.html',
+  serve<{ Querystring: { contacts: string } }>(
+    app,
+    contract.getUserAddress,
     { schema: { querystring: querySchema({ contacts: optionalText(50) }) } },
     async (request) => ok({ status: 1, commonAddress: addresses.list(request.userId, request.query.contacts) }),
   );
 
-  app.get<{ Querystring: AddressForm }>('/user/mobile/insertAddress.html', { schema: { querystring: addressForm(false) } }, async (request, reply) => {
+  serve<{ Querystring: AddressForm }>(app, contract.insertAddress, { schema: { querystring: addressForm(false) } }, async (request, reply) => {
     const { addressId: _new, ...form } = request.query;
     if (!realRegion(form.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
     return ok({ addressId: addresses.insert(request.userId, form) });
   });
 
-  app.get<{ Querystring: AddressForm }>('/user/mobile/updateAddress.html', { schema: { querystring: addressForm(true) } }, async (request, reply) => {
+  serve<{ Querystring: AddressForm }>(app, contract.updateAddress, { schema: { querystring: addressForm(true) } }, async (request, reply) => {
     if (!realRegion(request.query.addressCode)) return reply.code(400).send(fail(0, '参数 addressCode 不是有效的地区编码'));
     return addresses.update(request.userId, request.query) ? ok(null) : fail(0, '地址不存在');
   });
 
-  app.get<{ Querystring: { addressId: number; status: number } }>(
-    '/user/mobile/updateAddressStatus.html',
+  serve<{ Querystring: { addressId: number; status: number } }>(
+    app,
+    contract.updateAddressStatus,
     {
       schema: {
         querystring: querySchema({ addressId: id, status: { type: 'integer', enum: [1], default: 1 } }, ['addressId']),
@@ -137,8 +144,9 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => (addresses.remove(request.userId, request.query.addressId) ? ok(null) : fail(0, '地址不存在')),
   );
 
-  app.get<{ Querystring: { pageNo: number; productDetailId: number; userItemName: string } }>(
-    '/user/mobile/findUserStockDetail.html',
+  serve<{ Querystring: { pageNo: number; productDetailId: number; userItemName: string } }>(
+    app,
+    contract.findUserStockDetail,
     {
       schema: {
         querystring: querySchema({
@@ -154,8 +162,9 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { productId: number; status: number } }>(
-    '/user/mobile/getMobileProductDetailList.html',
+  serve<{ Querystring: { productId: number; status: number } }>(
+    app,
+    contract.getMobileProductDetailList,
     {
       schema: {
         querystring: querySchema({

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, querySchema } from '../envelope';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 /**
  * A stored path under this server becomes an absolute address the device can download from. The
@@ -12,8 +14,9 @@ function absolute(path: string, base: string): string {
 export default async function versionRoutes(app: FastifyInstance) {
   const { versions } = app.repos;
 
-  app.post<{ Body: { version: string; systemType: 1 | 2 } }>(
-    '/version/checkVersion.html',
+  serve<{ Body: { version: string; systemType: 1 | 2 } }>(
+    app,
+    contract.checkVersion,
     {
       config: { public: true },
       schema: {

@@ -3,6 +3,8 @@ import { fail, id, month, noControl, ok, optionalText, pageNo, querySchema, repl
 import { toFen, toYuan } from '../money';
 import { currentTime } from '../time';
 import type { WithdrawRefusal } from '../db/wallet';
+import { contract } from '../../contract';
+import { serve } from '../serve';
 
 /** Yuan as the app sends them: a number, or its text once leading zeros were dropped (".5"). */
 export const yuan = { type: 'string', maxLength: 20, ...noControl } as const;
@@ -31,11 +33,12 @@ export const voucherPrefix = (request: FastifyRequest) => `${request.protocol}:/
 export default async function walletRoutes(app: FastifyInstance) {
   const { wallet, points } = app.repos;
 
-  app.get('/account/mobile/getAccountFees.html', async (request) => ok(wallet.figures(request.userId)));
+  serve(app, contract.getAccountFees, {}, async (request) => ok(wallet.figures(request.userId)));
 
-  app.get<{ Querystring: { balance: string; accountNo: string } }>(
-    '/account/mobile/getFeeAliPayInfo.html',
-    { config: { booking: true }, schema: { querystring: querySchema({ balance: yuan, accountNo }, ['balance', 'accountNo']) } },
+  serve<{ Querystring: { balance: string; accountNo: string } }>(
+    app,
+    contract.getFeeAliPayInfo,
+    { schema: { querystring: querySchema({ balance: yuan, accountNo }, ['balance', 'accountNo']) } },
     (request) => {
       const fen = toFen(request.query.balance);
       if (fen === null || fen === 0) return fail(0, '支付金额有误');
@@ -46,8 +49,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { gmtCreate: string } }>(
-    '/account/mobile/getPalletRent.html',
+  serve<{ Querystring: { gmtCreate: string } }>(
+    app,
+    contract.getPalletRent,
     { schema: { querystring: querySchema({ gmtCreate: month }) } },
     async (request) => {
       const { settlement } = wallet.accounts(request.userId);
@@ -58,8 +62,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { gmtCreate: string; accountNo: string } }>(
-    '/account/mobile/getFeeSettlementAccount.html',
+  serve<{ Querystring: { gmtCreate: string; accountNo: string } }>(
+    app,
+    contract.getFeeSettlementAccount,
     { schema: { querystring: querySchema({ gmtCreate: month, accountNo }, ['accountNo']) } },
     async (request) => {
       const rows = wallet.settlementMonth(request.userId, request.query.accountNo, request.query.gmtCreate);
@@ -70,8 +75,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { gmtCreate: string; accountId: string } }>(
-    '/account/mobile/getAccountCurrent.html',
+  serve<{ Querystring: { gmtCreate: string; accountId: string } }>(
+    app,
+    contract.getAccountCurrent,
     { schema: { querystring: querySchema({ gmtCreate: month, accountId: accountNo }, ['accountId']) } },
     async (request) => {
       const rows = wallet.cashMonth(request.userId, request.query.accountId, request.query.gmtCreate);
@@ -87,8 +93,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     recycleOrderId: optionalText(40),
   });
 
-  app.get<{ Querystring: { pageNo: number; gmtCreate: string; logType: number; recycleOrderId: string } }>(
-    '/recycle/mobile/findUserPointLog.html',
+  serve<{ Querystring: { pageNo: number; gmtCreate: string; logType: number; recycleOrderId: string } }>(
+    app,
+    contract.findUserPointLog,
     { schema: { querystring: pointParams } },
     async (request) => {
       const q = request.query;
@@ -96,14 +103,14 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { gmtCreate: string } }>('/recycle/mobile/selectPointTotal.html', { schema: { querystring: pointParams } }, async (request) => {
+  serve<{ Querystring: { gmtCreate: string } }>(app, contract.selectPointTotal, { schema: { querystring: pointParams } }, async (request) => {
     const t = points.totals(request.userId, request.query.gmtCreate);
     return ok({ list1: [{ pointNumber: t.gain }], list2: [{ pointNumber: t.deduction }] });
   });
 
-  app.get('/recycle/mobile/selectDeductionPoint.html', async () => ok({ list1: [points.ruleRecord()], list2: points.gainRules() }));
+  serve(app, contract.selectDeductionPoint, {}, async () => ok({ list1: [points.ruleRecord()], list2: points.gainRules() }));
 
-  app.get('/account/mobile/getUserPointAndDeductibleFee.html', async (request) => {
+  serve(app, contract.getUserPointAndDeductibleFee, {}, async (request) => {
     const r = points.ruleRecord();
     return ok({
       status: 1,
@@ -114,8 +121,9 @@ export default async function walletRoutes(app: FastifyInstance) {
   });
 
   // The app sends the amount as typed, empty included; the reply carries its own status.
-  app.get<{ Querystring: { deduction: string } }>(
-    '/account/mobile/calUserDeductiblePoint.html',
+  serve<{ Querystring: { deduction: string } }>(
+    app,
+    contract.calcUserPoint,
     { schema: { querystring: querySchema({ deduction: optionalText(20) }) } },
     async (request) => {
       const typed = request.query.deduction.trim();
@@ -126,10 +134,10 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { points: number; balance: string } }>(
-    '/account/mobile/deduction.html',
+  serve<{ Querystring: { points: number; balance: string } }>(
+    app,
+    contract.doDeductPoint,
     {
-      config: { booking: true },
       schema: { querystring: querySchema({ points: { type: 'integer', minimum: 1, maximum: 1_000_000_000 }, balance: yuan }, ['points', 'balance']) },
     },
     (request) => {
@@ -143,8 +151,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { accountNo: string; accountNumberId: number } }>(
-    '/account/mobile/getAccountInfo.html',
+  serve<{ Querystring: { accountNo: string; accountNumberId: number } }>(
+    app,
+    contract.getAccountInfo,
     { schema: { querystring: querySchema({ accountNo, accountNumberId: id }, ['accountNo', 'accountNumberId']) } },
     async (request) => {
       const info = wallet.accountInfo(request.userId, request.query.accountNo, request.query.accountNumberId);
@@ -153,10 +162,10 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { balance: string; accountNo: string; accountNumberId: number; accountType: 1 | 2; bankAccount: string; bankName: string } }>(
-    '/account/mobile/accountWithdrawals.html',
+  serve<{ Body: { balance: string; accountNo: string; accountNumberId: number; accountType: 1 | 2; bankAccount: string; bankName: string } }>(
+    app,
+    contract.accountWithdrawals,
     {
-      config: { booking: true },
       schema: {
         body: querySchema(
           {
@@ -192,8 +201,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { pageNo: number } }>(
-    '/account/mobile/findAccountWithdrawList.html',
+  serve<{ Body: { pageNo: number } }>(
+    app,
+    contract.findAccountWithdraw,
     {
       schema: {
         body: querySchema({ pageNo }),
@@ -203,8 +213,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     async (request) => ok({ list: wallet.withdrawals(request.userId, request.body.pageNo) }),
   );
 
-  app.post<{ Body: { pageNo: number; accountId: string } }>(
-    '/account/mobile/getTopUpAndWithdrawalsVoucher',
+  serve<{ Body: { pageNo: number; accountId: string } }>(
+    app,
+    contract.findTransferList,
     { schema: { body: querySchema({ pageNo, accountId: accountNo }, ['accountId']) } },
     async (request) => {
       const rows = wallet.transfers(request.userId, request.body.accountId, request.body.pageNo, voucherPrefix(request));
@@ -212,8 +223,9 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { pageNo: number; pageSize: number; accountId: string; type: 0 | 1 | 2 } }>(
-    '/account/mobile/findNewTopUpAndWithdrawalsVoucher.html',
+  serve<{ Body: { pageNo: number; pageSize: number; accountId: string; type: 0 | 1 | 2 } }>(
+    app,
+    contract.findNewTopUpAndWithdrawalsVoucher,
     {
       schema: {
         body: querySchema(
@@ -242,7 +254,7 @@ const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(
 export async function voucherRoutes(app: FastifyInstance) {
   app.get<{ Params: { file: string } }>(
     '/voucher/:file',
-    { schema: { params: querySchema({ file: { type: 'string', pattern: '^[0-9a-f]{24}\\.svg$' } }, ['file']) } },
+    { config: { public: true }, schema: { params: querySchema({ file: { type: 'string', pattern: '^[0-9a-f]{24}\\.svg$' } }, ['file']) } },
     async (request, reply) => {
       const v = app.repos.wallet.voucher(request.params.file);
       if (!v) return reply.code(404).send(fail(0, '凭证不存在'));

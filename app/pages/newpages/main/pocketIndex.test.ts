@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush, ok, testEnv } from '@/test/fakes';
 import { NO_PAYMENT } from '@/platform/payment';
-import { createPocketIndexPage, walletFigures } from './pocketIndex';
+import { walletFigures } from '../pocket/walletReaders';
+import { createPocketIndexPage } from './pocketIndex';
 
 const fees = (cash: Record<string, unknown>, settlement: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   ok({ account: [{ accountNo: 'XJ1', ...cash }], account1: [{ accountNo: 'JS1', ...settlement }], availableCount: 46, overdueCount: 77, ...extra });

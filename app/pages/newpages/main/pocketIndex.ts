@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { LOCALSTORAGE } from '@/common/constants';
 import { absText, compareDecimal, figureText, negateText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList } from '@/common/rules';
+import { okData } from '@/common/replies';
+import { payOrder, walletFigures, type PageInfo } from '../pocket/walletReaders';
 import { toastKind } from '@/platform/ui';
 
 export const REFRESH_STOP_MS = 1000;
@@ -16,38 +17,6 @@ export const POCKET_MENU = [
   { caption: '充值记录', url: '/pages/newpages/pocket/czRecord', icon: 'wallet' },
   { caption: '提现记录', url: '/pages/newpages/pocket/myApplyCash', icon: 'stock' },
 ] as const;
-
-export interface PageInfo {
-  allCashPledge: unknown;
-  freezingCashPledge: unknown;
-  settlementCost: unknown;
-  availableCount: unknown;
-  overdueCount: unknown;
-  cashAccountId: unknown;
-  statementAccountId: unknown;
-}
-
-/** A figure that is missing, null, 0 or empty shows as 0. */
-export const figure = (v: unknown): unknown => (v === undefined || v === null || v === '' || v === 0 || v === '0' ? 0 : v);
-
-type Entry = Record<string, unknown>;
-
-/** The wallet figures of a `getAccountFees` payload, or null when either account is missing. */
-export function walletFigures(data: unknown): PageInfo | null {
-  const d = (data ?? {}) as Record<string, unknown>;
-  const cash = asList<Entry>(d.account)[0];
-  const settlement = asList<Entry>(d.account1)[0];
-  if (!cash || !settlement) return null;
-  return {
-    allCashPledge: figure(cash.balance),
-    freezingCashPledge: figure(cash.freezeAmount),
-    settlementCost: figure(settlement.balance),
-    availableCount: figure(d.availableCount),
-    overdueCount: figure(d.overdueCount),
-    cashAccountId: cash.accountNo,
-    statementAccountId: settlement.accountNo,
-  };
-}
 
 export function createPocketIndexPage(env: PageEnv) {
   const state = reactive({
@@ -70,8 +39,7 @@ export function createPocketIndexPage(env: PageEnv) {
   let stopTimer: ReturnType<typeof setTimeout> | null = null;
 
   async function requestFigures() {
-    const reply = await env.api.getAccountFees();
-    const figures = reply && Number(reply.status) === 1 ? walletFigures(reply.data) : null;
+    const figures = walletFigures(okData(await env.api.getAccountFees()));
     if (!figures) return;
     state.pageInfo = figures;
     state.loaded = true;
@@ -156,9 +124,9 @@ export function createPocketIndexPage(env: PageEnv) {
       state.paying = true;
       let paid: boolean;
       try {
-        const reply = await env.api.getFeeAliPayInfo({ data });
-        if (!reply || Number(reply.status) !== 1 || typeof reply.data !== 'string') return;
-        state.order = reply.data;
+        const order = payOrder(okData(await env.api.getFeeAliPayInfo({ data })));
+        if (order === null) return;
+        state.order = order;
         paid = await env.payment.requestPayment({ provider: 'alipay', orderInfo: state.order });
       } catch {
         return;

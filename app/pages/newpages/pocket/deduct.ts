@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { compareDecimal, decimalText, figureText, negateText, parseDecimal, stripLeadingZeros } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
-import { figure } from '../main/pocketIndex';
+import { okData } from '@/common/replies';
+import { owedFees } from './walletReaders';
 
 export const BACK_AFTER_MS = 2000;
 
@@ -53,14 +53,10 @@ export function createDeductPage(env: PageEnv) {
   });
 
   async function loadFees() {
-    const reply = await env.api.getAccountFees();
-    if (!reply || Number(reply.status) !== 1) return;
-    const d = (reply.data ?? {}) as Record<string, unknown>;
-    const settlement = asList(d.account1)[0];
-    if (asList(d.account).length && settlement) {
-      state.totalFee = figure(settlement.balance);
-      state.feesAnswered = true;
-    }
+    const owed = owedFees(okData(await env.api.getAccountFees()));
+    if (owed === undefined) return;
+    state.totalFee = owed;
+    state.feesAnswered = true;
   }
 
   async function loadPoints() {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, ok, testEnv } from '@/test/fakes';
-import { createFeeDetailPage, statementRows } from './feeDetail';
+import { createFeeDetailPage } from './feeDetail';
+import { statementRows } from './walletReaders';
 
 describe('fee detail', () => {
   it('builds settlement rows first, then rent rows, with their titles and dates', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, ok, testEnv } from '@/test/fakes';
-import { createIntegralPage, entryKind, monthTotals } from './integral';
+import { createIntegralPage, entryKind } from './integral';
+import { monthTotals } from './walletReaders';
 
 describe('points ledger', () => {
   it.each([

@@ -1,33 +1,19 @@
 import { reactive } from 'vue';
 import { figureText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList, formatDate, formatMonth } from '@/common/rules';
+import { okData } from '@/common/replies';
+import { formatDate, formatMonth } from '@/common/rules';
+import { monthTotals, pointRows, type PointEntry } from './walletReaders';
 import { PAGE_SIZE } from '@/components/useScrollList';
 
 export const LOG_TYPES = ['获取', '抵扣'] as const;
 export const REFRESH_STOP_MS = 1000;
 export const RULES_PAGE = '/pages/newpages/pocket/integral-role/integral-role';
 
-export interface PointEntry {
-  logType?: unknown;
-  businessType?: unknown;
-  recycleTime?: unknown;
-  pointNumber?: unknown;
-}
-
 /** What kind of entry it is, from its direction and business type. */
 export function entryKind(e: PointEntry): string {
   if (Number(e.logType) === 1) return Number(e.businessType) === 3 ? '平台赠送' : '回收返还';
   return Number(e.businessType) === 1 ? '系统自动抵扣' : '用户抵扣';
-}
-
-/** The month totals; a reply without both lists reads 0 for that month rather than keeping another month's figures. */
-export function monthTotals(data: unknown): { gain: unknown; deduction: unknown } {
-  const d = (data ?? {}) as Record<string, unknown>;
-  const earned = asList(d.list1)[0];
-  const spent = asList(d.list2)[0];
-  if (!earned || !spent) return { gain: 0, deduction: 0 };
-  return { gain: earned.pointNumber ?? 0, deduction: spent.pointNumber ?? 0 };
 }
 
 export function createIntegralPage(env: PageEnv) {
@@ -56,11 +42,11 @@ export function createIntegralPage(env: PageEnv) {
     state.params.pageNo += 1;
     state.more = false;
     if (sent.pageNo === 1) state.loading = true;
-    const reply = await env.api.findUserPointLog({ data: sent });
+    const page = okData(await env.api.findUserPointLog({ data: sent }));
     if (gen !== generation) return;
     if (sent.pageNo === 1) state.loading = false;
-    if (!reply || Number(reply.status) !== 1) return;
-    const rows = asList<PointEntry>(((reply.data ?? {}) as Record<string, unknown>).dataList);
+    if (page === undefined) return;
+    const rows = pointRows(page);
     if (rows.length) {
       state.dataList.push(...rows);
       state.noMore = false;
@@ -72,9 +58,9 @@ export function createIntegralPage(env: PageEnv) {
 
   async function loadTotals() {
     const gen = generation;
-    const reply = await env.api.selectPointTotal({ data: { ...state.params } });
-    if (gen !== generation || !reply || Number(reply.status) !== 1) return;
-    const t = monthTotals(reply.data);
+    const totals = okData(await env.api.selectPointTotal({ data: { ...state.params } }));
+    if (gen !== generation || totals === undefined) return;
+    const t = monthTotals(totals);
     state.gain = t.gain;
     state.deduction = t.deduction;
     state.totalsAnswered = true;
