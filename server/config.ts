@@ -1,3 +1,4 @@
+import type { ServerOptions } from './app';
 import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
 
 /** Settings from the environment; every value has a default so `npx tsx server/main.ts` just works. */
@@ -82,3 +83,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
   };
 }
+
+/** The server's options from the settings: one list for every process that starts it. */
+export const serverOptionsOf = (config: Config): ServerOptions => ({
+  dbPath: config.dbPath,
+  demoPhone: config.demoPhone,
+  demoPassword: config.demoPassword,
+  staticDir: config.staticDir,
+  sandbox: config.sandbox,
+  sms: config.sms,
+  timeZone: config.timeZone,
+  publicBaseUrl: config.publicBaseUrl,
+  devAllowRemote: config.devAllowRemote,
+  trustProxy: config.trustProxy,
+  login: config.login,
+  sessionIdleDays: config.sessionIdleDays,
+});

@@ -1,24 +1,10 @@
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { loadConfig, serverOptionsOf } from './config';
 import { seedBulkRecycles, seedBulkRows } from './db/seed';
 
 const config = loadConfig();
 const started = Date.now();
-const app = await buildServer({
-  dbPath: config.dbPath,
-  demoPhone: config.demoPhone,
-  demoPassword: config.demoPassword,
-  staticDir: config.staticDir,
-  sandbox: config.sandbox,
-  sms: config.sms,
-  logger: true,
-  timeZone: config.timeZone,
-  publicBaseUrl: config.publicBaseUrl,
-  devAllowRemote: config.devAllowRemote,
-  trustProxy: config.trustProxy,
-  login: config.login,
-  sessionIdleDays: config.sessionIdleDays,
-});
+const app = await buildServer({ ...serverOptionsOf(config), logger: true });
 
 if (config.seedBulkRecycles > 0) {
   // Top up rather than add, so restarting with the same setting does not double the data.

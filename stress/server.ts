@@ -7,19 +7,13 @@
  */
 import { createInterface } from 'node:readline';
 import { buildServer } from '../server/app';
-import { loadConfig } from '../server/config';
+import { loadConfig, serverOptionsOf } from '../server/config';
 
 const config = loadConfig();
 const crashAt = Number(process.env.STRESS_CRASH_AT ?? 0);
 let bookings = 0;
 const app = await buildServer({
-  dbPath: config.dbPath,
-  demoPhone: config.demoPhone,
-  demoPassword: config.demoPassword,
-  staticDir: config.staticDir,
-  sandbox: config.sandbox,
-  login: config.login,
-  sessionIdleDays: config.sessionIdleDays,
+  ...serverOptionsOf(config),
   afterBooking: crashAt > 0 ? () => void (++bookings === crashAt && process.kill(process.pid, 'SIGKILL')) : undefined,
 });
 await app.listen({ port: config.port, host: config.host });

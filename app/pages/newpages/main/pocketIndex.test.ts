@@ -7,10 +7,12 @@ import { createPocketIndexPage } from './pocketIndex';
 const fees = (cash: Record<string, unknown>, settlement: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   ok({ account: [{ accountNo: 'XJ1', ...cash }], account1: [{ accountNo: 'JS1', ...settlement }], availableCount: 46, overdueCount: 77, ...extra });
 
+/** `settlementBalance` may be a function: what the settlement account holds at each reply. */
 function open(settlementBalance: unknown, options: Parameters<typeof testEnv>[0] = {}) {
+  const balance = () => (typeof settlementBalance === 'function' ? settlementBalance() : settlementBalance);
   const t = testEnv({
     ...options,
-    handlers: { getAccountFees: () => fees({ balance: 7800, freezeAmount: 450 }, { balance: settlementBalance }), ...options.handlers },
+    handlers: { getAccountFees: () => fees({ balance: 7800, freezeAmount: 450 }, { balance: balance() }), ...options.handlers },
   });
   const page = createPocketIndexPage(t.env);
   page.onLoad();
@@ -127,18 +129,15 @@ describe('fee payment', () => {
   });
 
   it('the second tap of a double tap on "确认支付" reaches "费用结算" below and opens nothing while the payment is out', async () => {
-    let fees = -30;
-    const t = testEnv({
-      handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) },
-    });
-    const page = createPocketIndexPage(t.env);
-    page.onLoad();
+    let owed = -30;
+    const t = open(() => owed);
+    const page = t.page;
     await flush();
     page.tapSettle();
     void page.confirmPay();
     page.tapSettle();
     expect(page.state.modalShow).toBe(false);
-    fees = 0;
+    owed = 0;
     t.server.answer('getFeeAliPayInfo', ok('order-info'));
     await flush(10);
     expect(t.pay.requests).toHaveLength(1);
@@ -148,15 +147,11 @@ describe('fee payment', () => {
   });
 
   it('a dialog still open when the figures say nothing is owed any more closes', async () => {
-    let fees = -30;
-    const t = testEnv({
-      handlers: { getAccountFees: () => ok({ account: [{ accountNo: 'XJ1', balance: 1 }], account1: [{ accountNo: 'JS1', balance: fees }] }) },
-    });
-    const page = createPocketIndexPage(t.env);
-    page.onLoad();
+    let owed = -30;
+    const { page } = open(() => owed);
     await flush();
     page.tapSettle();
-    fees = 0;
+    owed = 0;
     page.onPullDownRefresh();
     await flush();
     expect(page.state.modalShow).toBe(false);
