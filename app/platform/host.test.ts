@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { backSteps, systemBack } from './history';
 import { addOverlay } from './overlays';
 import { createHost, type Navigator, type PageHooks } from './host';
+import { testRegistry } from '@/test/registry';
 
 const Blank = defineComponent({ render: () => null });
 const paths = [
@@ -20,6 +21,7 @@ function setup() {
   const log: string[] = [];
   const missing: string[] = [];
   const host = createHost({
+    ...testRegistry(...paths),
     loaders: Object.fromEntries(paths.map((p) => [p, async () => ({ default: Blank })])),
     onMissing: (p) => missing.push(p),
   });

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { resolvePath, splitUrl, type Query } from '@/platform/query';
 import type { Overlay } from './overlays';
-import { findPage, type PageDef } from './registry';
+import type { PageDef, TabBarDef } from './pageDef';
 
 /** Lifecycle and control events the host hands to a page's model. */
 export interface PageHooks {
@@ -41,6 +41,9 @@ export interface Navigator {
 }
 
 export interface HostOptions {
+  /** The app's page registry: the host opens only the pages it names. */
+  pages: readonly PageDef[];
+  tabBar: TabBarDef;
   loaders: Record<string, PageLoader>;
   /** Told when a page cannot be opened (unknown or not built). */
   onMissing?(path: string): void;
@@ -53,6 +56,8 @@ let nextId = 1;
  * stack; every other page lives from its push to its pop.
  */
 export function createHost(options: HostOptions) {
+  const byPath = new Map(options.pages.map((p) => [p.path, p]));
+  const findPage = (path: string) => byPath.get(path);
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = shallowReactive(new Map<string, PageEntry>());
   // navigations run one after another even though page code loads lazily
@@ -187,6 +192,7 @@ export function createHost(options: HostOptions) {
   return {
     stack,
     tabs,
+    tabBar: options.tabBar,
     nav,
     top,
     call,

@@ -1,26 +1,6 @@
+import type { PageDef, TabBarDef, TitleButton } from '@/platform/pageDef';
+
 /** The page registry: every page of the app, one row each. The first row is the entry page. */
-export interface TitleButton {
-  /** Our own SVG icon name, or a text button. */
-  icon?: 'delete' | 'rules';
-  text?: string;
-  color?: string;
-  fontSize?: number;
-  width?: number;
-  /** Accessible name of an icon-only button. */
-  label: string;
-}
-
-export interface PageDef {
-  path: string;
-  title?: string;
-  customBar?: boolean;
-  tab?: boolean;
-  root?: boolean;
-  noBounce?: boolean;
-  pullDown?: boolean;
-  button?: TitleButton;
-}
-
 const deleteIcon: TitleButton = { icon: 'delete', label: '删除' };
 
 export const pages: PageDef[] = [
@@ -77,12 +57,6 @@ export const pages: PageDef[] = [
   { path: 'pages/newpages/shop/purchase-apply/purchase-apply', title: '意向单' },
 ];
 
-export interface TabDef {
-  path: string;
-  text: string;
-  icon: 'recycle' | 'wallet' | 'shop' | 'mine';
-}
-
 export const tabBar = {
   color: '#A0B4D0',
   selectedColor: '#2DA0DF',
@@ -94,11 +68,5 @@ export const tabBar = {
     { path: 'pages/newpages/main/pocketIndex', text: '钱包', icon: 'wallet' },
     { path: 'pages/newpages/main/sellndex', text: '商城', icon: 'shop' },
     { path: 'pages/newpages/main/myIndex', text: '我的', icon: 'mine' },
-  ] satisfies TabDef[],
-};
-
-const byPath = new Map(pages.map((p) => [p.path, p]));
-
-export function findPage(path: string): PageDef | undefined {
-  return byPath.get(path);
-}
+  ],
+} satisfies TabBarDef;

@@ -1,0 +1,16 @@
+import type { HostOptions } from '@/platform/host';
+
+/** A page registry for host tests: the pages named, those under main/ as tab pages. */
+export function testRegistry(...paths: string[]): Pick<HostOptions, 'pages' | 'tabBar'> {
+  return {
+    pages: paths.map((path) => ({ path, tab: path.includes('/main/') })),
+    tabBar: {
+      color: '#A0B4D0',
+      selectedColor: '#2DA0DF',
+      backgroundColor: '#ffffff',
+      borderColor: 'rgba(0,0,0,0.4)',
+      height: '50px',
+      list: paths.filter((p) => p.includes('/main/')).map((path) => ({ path, text: path.split('/').pop()!, icon: 'recycle' as const })),
+    },
+  };
+}
