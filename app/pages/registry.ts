@@ -3,7 +3,7 @@ import type { PageDef, TabBarDef, TitleButton } from '@/platform/pageDef';
 /** The page registry: every page of the app, one row each. The first row is the entry page. */
 const deleteIcon: TitleButton = { icon: 'delete', label: '删除' };
 
-export const pages: PageDef[] = [
+const rows = [
   { path: 'pages/newpages/login-module/login', customBar: true, root: true },
   { path: 'pages/newpages/main/recycleIndex', customBar: true, tab: true, root: true, noBounce: true },
   { path: 'pages/newpages/main/pocketIndex', customBar: true, tab: true, root: true, pullDown: true },
@@ -55,7 +55,19 @@ export const pages: PageDef[] = [
   },
   { path: 'pages/newpages/shop/palletDetail/palletDetail', title: '托盘详情' },
   { path: 'pages/newpages/shop/purchase-apply/purchase-apply', title: '意向单' },
-];
+] as const satisfies readonly PageDef[];
+
+export const pages: readonly PageDef[] = rows;
+
+/** A page of the registry, as navigation names it: with or without the leading slash. */
+export type PagePath = (typeof rows)[number]['path'] | `/${(typeof rows)[number]['path']}`;
+
+// the host's navigation then takes a page path, with an optional query, and nothing else
+declare module '@/platform/host' {
+  interface Register {
+    target: PagePath | `${PagePath}?${string}`;
+  }
+}
 
 export const tabBar = {
   color: '#A0B4D0',

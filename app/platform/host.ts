@@ -32,11 +32,22 @@ export interface PageEntry {
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
-export interface Navigator {
-  navigateTo(url: string): Promise<void>;
-  redirectTo(url: string): Promise<void>;
-  reLaunch(url: string): Promise<void>;
-  switchTab(url: string): Promise<void>;
+/**
+ * The app fills this in with its page registry's paths (app/pages/registry.ts), so every navigation
+ * target is checked against the registry when the code is type-checked; the host takes any text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Register {}
+
+/** A navigation target: a registered page path, with an optional query. */
+export type PageTarget = Register extends { target: infer T extends string } ? T : string;
+
+/** `Target` is widened only by tests of the host itself, which also open relative and unknown paths. */
+export interface Navigator<Target extends string = PageTarget> {
+  navigateTo(url: Target): Promise<void>;
+  redirectTo(url: Target): Promise<void>;
+  reLaunch(url: Target): Promise<void>;
+  switchTab(url: Target): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
 }
 

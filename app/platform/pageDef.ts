@@ -1,3 +1,5 @@
+import type { PageTarget } from './host';
+
 /** What the page host knows of a page: one row of the app's page registry (app/pages/registry.ts). */
 export interface TitleButton {
   /** Our own SVG icon name, or a text button. */
@@ -22,7 +24,7 @@ export interface PageDef {
 }
 
 export interface TabDef {
-  path: string;
+  path: PageTarget;
   text: string;
   icon: 'recycle' | 'wallet' | 'shop' | 'mine';
 }
