@@ -36,7 +36,24 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/common/*', '@/pages/*', '../common/*', '../pages/*'], message: 'app/platform must not import the business layers' }] },
+        {
+          patterns: [
+            {
+              group: ['@/common/*', '@/components/*', '@/pages/*', '../common/*', '../components/*', '../pages/*'],
+              message: 'app/platform must not import the business layers',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // shared view pieces serve every page and know none of them
+    files: ['app/components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/pages/*', '../pages/*', '../../pages/*'], message: 'app/components must not import pages' }] },
       ],
     },
   },

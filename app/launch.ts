@@ -10,6 +10,7 @@ import { createHost, type Host, type PageLoader } from './platform/host';
 import type { Services } from './common/pageEnv';
 import type { KeyValueStorage } from './platform/storage';
 import type { Ui } from './platform/ui';
+import { pages, tabBar } from './pages/registry';
 
 export interface LaunchDeps {
   storage: KeyValueStorage;
@@ -40,6 +41,8 @@ export function launch(deps: LaunchDeps): { host: Host; services: Services; api:
   // 2. base URL, client, hooks, facade
   const commonApi = createCommonApi(deps.settings, deps.cacheStorage);
   const host = createHost({
+    pages,
+    tabBar,
     loaders: deps.loaders,
     onMissing: () => deps.ui.toast({ title: '该功能即将开放', icon: 'none' }),
   });

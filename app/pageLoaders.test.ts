@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pageLoaders } from './pageLoaders';
-import { pages } from './platform/registry';
+import { pages } from './pages/registry';
 
 describe('page loaders', () => {
   // each loader is a line of the entry's code: a page's own parts must not have one

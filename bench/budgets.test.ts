@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPILE_HINT } from '../build/compileHints';
 import { buildClient } from './lib/build';
-import { pages as registry } from '../app/platform/registry';
+import { pages as registry } from '../app/pages/registry';
 import { areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
 import {
   chunkFiles,

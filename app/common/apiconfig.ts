@@ -2,7 +2,7 @@ import type { CallOptions, Envelope, HttpClient } from './http';
 import { areas, type ApiMethod } from './pathconfig';
 
 /**
- * The facade: one method per endpoint. Each resolves to the reply envelope, or
+ * The facade: one method per endpoint. Each resolves, never rejects, to the reply envelope, or
  * null when the request failed on the way (the response hook has told the user).
  */
 export type Api = { [K in ApiMethod]: (options?: CallOptions) => Promise<Envelope | null> };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFetchTransport } from './http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createFetchTransport, createHttpClient } from './http';
 
 let server: Server;
 let base = '';
@@ -54,17 +54,29 @@ describe('the fetch transport', () => {
   it.each([
     ['a success', '/ok', { status: 200, text: '{"status":1,"data":null}' }],
     ['a non-200 reply, with its body', '/missing', { status: 404, text: '{"status":0,"data":null}' }],
-    ['no reply in time', '/never', null, hasty],
-    ['a body that stops coming', '/half', null, hasty],
-  ])('reads %s', async (_name, path, expected, send = transport) => {
-    expect(await send(`${base}${path}`, { method: 'GET', headers: {} })).toEqual(expected);
+  ])('reads %s', async (_name, path, expected) => {
+    expect(await transport(`${base}${path}`, { method: 'GET', headers: {} })).toEqual(expected);
   });
 
-  it('gives null when the server cannot be reached', async () => {
+  async function closedPort(): Promise<number> {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    expect(await transport(`http://127.0.0.1:${port}/x`, { method: 'GET', headers: {} })).toBeNull();
+    return port;
+  }
+
+  // the transport rejects; the client turns that into the failed reply the pages know
+  it.each([
+    ['no reply in time', async () => `${base}/never`],
+    ['a body that stops coming', async () => `${base}/half`],
+    ['a server that cannot be reached', async () => `http://127.0.0.1:${await closedPort()}/x`],
+  ])('%s rejects the transport, and the client resolves null with the network toast', async (_name, target) => {
+    const url = await target();
+    await expect(hasty(url, { method: 'GET', headers: {} })).rejects.toThrow();
+    const toast = vi.fn();
+    const client = createHttpClient(url, { token: () => '', hideLoading: () => undefined, toast, onSessionVoid: () => undefined }, hasty);
+    expect(await client.request({ path: '', method: 'GET' })).toBeNull();
+    expect(toast).toHaveBeenCalledWith('您的网络有问题');
   });
 });

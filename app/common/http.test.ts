@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApi } from './apiconfig';
 import { createHttpClient, joinUrl, readEnvelope, type Transport } from './http';
 import { contract } from '../../contract';
+import { okData } from './replies';
 
 type Sent = { url: string; init: Parameters<Transport>[1] };
 
@@ -115,6 +116,44 @@ describe('response hook', () => {
     expect(await api.selectProductType()).toBeNull();
     expect(hooks.toast).toHaveBeenCalledWith('您的网络有问题');
     expect(hooks.hideLoading).toHaveBeenCalledOnce();
+  });
+
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each<[string, Transport, Record<string, unknown>?]>([
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an abort', () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError'))],
+    ['a time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError'))],
+    [
+      'a transport that throws before it returns a promise',
+      () => {
+        throw new Error('no network stack');
+      },
+    ],
+    ['a body that is not JSON', async () => ({ status: 200, text: '{"status":1,' })],
+    ['a body that is no text', async () => ({ status: 200, text: 42 as unknown as string })],
+    [
+      'a body that throws when read',
+      async () => ({
+        status: 200,
+        get text(): string {
+          throw new TypeError('body stream already read');
+        },
+      }),
+    ],
+    ['no reply record at all', async () => undefined as unknown as null],
+    ['parameters that cannot be written as JSON', async () => ({ status: 200, text: '{"status":1}' }), circular],
+  ])('%s resolves, never rejects: toast, loading hidden, a reply that is not ok', async (_name, transport, data) => {
+    const hooks = { token: () => 't', hideLoading: vi.fn(), toast: vi.fn(), onSessionVoid: vi.fn() };
+    const api = createApi(createHttpClient('http://h/', hooks, transport));
+    for (const call of [() => api.selectProductType({ data }), () => api.accountWithdrawals({ data })]) {
+      const reply = await call();
+      expect(reply).toBeNull();
+      expect(okData(reply)).toBeUndefined();
+    }
+    expect(hooks.toast.mock.calls).toEqual([['您的网络有问题'], ['您的网络有问题']]);
+    expect(hooks.hideLoading).toHaveBeenCalledTimes(2);
+    expect(hooks.onSessionVoid).not.toHaveBeenCalled();
   });
 
   it('hands a non-200 reply that carries an envelope to the page', async () => {

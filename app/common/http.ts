@@ -22,6 +22,7 @@ export interface HttpHooks {
   onSessionVoid(): void;
 }
 
+/** Resolves every HTTP reply as text; a null, a rejection or a throw is a request failed on the way. */
 export type Transport = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; query?: Record<string, string> },
@@ -29,7 +30,8 @@ export type Transport = (
 
 /**
  * The browser's own fetch underneath, with a time-out that also covers reading the body. Every
- * HTTP status reaches us as text; a failure on the way (network, time-out) is null.
+ * HTTP status reaches us as text; a failure on the way (network, time-out) rejects, and the client
+ * reads it as a failed request.
  */
 export function createFetchTransport(timeoutMs = REQUEST_TIMEOUT_MS): Transport {
   return async (url, init) => {
@@ -40,8 +42,6 @@ export function createFetchTransport(timeoutMs = REQUEST_TIMEOUT_MS): Transport 
       const target = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
       const res = await fetch(target, { method: init.method, headers: init.headers, body: init.body, signal: abort.signal });
       return { status: res.status, text: await res.text() };
-    } catch {
-      return null;
     } finally {
       clearTimeout(timer);
     }
@@ -65,7 +65,7 @@ function queryOf(data: Record<string, unknown>): Record<string, string> {
 }
 
 /** A body counts only when it is a JSON record with a status; anything else failed on the way. */
-export function readEnvelope(text: string): Envelope | null {
+export function readEnvelope(text: string | undefined): Envelope | null {
   if (!text) return null;
   try {
     // a record with its own toString or valueOf would throw wherever a page turns a field into a number or text
@@ -102,30 +102,36 @@ export function joinUrl(baseUrl: string, path: string): string {
 export function createHttpClient(baseUrl: string, hooks: HttpHooks, transport: Transport = createFetchTransport(), repeatKeyHeader = true): HttpClient {
   return {
     async request(endpoint, options = {}) {
-      const data = options.data ?? {};
-      const headers: Record<string, string> = { 'content-type': contentTypeOf(endpoint.type), ...options.header };
-      // request hook
-      const token = hooks.token();
-      if (token !== '' && token !== null && token !== undefined) headers.token = String(token);
+      // anything that goes wrong on the way, a transport that throws included, ends here as a null
+      // reply: the facade never rejects
+      let body: Envelope | null = null;
+      try {
+        const data = options.data ?? {};
+        const headers: Record<string, string> = { 'content-type': contentTypeOf(endpoint.type), ...options.header };
+        // request hook
+        const token = hooks.token();
+        if (token !== '' && token !== null && token !== undefined) headers.token = String(token);
 
-      const url = joinUrl(baseUrl, endpoint.path);
-      const sent = JSON.stringify(data);
-      // a booking whose key module cannot load (offline on a first booking) goes without a key
-      const keys = endpoint.booking && repeatKeyHeader ? await import('./repeatKeys').catch(() => null) : null;
-      if (keys) headers[REPEAT_KEY_HEADER] = keys.keyFor(endpoint.path, sent);
-      let init: Parameters<Transport>[1];
-      if (endpoint.method === 'GET') {
-        init = { method: 'GET', headers, query: queryOf(data) };
-      } else if (endpoint.type === 'form') {
-        init = { method: 'POST', headers, body: new URLSearchParams(queryOf(data)).toString() };
-      } else {
-        init = { method: 'POST', headers, body: JSON.stringify(data) };
+        const url = joinUrl(baseUrl, endpoint.path);
+        const sent = JSON.stringify(data);
+        // a booking whose key module cannot load (offline on a first booking) goes without a key
+        const keys = endpoint.booking && repeatKeyHeader ? await import('./repeatKeys').catch(() => null) : null;
+        if (keys) headers[REPEAT_KEY_HEADER] = keys.keyFor(endpoint.path, sent);
+        let init: Parameters<Transport>[1];
+        if (endpoint.method === 'GET') {
+          init = { method: 'GET', headers, query: queryOf(data) };
+        } else if (endpoint.type === 'form') {
+          init = { method: 'POST', headers, body: new URLSearchParams(queryOf(data)).toString() };
+        } else {
+          init = { method: 'POST', headers, body: sent };
+        }
+
+        const raw = await transport(url, init);
+        body = readEnvelope(raw?.text);
+        if (keys && body && Number(body.status) === 1) keys.confirmed(endpoint.path, sent);
+      } catch {
+        /* failed on the way */
       }
-
-      const raw = await transport(url, init);
-      const body = raw ? readEnvelope(raw.text) : null;
-
-      if (keys && body && Number(body.status) === 1) keys.confirmed(endpoint.path, sent);
 
       // response hook
       hooks.hideLoading();

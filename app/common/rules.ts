@@ -37,12 +37,6 @@ export function formatMonth(value: Date | { year: number; month: number }): stri
   return `${value.year}-${pad2(value.month)}`;
 }
 
-/** Money is shown as the decimal text the server sent. */
-export function formatMoney(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
 export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && !!value && !Array.isArray(value);
 
 /** The records of a list field of a reply: an empty list when the reply has another shape, and entries that are not records left out. */

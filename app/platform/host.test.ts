@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { backSteps, systemBack } from './history';
 import { addOverlay } from './overlays';
 import { createHost, type Navigator, type PageHooks } from './host';
+import { anyPath, testRegistry } from '@/test/registry';
 
 const Blank = defineComponent({ render: () => null });
 const paths = [
@@ -19,10 +20,13 @@ const paths = [
 function setup() {
   const log: string[] = [];
   const missing: string[] = [];
-  const host = createHost({
-    loaders: Object.fromEntries(paths.map((p) => [p, async () => ({ default: Blank })])),
-    onMissing: (p) => missing.push(p),
-  });
+  const host = anyPath(
+    createHost({
+      ...testRegistry(...paths),
+      loaders: Object.fromEntries(paths.map((p) => [p, async () => ({ default: Blank })])),
+      onMissing: (p) => missing.push(p),
+    }),
+  );
   const short = (p: string) => p.split('/').pop();
   async function settle() {
     await host.settled();
@@ -157,11 +161,11 @@ describe('page timers and a closed page', () => {
   // a timer whose effect outlives the page (the log-out after an account cancellation) must run;
   // a step relative to the closed page would move the pages left, so only those are dropped
   it.each([
-    ['reLaunch', (nav: Navigator) => nav.reLaunch('/pages/newpages/login-module/login'), ['login']],
-    ['switchTab', (nav: Navigator) => nav.switchTab('/pages/newpages/main/pocketIndex'), ['pocketIndex']],
-    ['navigateBack', (nav: Navigator) => nav.navigateBack(1), ['recycleIndex', 'address-manage']],
-    ['navigateTo', (nav: Navigator) => nav.navigateTo('./order-detail'), ['recycleIndex', 'address-manage']],
-    ['redirectTo', (nav: Navigator) => nav.redirectTo('./order-detail'), ['recycleIndex', 'address-manage']],
+    ['reLaunch', (nav: Navigator<string>) => nav.reLaunch('/pages/newpages/login-module/login'), ['login']],
+    ['switchTab', (nav: Navigator<string>) => nav.switchTab('/pages/newpages/main/pocketIndex'), ['pocketIndex']],
+    ['navigateBack', (nav: Navigator<string>) => nav.navigateBack(1), ['recycleIndex', 'address-manage']],
+    ['navigateTo', (nav: Navigator<string>) => nav.navigateTo('./order-detail'), ['recycleIndex', 'address-manage']],
+    ['redirectTo', (nav: Navigator<string>) => nav.redirectTo('./order-detail'), ['recycleIndex', 'address-manage']],
   ] as const)('still fire after their page closed; its %s then leaves the stack at %j', async (_name, step, after) => {
     const { envFor } = await import('./page');
     const { host, settle, stack } = setup();

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { resolvePath, splitUrl, type Query } from '@/platform/query';
 import type { Overlay } from './overlays';
-import { findPage, type PageDef } from './registry';
+import type { PageDef, TabBarDef } from './pageDef';
 
 /** Lifecycle and control events the host hands to a page's model. */
 export interface PageHooks {
@@ -32,15 +32,29 @@ export interface PageEntry {
 
 export type PageLoader = () => Promise<{ default: Component }>;
 
-export interface Navigator {
-  navigateTo(url: string): Promise<void>;
-  redirectTo(url: string): Promise<void>;
-  reLaunch(url: string): Promise<void>;
-  switchTab(url: string): Promise<void>;
+/**
+ * The app fills this in with its page registry's paths (app/pages/registry.ts), so every navigation
+ * target is checked against the registry when the code is type-checked; the host takes any text.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Register {}
+
+/** A navigation target: a registered page path, with an optional query. */
+export type PageTarget = Register extends { target: infer T extends string } ? T : string;
+
+/** `Target` is widened only by tests of the host itself, which also open relative and unknown paths. */
+export interface Navigator<Target extends string = PageTarget> {
+  navigateTo(url: Target): Promise<void>;
+  redirectTo(url: Target): Promise<void>;
+  reLaunch(url: Target): Promise<void>;
+  switchTab(url: Target): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
 }
 
 export interface HostOptions {
+  /** The app's page registry: the host opens only the pages it names. */
+  pages: readonly PageDef[];
+  tabBar: TabBarDef;
   loaders: Record<string, PageLoader>;
   /** Told when a page cannot be opened (unknown or not built). */
   onMissing?(path: string): void;
@@ -53,6 +67,8 @@ let nextId = 1;
  * stack; every other page lives from its push to its pop.
  */
 export function createHost(options: HostOptions) {
+  const byPath = new Map(options.pages.map((p) => [p.path, p]));
+  const findPage = (path: string) => byPath.get(path);
   const stack = shallowReactive<PageEntry[]>([]);
   const tabs = shallowReactive(new Map<string, PageEntry>());
   // navigations run one after another even though page code loads lazily
@@ -187,6 +203,7 @@ export function createHost(options: HostOptions) {
   return {
     stack,
     tabs,
+    tabBar: options.tabBar,
     nav,
     top,
     call,

@@ -50,7 +50,7 @@ export function splitUrl(url: string): { path: string; query: Query } {
   return { path, query };
 }
 
-export function buildUrl(path: string, query: Record<string, string | number | undefined>): string {
+export function buildUrl<P extends string>(path: P, query: Record<string, string | number | undefined>): P | `${P}?${string}` {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${v}`);

@@ -5,9 +5,11 @@ import { createHost } from './host';
 import PageHost from './PageHost.vue';
 import { bindPage, ENTRY_KEY, HOST_KEY, hydrateWithHooksLater, SERVICES_KEY } from './page';
 import { takeOver } from './takeover';
+import { anyPath, testRegistry } from '@/test/registry';
 
 const HOME = 'pages/newpages/main/recycleIndex';
 const LOGIN = 'pages/newpages/login-module/login';
+const pages = testRegistry(LOGIN, HOME);
 
 /** A page with a field bound to a model, as the login page has. */
 function fieldPage() {
@@ -20,7 +22,7 @@ function fieldPage() {
 
 async function serverMarkup(path: string) {
   const { component } = fieldPage();
-  const host = createHost({ loaders: { [path]: async () => ({ default: component }) } });
+  const host = anyPath(createHost({ ...pages, loaders: { [path]: async () => ({ default: component }) } }));
   await host.nav.reLaunch(`/${path}`);
   return renderToString(createSSRApp({ render: () => h(PageHost, { host, services: {} }) }));
 }
@@ -33,7 +35,7 @@ async function start(opts: { start: string; opens: string }) {
   const page = fieldPage();
   let release = () => {};
   const arrived = new Promise<void>((r) => (release = r));
-  const host = createHost({ loaders: { [opts.opens]: () => arrived.then(() => ({ default: page.component })) } });
+  const host = anyPath(createHost({ ...pages, loaders: { [opts.opens]: () => arrived.then(() => ({ default: page.component })) } }));
   takeOver(
     frame,
     host,
@@ -96,13 +98,13 @@ describe('taking over the screen index.html shows', () => {
       },
     };
     const loaders = { [LOGIN]: async () => ({ default: component }) };
-    const server = createHost({ loaders });
+    const server = anyPath(createHost({ ...pages, loaders }));
     await server.nav.reLaunch(`/${LOGIN}`);
     const markup = await renderToString(createSSRApp({ render: () => h(PageHost, { host: server, services: {} }) }));
     log.length = 0;
     document.body.innerHTML = `<div id="app"><div class="app-root" data-start-page="login" data-page-path="${LOGIN}">${markup}</div></div>`;
     const frame = document.getElementById('app')!;
-    const host = createHost({ loaders });
+    const host = anyPath(createHost({ ...pages, loaders }));
     let atHydration: string[] = [];
     takeOver(frame, host, 'login', (root) => {
       hydrateWithHooksLater(() => createSSRApp({ render: () => h(PageHost, { host, services: {} }) }).mount(root));
@@ -132,7 +134,7 @@ describe('taking over the screen index.html shows', () => {
 
   it('a page mounted outside a hydration starts at once', () => {
     const log: string[] = [];
-    const host = createHost({ loaders: {} });
+    const host = anyPath(createHost({ ...pages, loaders: {} }));
     const entry = { id: 1, alive: true, query: {}, timers: new Set(), def: { path: LOGIN } };
     const app = createApp({
       setup() {

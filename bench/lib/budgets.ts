@@ -1,4 +1,4 @@
-import { findPage } from '../../app/platform/registry';
+import { pages } from '../../app/pages/registry';
 
 /** The performance budgets; the byte figures are checked by bench/budgets.test.ts, the times reported by `npm run bench`. */
 export const KB = 1024;
@@ -57,7 +57,7 @@ export const prefetchedAtStart = (manifest: Record<string, unknown>) => START_PR
  * Modules the page host fetches as a page opens, beside the page's own chunk (by source file): the
  * pull-down frame of a page with pull-down refresh.
  */
-export const hostLoads = (page: string) => (findPage(page)?.pullDown ? ['app/platform/PagePullDown.vue'] : []);
+export const hostLoads = (page: string) => (pages.find((p) => p.path === page)?.pullDown ? ['app/platform/PagePullDown.vue'] : []);
 
 /**
  * The registry's pages by area, for the bench's bytes rows; the first match wins. bench/budgets.test.ts

@@ -7,7 +7,7 @@ import { openDatabase, repositories } from '../../server/db/index';
 import { PAGE_SIZE } from '../../server/envelope';
 import { CHROMIUM, CPU_SLOWDOWN, HEAP_AT_ROWS, measureList, measureTaps } from './browser';
 import { addFloor, buildClient, FLOOR_PATH, ROOT } from './build';
-import { pages as registry } from '../../app/platform/registry';
+import { pages as registry } from '../../app/pages/registry';
 import {
   AREAS,
   areaOf,

@@ -1,5 +1,6 @@
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
+import type { PageTarget } from '@/platform/host';
 
 /** A recycle request (sub-tabs 0 and 1, and the recycle search). */
 export interface RecycleRequest {
@@ -110,7 +111,7 @@ export async function withdrawRecycle(env: PageEnv, row: RecycleRequest, reload:
 }
 
 export const detailPaths = {
-  recycleChildren: (row: RecycleRequest) => `/pages/newpages/recycle/recycleChildrenOrder?recycleId=${row.recycleId ?? ''}`,
-  recycleOrder: (row: OtherRecycleOrder) => `/pages/newpages/recycle/recycleOrderDetail?recycleOrderId=${row.recycleOrderId ?? ''}`,
-  lease: (order: LeaseOrder) => `/pages/newpages/recycle/order-detail?customerOrderId=${order.customerOrderId ?? ''}`,
+  recycleChildren: (row: RecycleRequest): PageTarget => `/pages/newpages/recycle/recycleChildrenOrder?recycleId=${row.recycleId ?? ''}`,
+  recycleOrder: (row: OtherRecycleOrder): PageTarget => `/pages/newpages/recycle/recycleOrderDetail?recycleOrderId=${row.recycleOrderId ?? ''}`,
+  lease: (order: LeaseOrder): PageTarget => `/pages/newpages/recycle/order-detail?customerOrderId=${order.customerOrderId ?? ''}`,
 };

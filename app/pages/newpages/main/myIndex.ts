@@ -5,6 +5,7 @@ import { toastRefusal } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
 import { asList } from '@/common/rules';
 import { encodeRecord } from '@/platform/query';
+import type { PageTarget } from '@/platform/host';
 
 export interface DictEntry {
   dictType?: unknown;
@@ -156,7 +157,7 @@ export function createMyIndexPage(env: PageEnv) {
       if (!state.laidOut) void Promise.all([bannerRead, credits]).then(() => void (state.laidOut = true));
     },
 
-    open(path: string) {
+    open(path: PageTarget) {
       void env.nav.navigateTo(path);
     },
 

@@ -5,6 +5,7 @@ import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
 import { payOrder, walletFigures, type PageInfo } from '../pocket/walletReaders';
 import { toastKind } from '@/platform/ui';
+import type { PageTarget } from '@/platform/host';
 
 export const REFRESH_STOP_MS = 1000;
 export const FEES_LOADING_TOAST = '费用加载中，请稍后再试';
@@ -87,7 +88,7 @@ export function createPocketIndexPage(env: PageEnv) {
     /** Asked for by the deduction page once it has gone back here. */
     requestFigures,
 
-    open(url: string) {
+    open(url: PageTarget) {
       void env.nav.navigateTo(url);
     },
 

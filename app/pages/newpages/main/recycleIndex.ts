@@ -5,6 +5,7 @@ import type { PageEnv } from '@/common/pageEnv';
 import { createOrderLists } from './recycleIndex/orderLists';
 import { badgeText, createStartupSequence } from './recycleIndex/popups';
 import { createRequestForm } from './recycleIndex/requestForm';
+import type { PageTarget } from '@/platform/host';
 
 /** 0 none chosen yet, 1 request form, 2 recycle orders, 3 lease orders, 4 current stock. */
 export type HomeTab = 0 | 1 | 2 | 3 | 4;
@@ -93,7 +94,7 @@ export function createRecycleHomePage(env: PageEnv) {
       void loadStock();
     },
 
-    navigateTo: (url: string) => void env.nav.navigateTo(url),
+    navigateTo: (url: PageTarget) => void env.nav.navigateTo(url),
     openMessages: () => void env.nav.navigateTo(MESSAGE_PAGE),
     openStockDetail: () => void env.nav.navigateTo(STOCK_DETAIL_PAGE),
     openLeaseDetail: () => void env.nav.navigateTo(LEASE_DETAIL_PAGE),

@@ -7,6 +7,7 @@ import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { asList } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
+import type { PageTarget } from '@/platform/host';
 
 export const KINDS = [
   { value: 2, label: '公对公' },
@@ -193,7 +194,7 @@ export function createApplyCashPage(env: PageEnv) {
       void reload();
     },
 
-    open(url: string) {
+    open(url: PageTarget) {
       void env.nav.navigateTo(url);
     },
 

@@ -1,29 +1,9 @@
+import type { PageDef, TabBarDef, TitleButton } from '@/platform/pageDef';
+
 /** The page registry: every page of the app, one row each. The first row is the entry page. */
-export interface TitleButton {
-  /** Our own SVG icon name, or a text button. */
-  icon?: 'delete' | 'rules';
-  text?: string;
-  color?: string;
-  fontSize?: number;
-  width?: number;
-  /** Accessible name of an icon-only button. */
-  label: string;
-}
-
-export interface PageDef {
-  path: string;
-  title?: string;
-  customBar?: boolean;
-  tab?: boolean;
-  root?: boolean;
-  noBounce?: boolean;
-  pullDown?: boolean;
-  button?: TitleButton;
-}
-
 const deleteIcon: TitleButton = { icon: 'delete', label: '删除' };
 
-export const pages: PageDef[] = [
+const rows = [
   { path: 'pages/newpages/login-module/login', customBar: true, root: true },
   { path: 'pages/newpages/main/recycleIndex', customBar: true, tab: true, root: true, noBounce: true },
   { path: 'pages/newpages/main/pocketIndex', customBar: true, tab: true, root: true, pullDown: true },
@@ -75,12 +55,18 @@ export const pages: PageDef[] = [
   },
   { path: 'pages/newpages/shop/palletDetail/palletDetail', title: '托盘详情' },
   { path: 'pages/newpages/shop/purchase-apply/purchase-apply', title: '意向单' },
-];
+] as const satisfies readonly PageDef[];
 
-export interface TabDef {
-  path: string;
-  text: string;
-  icon: 'recycle' | 'wallet' | 'shop' | 'mine';
+export const pages: readonly PageDef[] = rows;
+
+/** A page of the registry, as navigation names it: with or without the leading slash. */
+export type PagePath = (typeof rows)[number]['path'] | `/${(typeof rows)[number]['path']}`;
+
+// the host's navigation then takes a page path, with an optional query, and nothing else
+declare module '@/platform/host' {
+  interface Register {
+    target: PagePath | `${PagePath}?${string}`;
+  }
 }
 
 export const tabBar = {
@@ -94,11 +80,5 @@ export const tabBar = {
     { path: 'pages/newpages/main/pocketIndex', text: '钱包', icon: 'wallet' },
     { path: 'pages/newpages/main/sellndex', text: '商城', icon: 'shop' },
     { path: 'pages/newpages/main/myIndex', text: '我的', icon: 'mine' },
-  ] satisfies TabDef[],
-};
-
-const byPath = new Map(pages.map((p) => [p.path, p]));
-
-export function findPage(path: string): PageDef | undefined {
-  return byPath.get(path);
-}
+  ],
+} satisfies TabBarDef;
