@@ -6,30 +6,7 @@ import { createRegionPicker, REGION_LEVELS, regionPickerState } from '@/componen
 import { decodeValue, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import { payloadOf, refusalText } from '@/components/replies';
-
-/** The registration record as insertUser takes it; `zfbAcc` and `zfbName` join once edited. */
-export interface RegistrationRecord {
-  password: string;
-  type: 2;
-  name: string;
-  phone: string;
-  idCard: string;
-  companyName: string;
-  creditCode: string;
-  bankAccount: string;
-  accountName: string;
-  region1: string;
-  region2: string;
-  region3: string;
-  region4: string;
-  regionDetail: string;
-  companyAddress: string;
-  zfb_acc: string;
-  zfb_name: string;
-  captcha: string;
-  zfbAcc?: string;
-  zfbName?: string;
-}
+import type { RegistrationRecord } from '../../../../contract/register';
 
 /**
  * A taxpayer number holds a run of 18 capital letters or digits; longer texts with such a run pass.
