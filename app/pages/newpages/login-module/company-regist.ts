@@ -5,7 +5,8 @@ import type { PageEnv } from '@/common/pageEnv';
 import { createRegionPicker, REGION_LEVELS, regionPickerState } from '@/components/region/regionPicker';
 import { decodeValue, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText } from '@/components/replies';
+import { refusalText } from '@/components/replies';
+import { userCreated, valueFree } from './accessReaders';
 import type { RegistrationRecord } from '../../../../contract/register';
 
 /**
@@ -90,13 +91,13 @@ export function createCompanyRegistPage(env: PageEnv) {
     const failure = firstFailure(registrationChecks, state.form);
     if (failure) return plain(failure);
     for (const [method, field, taken] of DUPLICATE_CHECKS) {
-      const reply = await env.api[method]({ data: { [field]: state.form[field] } });
-      if (!reply || Number(reply.status) !== 1) return;
-      if (Number(payloadOf(reply)?.status) !== 1) return plain(taken);
+      const free = valueFree(await env.api[method]({ data: { [field]: state.form[field] } }));
+      if (free === undefined) return;
+      if (!free) return plain(taken);
     }
     const reply = await env.api.insertUser({ data: { ...state.form } });
     if (!reply) return;
-    if (Number(reply.status) !== 1) {
+    if (!userCreated(reply)) {
       const msg = refusalText(reply);
       if (msg) plain(msg);
       return;

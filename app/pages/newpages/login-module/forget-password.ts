@@ -5,7 +5,9 @@ import type { PageEnv } from '@/common/pageEnv';
 import type { PageHooks } from '@/platform/host';
 import { isMobile } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText } from '@/components/replies';
+import { refusalText } from '@/components/replies';
+import { PHONE_CUSTOMER } from '../../../../contract/register';
+import { passwordChanged, phoneStatus } from './accessReaders';
 import { requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
 
 export const SUCCESS_WAIT_MS = 2000;
@@ -40,9 +42,9 @@ export function createForgetPasswordPage(env: PageEnv) {
   async function askCode() {
     const phone = state.phoneNumber;
     if (!isMobile(phone)) return plain('请输入正确的手机号');
-    const exists = await env.api.checkPhoneExist({ data: { login: phone } });
-    if (!exists || Number(exists.status) !== 1) return;
-    if (Number(payloadOf(exists)?.status) !== 2) return plain('该手机未注册');
+    const holder = phoneStatus(await env.api.checkPhoneExist({ data: { login: phone } }));
+    if (holder === undefined) return;
+    if (holder !== PHONE_CUSTOMER) return plain('该手机未注册');
     if (await requestSmsCode(env, phone)) startCountdown(env, state, '获取手机验证码');
   }
 
@@ -66,7 +68,7 @@ export function createForgetPasswordPage(env: PageEnv) {
       data: { phone: state.phoneNumber, password: state.passwordVd.pro, captcha: state.code },
     });
     if (!reply) return;
-    if (Number(reply.status) === 1 && Number(payloadOf(reply)?.status) === 1) {
+    if (passwordChanged(reply)) {
       done = true;
       env.ui.toast({ title: '密码重置成功', icon: toastKind.default, duration: SUCCESS_WAIT_MS });
       env.timers.setTimeout(() => void env.nav.redirectTo(ENTRY_PAGE), SUCCESS_WAIT_MS);

@@ -5,8 +5,9 @@ import { isMobile } from '@/common/rules';
 import { buildUrl, encodeValue } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import { drawCaptcha, type CaptchaSurface, type Random } from './captcha';
-import { payloadOf } from '@/components/replies';
 import { requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
+import { phoneStatus } from './accessReaders';
+import { PHONE_CLIENT_SIDE, PHONE_CUSTOMER, PHONE_FREE, PHONE_PLATFORM_SIDE } from '../../../../contract/register';
 
 /** Written under its literal name: it is no key of the constant tables. */
 export const IMGCODE_KEY = 'imgcode';
@@ -14,9 +15,9 @@ export const COMPANY_PAGE = '/pages/newpages/login-module/company-regist';
 export const AGREEMENTS_PAGE = '/pages/newpages/login-module/protocal/protocal';
 
 const PHONE_TAKEN: Record<number, string> = {
-  2: '该手机号已经注册，请更换手机号注册',
-  3: '该手机号已经在客户端注册，请更换手机号注册',
-  4: '该手机号已经在平台端注册，请更换手机号注册',
+  [PHONE_CUSTOMER]: '该手机号已经注册，请更换手机号注册',
+  [PHONE_CLIENT_SIDE]: '该手机号已经在客户端注册，请更换手机号注册',
+  [PHONE_PLATFORM_SIDE]: '该手机号已经在平台端注册，请更换手机号注册',
 };
 
 export function createPersonalRegistPage(env: PageEnv, random: Random = Math.random) {
@@ -60,11 +61,10 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
     }
     const phone = state.phoneNumber;
     if (!isMobile(phone)) return plain('请输入正确的手机号');
-    const exists = await env.api.checkPhoneExist({ data: { login: phone } });
-    if (!exists || Number(exists.status) !== 1) return;
-    const taken = Number(payloadOf(exists)?.status);
-    if (taken !== 1) {
-      if (PHONE_TAKEN[taken]) plain(PHONE_TAKEN[taken]);
+    const holder = phoneStatus(await env.api.checkPhoneExist({ data: { login: phone } }));
+    if (holder === undefined) return;
+    if (holder !== PHONE_FREE) {
+      if (PHONE_TAKEN[holder]) plain(PHONE_TAKEN[holder]);
       return;
     }
     if (!(await requestSmsCode(env, phone))) return;
