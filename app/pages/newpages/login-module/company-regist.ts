@@ -5,7 +5,7 @@ import type { PageEnv } from '@/common/pageEnv';
 import { createRegionPicker, REGION_LEVELS, regionPickerState } from '@/components/region/regionPicker';
 import { decodeValue, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
-import { refusalText } from '@/components/replies';
+import { busyGuard, toastPlain, toastRefusal } from '@/components/replies';
 import { userCreated, valueFree } from './accessReaders';
 import type { RegistrationRecord } from '../../../../contract/register';
 
@@ -68,7 +68,6 @@ export function createCompanyRegistPage(env: PageEnv) {
     /** A registration chain is on its way. */
     registering: false,
   });
-  const plain = (title: string) => env.ui.toast({ title, icon: toastKind.plain });
 
   const region = createRegionPicker(env, state, {
     failIcon: toastKind.plain,
@@ -89,17 +88,16 @@ export function createCompanyRegistPage(env: PageEnv) {
 
   async function register() {
     const failure = firstFailure(registrationChecks, state.form);
-    if (failure) return plain(failure);
+    if (failure) return toastPlain(env.ui, failure);
     for (const [method, field, taken] of DUPLICATE_CHECKS) {
       const free = valueFree(await env.api[method]({ data: { [field]: state.form[field] } }));
       if (free === undefined) return;
-      if (!free) return plain(taken);
+      if (!free) return toastPlain(env.ui, taken);
     }
     const reply = await env.api.insertUser({ data: { ...state.form } });
     if (!reply) return;
     if (!userCreated(reply)) {
-      const msg = refusalText(reply);
-      if (msg) plain(msg);
+      toastRefusal(env.ui, reply);
       return;
     }
     await env.ui.modal({ content: '注册成功', showCancel: false, confirmText: '立即登录' });
@@ -141,15 +139,7 @@ export function createCompanyRegistPage(env: PageEnv) {
       shownCodes.forEach((code, i) => (state.form[regionKey(i + 1)] = code));
     },
 
-    async register() {
-      if (state.registering) return;
-      state.registering = true;
-      try {
-        await register();
-      } finally {
-        state.registering = false;
-      }
-    },
+    register: busyGuard(state, 'registering', register),
   };
 }
 

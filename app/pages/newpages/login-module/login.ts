@@ -35,6 +35,7 @@ export function createLoginPage(env: PageEnv) {
     /** A login is out: taps send nothing more until its reply. */
     loggingIn: false,
   });
+  // not the shared toastPlain and busyGuard: their chunk is no part of the login's start
   const plain = (title: string, duration?: number) => env.ui.toast({ title, icon: 'none', duration });
 
   function storeLogin({ token, user }: LoginOutcome) {

@@ -1,5 +1,6 @@
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
+import { toastPlain } from '@/components/replies';
 import { codeRight, smsOutcome } from './accessReaders';
 
 export const COUNTDOWN_STEPS = 120;
@@ -44,7 +45,7 @@ export async function requestSmsCode(env: PageEnv, phone: string): Promise<boole
   const outcome = smsOutcome(reply);
   // at the bottom: in the middle it sat on the form's button for its 2 s
   if (outcome?.sent) env.ui.toast({ title: '验证码发送成功', icon: toastKind.plain, position: 'bottom' });
-  else if (outcome?.reason) env.ui.toast({ title: outcome.reason, icon: toastKind.plain });
+  else if (outcome?.reason) toastPlain(env.ui, outcome.reason);
   return true;
 }
 
