@@ -12,3 +12,40 @@ export const user = {
   getMobileProductDetailList: get('/user/mobile/getMobileProductDetailList.html'),
   findUserStockDetail: get('/user/mobile/findUserStockDetail.html'),
 } satisfies Record<string, Endpoint>;
+
+// The login. Its outcome is the payload's `status` (the envelope's own is not read). Each code is a
+// constant of its own: the bundler writes a number in its place, so the login's start pays nothing.
+export const LOGIN_OK = 1;
+/** The account was cancelled and is frozen. */
+export const LOGIN_CANCELLED = 2;
+export const LOGIN_UNKNOWN_PHONE = 3;
+export const LOGIN_WRONG_PASSWORD = 4;
+/** The number belongs to a client-side account, which may not log in here. */
+export const LOGIN_CLIENT_SIDE = 5;
+/** The number belongs to a platform-side account, which may not log in here. */
+export const LOGIN_PLATFORM_SIDE = 6;
+export type LoginRefusal =
+  typeof LOGIN_CANCELLED | typeof LOGIN_UNKNOWN_PHONE | typeof LOGIN_WRONG_PASSWORD | typeof LOGIN_CLIENT_SIDE | typeof LOGIN_PLATFORM_SIDE;
+
+/** `userLogin`, sent in the query string; `openId` is always empty. */
+export interface LoginQuery {
+  phone: string;
+  password: string;
+  openId: string;
+}
+
+/** The user record of a login, kept whole in the session store; pages read `userName` and `phone`. */
+export interface UserRecord {
+  userId: number;
+  userName: string;
+  phone: string;
+  isPassEmail: number;
+  isPassPhone: number;
+  shipments: number;
+  /** Masked: the stored account is asked for in full where it is changed. */
+  zfbAcc: string;
+  zfbName: string;
+}
+
+/** The payload of `userLogin`. */
+export type LoginReply = { status: typeof LOGIN_OK; token: string; user: UserRecord } | { status: LoginRefusal };

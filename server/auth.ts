@@ -4,6 +4,15 @@ import { SESSION_IDLE_DAYS_DEFAULT } from './config';
 import type { UserRow, UsersRepo } from './db/users';
 import { fail } from './envelope';
 import { addDays, currentTime, formatDateTime } from './time';
+import {
+  LOGIN_CANCELLED,
+  LOGIN_CLIENT_SIDE,
+  LOGIN_OK,
+  LOGIN_PLATFORM_SIDE,
+  LOGIN_UNKNOWN_PHONE,
+  LOGIN_WRONG_PASSWORD,
+  type LoginRefusal,
+} from '../contract/user';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLen: 32 };
 
@@ -111,22 +120,19 @@ export async function verifyPassword(password: string, stored: string, lane = ''
 
 const hashToken = (token: string) => hash('sha256', token, 'hex');
 
-/** Login outcomes as the client reads them from the payload's `status`. */
-export const LOGIN = { OK: 1, CANCELLED: 2, UNKNOWN: 3, WRONG_PASSWORD: 4, CLIENT_SIDE: 5, PLATFORM_SIDE: 6 } as const;
-
-export type LoginResult = { status: 1; token: string; user: UserRow } | { status: 2 | 3 | 4 | 5 | 6 };
+export type LoginResult = { status: typeof LOGIN_OK; token: string; user: UserRow } | { status: LoginRefusal };
 
 export async function login(users: UsersRepo, phone: string, password: string, lane = '', now = currentTime()): Promise<LoginResult> {
   const user = users.byPhone(phone);
-  if (!user) return { status: LOGIN.UNKNOWN };
+  if (!user) return { status: LOGIN_UNKNOWN_PHONE };
   // The account's state is only revealed to someone who knows its password.
-  if (!(await verifyPassword(password, user.password_hash, lane))) return { status: LOGIN.WRONG_PASSWORD };
-  if (user.cancelled) return { status: LOGIN.CANCELLED };
-  if (user.kind === 'client') return { status: LOGIN.CLIENT_SIDE };
-  if (user.kind === 'platform') return { status: LOGIN.PLATFORM_SIDE };
+  if (!(await verifyPassword(password, user.password_hash, lane))) return { status: LOGIN_WRONG_PASSWORD };
+  if (user.cancelled) return { status: LOGIN_CANCELLED };
+  if (user.kind === 'client') return { status: LOGIN_CLIENT_SIDE };
+  if (user.kind === 'platform') return { status: LOGIN_PLATFORM_SIDE };
   const token = randomBytes(24).toString('base64url');
   users.startSession(user.user_id, hashToken(token), formatDateTime(now), formatDateTime(addDays(now, -30)), now.getTime());
-  return { status: LOGIN.OK, token, user };
+  return { status: LOGIN_OK, token, user };
 }
 
 declare module 'fastify' {

@@ -1,4 +1,4 @@
-/** What pages say about a reply: a refusal's message, an editor's save report. */
+/** What pages say about a reply (a refusal's message, an editor's save report, a plain toast), and how they wait for one. */
 import type { Envelope } from '@/common/http';
 import { toastKind, type Ui } from '@/platform/ui';
 
@@ -22,6 +22,27 @@ export function toastRefusal(ui: Pick<Ui, 'toast'>, reply: Envelope | null | und
   const msg = refusalText(reply).trim();
   if (msg) ui.toast({ title: msg, icon: toastKind.plain });
   return msg !== '';
+}
+
+/** A plain toast (text only), as the login and registration pages and the form checks show theirs. */
+export function toastPlain(ui: Pick<Ui, 'toast'>, title: string) {
+  ui.toast({ title, icon: toastKind.plain });
+}
+
+/**
+ * A handler that runs one request chain at a time: while `state[flag]` is up a tap does nothing,
+ * and the flag is up from the tap until the chain has ended, however it ends.
+ */
+export function busyGuard<K extends string>(state: Record<K, boolean>, flag: K, run: () => Promise<unknown>): () => Promise<void> {
+  return async () => {
+    if (state[flag]) return;
+    state[flag] = true;
+    try {
+      await run();
+    } finally {
+      state[flag] = false;
+    }
+  };
 }
 
 /** What a list page says on its next show about the save report an editor handed it. */

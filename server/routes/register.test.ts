@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contract, type ApiMethod } from '../../contract';
 import { OUTCOME_PHONES } from '../db/seed';
+import { routeUrl } from '../serve';
 import { DEMO_PASSWORD, DEMO_PHONE, login, SECOND_CUSTOMER_PHONE, startServer, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
-const PATH = (name: string) => `/user/mobile/${name}.html`;
+const PATH = (name: ApiMethod) => routeUrl(contract[name]);
 const NEW_PHONE = '13712345678';
 const TRICKY_PASSWORD = 'a&b=c#d%e+f 中';
 
@@ -55,7 +57,7 @@ describe('phone and company checks', () => {
     expect((await sandbox.dev.get(PATH('checkPhoneExist'), { login })).data).toEqual({ status });
   });
 
-  it.each([
+  it.each<[ApiMethod, string, string, string, string]>([
     ['checkCompanyNameExist', 'companyName', '上海启航物流有限公司', ' 杭州云仓供应链有限公司 ', '上海启航物流二公司'],
     ['checkCreditCodeExist', 'creditCode', '91310114MA1GT0QH2X', '91330106MA2H1YC07K', '91310114MA1GT0QH2Y'],
     ['checkBankAccountExist', 'bankAccount', '1001266309200158831', '5719 0881 2310 602', '1001266309200158830'],
@@ -75,7 +77,7 @@ const LOOK_ALIKES: [what: string, field: string, value: string, msg: string][] =
   ['full-width dashes and no-break spaces in the account', 'bankAccount', '1001\uFF0D2663\u00A00920\u20130158831', '银行账号已存在'],
   ['a zero-width space in the account', 'bankAccount', '10012663\u200B09200158831', '银行账号已存在'],
 ];
-const CHECK_OF: Record<string, string> = { companyName: 'checkCompanyNameExist', bankAccount: 'checkBankAccountExist' };
+const CHECK_OF: Record<string, ApiMethod> = { companyName: 'checkCompanyNameExist', bankAccount: 'checkBankAccountExist' };
 
 describe('look-alike names and numbers', () => {
   it.each(LOOK_ALIKES)('%s is taken, in the check and in the registration', async (_, field, value, msg) => {
@@ -187,7 +189,7 @@ describe('registration', () => {
     const r = await register({ zfbAcc: 'pay@xincheng.example', zfbName: '苏州新程物流有限公司' });
     expect(r.status).toBe(1);
     const token = await login(sandbox.app, NEW_PHONE, TRICKY_PASSWORD);
-    const user = (await sandbox.dev.get(PATH('checkUserPassword'), { phone: NEW_PHONE, password: TRICKY_PASSWORD, openId: '' })).data.user;
+    const user = (await sandbox.dev.get(PATH('userLogin'), { phone: NEW_PHONE, password: TRICKY_PASSWORD, openId: '' })).data.user;
     expect(user).toMatchObject({ phone: NEW_PHONE, userName: '苏州新程物流有限公司', zfbName: '苏州新程物流有限公司' });
     expect(token).toBeTruthy();
     expect((await sandbox.dev.get(PATH('checkPhoneExist'), { login: NEW_PHONE })).data.status).toBe(2);
@@ -288,7 +290,7 @@ describe('password reset', () => {
   it('sets the new password, refuses the old one and ends the sessions of the account', async () => {
     const oldSession = sandbox.demo;
     expect((await reset(DEMO_PHONE, TRICKY_PASSWORD)).data).toEqual({ status: 1 });
-    const loginWith = async (password: string) => (await sandbox.dev.get(PATH('checkUserPassword'), { phone: DEMO_PHONE, password, openId: '' })).data.status;
+    const loginWith = async (password: string) => (await sandbox.dev.get(PATH('userLogin'), { phone: DEMO_PHONE, password, openId: '' })).data.status;
     expect(await loginWith(DEMO_PASSWORD)).toBe(4);
     expect(await loginWith(TRICKY_PASSWORD)).toBe(1);
     expect((await oldSession.get(PATH('getUserAddress'))).status).toBe(99);

@@ -6,16 +6,40 @@ import type { CodeCheck } from '../db/sms';
 import { mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
 import { contract, type Endpoint } from '../../contract';
+import {
+  PASSWORD_CHANGED,
+  PASSWORD_REFUSED,
+  PHONE_CLIENT_SIDE,
+  PHONE_CUSTOMER,
+  PHONE_FREE,
+  PHONE_PLATFORM_SIDE,
+  REGISTER_REFUSED,
+  SMS_SENT,
+  VALUE_FREE,
+  VALUE_TAKEN,
+  type CodeQuery,
+  type FreeCheckField,
+  type FreeCheckQuery,
+  type FreeReply,
+  type PasswordQuery,
+  type PasswordReply,
+  type PhoneQuery,
+  type PhoneReply,
+  type RegistrationRecord,
+  type RegistrationReply,
+  type SmsQuery,
+  type SmsReply,
+} from '../../contract/register';
 import { serve } from '../serve';
 
 /** Payload `status` of checkPhoneExist by kind of account. */
-const PHONE_STATUS = { free: 1, customer: 2, client: 3, platform: 4 } as const;
+const PHONE_STATUS = { customer: PHONE_CUSTOMER, client: PHONE_CLIENT_SIDE, platform: PHONE_PLATFORM_SIDE } as const;
 
 const SEND_REFUSALS = {
   'too-soon': { code: 1, msg: '验证码发送过于频繁，请稍后再试' },
   'number-limit': { code: 2, msg: '该手机号获取验证码次数过多，请一小时后再试' },
   'address-limit': { code: 3, msg: '获取验证码次数过多，请稍后再试' },
-} as const;
+} as const satisfies Record<string, SmsReply>;
 
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '手机验证码错误',
@@ -24,31 +48,12 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 // The page shows the payload's `msg` of a refused registration, so it travels in `data` too.
-const refuse = (status: number, msg: string) => ({ status, msg, data: { msg } });
+const refuse = (msg: string) => ({ status: REGISTER_REFUSED, msg, data: { msg } });
 
 // Passwords are any text of 6 characters or more; the cap only keeps hashing cheap.
 const password = { type: 'string', minLength: 6, maxLength: 128, ...noControl } as const;
 const smsCode = { type: 'string', maxLength: 12, default: '', ...noControl } as const;
 const regionCode = { type: 'string', pattern: '^\\d{2,12}$' } as const;
-
-interface RegistrationForm {
-  password: string;
-  type: 2;
-  phone: string;
-  companyName: string;
-  creditCode: string;
-  bankAccount: string;
-  accountName: string;
-  region1: string;
-  region2: string;
-  region3: string;
-  region4: string;
-  regionDetail: string;
-  companyAddress: string;
-  captcha: string;
-  zfbAcc: string;
-  zfbName: string;
-}
 
 export interface RegisterOptions {
   /** Sandbox mode: every code sent is also written to the server log, as nothing is sent. */
@@ -61,51 +66,52 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
   const publicRoute = { config: { public: true } };
   const now = () => currentTime().getTime();
 
-  serve<{ Querystring: { login: string } }>(
+  serve<{ Querystring: PhoneQuery }>(
     app,
     contract.checkPhoneExist,
-    { ...publicRoute, schema: { querystring: querySchema({ login: mobile }, ['login']) } },
+    { ...publicRoute, schema: { querystring: querySchema({ login: mobile } satisfies Record<keyof PhoneQuery, unknown>, ['login']) } },
     async (request) => {
       const user = users.byPhone(request.query.login);
-      return ok({ status: user ? PHONE_STATUS[user.kind] : PHONE_STATUS.free });
+      return ok<PhoneReply>({ status: user ? PHONE_STATUS[user.kind] : PHONE_FREE });
     },
   );
 
-  serve<{ Querystring: { phone: string } }>(
+  serve<{ Querystring: SmsQuery }>(
     app,
     contract.getMobileMessage,
-    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile }, ['phone']) } },
+    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile } satisfies Record<keyof SmsQuery, unknown>, ['phone']) } },
     async (request) => {
       const { phone } = request.query;
       const result = sms.send(phone, limitedAddress(request), now());
-      if (!result.sent) return ok(SEND_REFUSALS[result.reason]);
+      if (!result.sent) return ok<SmsReply>(SEND_REFUSALS[result.reason]);
       if (opts.sandbox) request.log.info({ phone, sms: result.content }, 'SMS (sandbox, not sent)');
-      return ok({ code: 0, msg: '验证码发送成功' });
+      return ok<SmsReply>({ code: SMS_SENT, msg: '验证码发送成功' });
     },
   );
 
-  serve<{ Querystring: { phone: string; captcha: string } }>(
+  serve<{ Querystring: CodeQuery }>(
     app,
     contract.checkMobileCaptcha,
-    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile, captcha: smsCode }, ['phone']) } },
+    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile, captcha: smsCode } satisfies Record<keyof CodeQuery, unknown>, ['phone']) } },
     async (request) => {
       const result = sms.check(request.query.phone, request.query.captcha, now());
-      return result === 'ok' ? ok({ status: 1 }) : refuse(2, CODE_REFUSALS[result]);
+      return result === 'ok' ? ok({ status: 1 }) : refuse(CODE_REFUSALS[result]);
     },
   );
 
-  const freeCheck = (endpoint: Endpoint, field: string, taken: (value: string) => boolean) =>
-    serve<{ Querystring: Record<string, string> }>(
+  const freeCheck = (endpoint: Endpoint, field: FreeCheckField, taken: (value: string) => boolean) =>
+    serve<{ Querystring: FreeCheckQuery }>(
       app,
       endpoint,
       { ...publicRoute, schema: { querystring: querySchema({ [field]: text(100) }, [field]) } },
-      async (request) => ok({ status: taken(request.query[field]) ? 2 : 1 }),
+      async (request) => ok<FreeReply>({ status: taken(request.query[field] ?? '') ? VALUE_TAKEN : VALUE_FREE }),
     );
   freeCheck(contract.checkCompanyNameExist, 'companyName', registrations.companyNameTaken);
   freeCheck(contract.checkCreditCodeExist, 'creditCode', registrations.creditCodeTaken);
   freeCheck(contract.checkBankAccountExist, 'bankAccount', registrations.bankAccountTaken);
 
-  serve<{ Querystring: RegistrationForm }>(
+  // the schema's defaults fill the optional members
+  serve<{ Querystring: Required<RegistrationRecord> }>(
     app,
     contract.insertUser,
     {
@@ -134,22 +140,34 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
             captcha: smsCode,
             zfbAcc: optionalText(100),
             zfbName: optionalText(50),
-          },
-          ['password', 'type', 'phone', 'companyName', 'creditCode', 'bankAccount', 'accountName', 'region1', 'region2', 'region3', 'region4'],
+          } satisfies Record<keyof RegistrationRecord, unknown>,
+          [
+            'password',
+            'type',
+            'phone',
+            'companyName',
+            'creditCode',
+            'bankAccount',
+            'accountName',
+            'region1',
+            'region2',
+            'region3',
+            'region4',
+          ] satisfies (keyof RegistrationRecord)[],
         ),
       },
     },
     async (request) => {
       const f = request.query;
-      if (users.byPhone(f.phone)) return refuse(2, '该手机号已经注册，请更换手机号注册');
-      if (registrations.companyNameTaken(f.companyName)) return refuse(2, '公司名称已存在');
-      if (registrations.creditCodeTaken(f.creditCode)) return refuse(2, '纳税人识别号已存在');
-      if (registrations.bankAccountTaken(f.bankAccount)) return refuse(2, '银行账号已存在');
+      if (users.byPhone(f.phone)) return refuse('该手机号已经注册，请更换手机号注册');
+      if (registrations.companyNameTaken(f.companyName)) return refuse('公司名称已存在');
+      if (registrations.creditCodeTaken(f.creditCode)) return refuse('纳税人识别号已存在');
+      if (registrations.bankAccountTaken(f.bankAccount)) return refuse('银行账号已存在');
       const regions: [string, string, string, string] = [f.region1, f.region2, f.region3, f.region4];
-      if (!regionTree().namesOf(regions)) return refuse(2, '请选择公司地址');
+      if (!regionTree().namesOf(regions)) return refuse('请选择公司地址');
       // Hashing takes a while: a code that is wrong anyway is refused first.
       const code = sms.check(f.phone, f.captcha, now());
-      if (code !== 'ok') return refuse(2, CODE_REFUSALS[code]);
+      if (code !== 'ok') return refuse(CODE_REFUSALS[code]);
       const result = registrations.register(
         {
           phone: f.phone,
@@ -168,35 +186,39 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
         f.captcha,
         now(),
       );
-      if (result.ok) return ok({ status: 1, userId: result.userId });
+      if (result.ok) return ok<RegistrationReply>({ status: 1, userId: result.userId });
       switch (result.reason) {
         case 'phone':
-          return refuse(2, '该手机号已经注册，请更换手机号注册');
+          return refuse('该手机号已经注册，请更换手机号注册');
         case 'companyName':
-          return refuse(2, '公司名称已存在');
+          return refuse('公司名称已存在');
         case 'creditCode':
-          return refuse(2, '纳税人识别号已存在');
+          return refuse('纳税人识别号已存在');
         case 'bankAccount':
-          return refuse(2, '银行账号已存在');
+          return refuse('银行账号已存在');
         default:
-          return refuse(2, CODE_REFUSALS[result.reason]);
+          return refuse(CODE_REFUSALS[result.reason]);
       }
     },
   );
 
-  serve<{ Querystring: { phone: string; password: string; captcha: string } }>(
+  serve<{ Querystring: PasswordQuery }>(
     app,
     contract.updatePassword,
-    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile, password, captcha: smsCode }, ['phone', 'password']) } },
+    {
+      ...publicRoute,
+      schema: { querystring: querySchema({ phone: mobile, password, captcha: smsCode } satisfies Record<keyof PasswordQuery, unknown>, ['phone', 'password']) },
+    },
     async (request) => {
       const { phone, captcha } = request.query;
+      const refused = (msg: string) => ok<PasswordReply>({ status: PASSWORD_REFUSED, msg });
       const user = users.byPhone(phone);
-      if (!user || user.kind !== 'customer') return ok({ status: 2, msg: '该手机未注册' });
+      if (!user || user.kind !== 'customer') return refused('该手机未注册');
       const code = sms.check(phone, captcha, now());
-      if (code !== 'ok') return ok({ status: 2, msg: CODE_REFUSALS[code] });
+      if (code !== 'ok') return refused(CODE_REFUSALS[code]);
       const passwordHash = await hashPassword(request.query.password);
       const result = registrations.resetPassword(user.user_id, phone, captcha, passwordHash, now());
-      return result === 'ok' ? ok({ status: 1 }) : ok({ status: 2, msg: CODE_REFUSALS[result] });
+      return result === 'ok' ? ok<PasswordReply>({ status: PASSWORD_CHANGED }) : refused(CODE_REFUSALS[result]);
     },
   );
 }

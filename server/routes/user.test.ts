@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { addressForm, client, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
-const LIST = '/user/mobile/getUserAddress.html';
-const INSERT = '/user/mobile/insertAddress.html';
-const UPDATE = '/user/mobile/updateAddress.html';
-const DELETE = '/user/mobile/updateAddressStatus.html';
+const LIST = routeUrl(contract.getUserAddress);
+const INSERT = routeUrl(contract.insertAddress);
+const UPDATE = routeUrl(contract.updateAddress);
+const DELETE = routeUrl(contract.updateAddressStatus);
+const NOTICES = routeUrl(contract.getSysNoticeListByTime);
+const BUYOUT_WAITING = routeUrl(contract.getUserBuyPalletOrderWaitAudit);
 
 const addresses = async (c: Client, contacts?: string) => {
   const r = await c.get(LIST, contacts === undefined ? {} : { contacts });
@@ -101,31 +105,31 @@ describe('addresses', () => {
 
 describe('notices and counts', () => {
   it('returns unread notices until they are marked read, with the unread counts', async () => {
-    const first = (await sandbox.demo.get('/user/mobile/getSysNoticeListByTime.html', { status: 1 })).data;
+    const first = (await sandbox.demo.get(NOTICES, { status: 1 })).data;
     expect(first.sysNoticeList).toHaveLength(2);
     expect(first.sysNoticeList[0].content).toMatch(/<p>.*<b>/);
     expect(first.unreadSuggestionCount).toBe(2);
     expect(first.unReadMessageCount).toBe(3);
 
     const ids = first.sysNoticeList.map((n: any) => n.noticeId);
-    expect((await sandbox.demo.post('/user/mobile/insertSysNoticeUserList.html', { noticeIdList: ids })).status).toBe(1);
-    expect((await sandbox.demo.get('/user/mobile/getSysNoticeListByTime.html', { status: 1 })).data.sysNoticeList).toEqual([]);
+    expect((await sandbox.demo.post(routeUrl(contract.insertSysNoticeUserList), { noticeIdList: ids })).status).toBe(1);
+    expect((await sandbox.demo.get(NOTICES, { status: 1 })).data.sysNoticeList).toEqual([]);
 
     const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
-    expect((await other.get('/user/mobile/getSysNoticeListByTime.html', { status: 1 })).data.sysNoticeList).toHaveLength(2);
+    expect((await other.get(NOTICES, { status: 1 })).data.sysNoticeList).toHaveLength(2);
   });
 
   it('answers the pending buyout of the demo account and null for an account without one', async () => {
-    const pending = (await sandbox.demo.get('/user/mobile/getUserBuyPalletOrderWaitAudit.html')).data;
+    const pending = (await sandbox.demo.get(BUYOUT_WAITING)).data;
     expect(pending).toMatchObject({ buyOrderId: expect.any(String), count: 36 });
     expect(pending.accountInfoList.map((a: any) => a.accountType)).toEqual([1, 2]);
     const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
-    expect(await other.get('/user/mobile/getUserBuyPalletOrderWaitAudit.html')).toMatchObject({ status: 1, data: null });
+    expect(await other.get(BUYOUT_WAITING)).toMatchObject({ status: 1, data: null });
   });
 });
 
 describe('pallet ownership per company', () => {
-  const STOCK = '/user/mobile/findUserStockDetail.html';
+  const STOCK = routeUrl(contract.findUserStockDetail);
 
   it('pages the parent and its sub-companies and filters by company name', async () => {
     const all = await sandbox.demo.all(STOCK, { productDetailId: 0, userItemName: '' });

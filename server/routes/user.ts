@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { login, LOGIN } from '../auth';
+import { login } from '../auth';
 import { limitedAddress } from '../loopback';
 import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
@@ -7,9 +7,10 @@ import { regionTree } from '../db/regions';
 import { maskAccount } from '../mask';
 import { fail, id, integer, mobile, noControl, ok, optionalText, pageNo, querySchema, text } from '../envelope';
 import { contract } from '../../contract';
+import { LOGIN_OK, LOGIN_UNKNOWN_PHONE, LOGIN_WRONG_PASSWORD, type LoginQuery, type LoginReply, type UserRecord } from '../../contract/user';
 import { serve } from '../serve';
 
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow): UserRecord {
   return {
     userId: u.user_id,
     userName: u.user_name,
@@ -47,7 +48,7 @@ const realRegion = (code: string) => code === '' || regionTree().namesOf(code.sp
 export default async function userRoutes(app: FastifyInstance) {
   const { users, notices, addresses, stock } = app.repos;
 
-  serve<{ Querystring: { phone: string; password: string; openId: string } }>(
+  serve<{ Querystring: LoginQuery }>(
     app,
     contract.userLogin,
     {
@@ -58,8 +59,8 @@ export default async function userRoutes(app: FastifyInstance) {
             phone: { type: 'string', minLength: 1, maxLength: 20, ...noControl },
             password: { type: 'string', minLength: 1, maxLength: 100, ...noControl },
             openId: optionalText(),
-          },
-          ['phone', 'password'],
+          } satisfies Record<keyof LoginQuery, unknown>,
+          ['phone', 'password'] satisfies (keyof LoginQuery)[],
         ),
       },
     },
@@ -70,20 +71,20 @@ export default async function userRoutes(app: FastifyInstance) {
       // unchecked.
       const address = limitedAddress(request);
       const attempt = await app.loginGuard.enter(`phone:${phone}`, address && `ip:${address}`);
-      if (!attempt) return ok({ status: LOGIN.WRONG_PASSWORD });
-      let result: Awaited<ReturnType<typeof login>> = { status: LOGIN.WRONG_PASSWORD };
+      if (!attempt) return ok<LoginReply>({ status: LOGIN_WRONG_PASSWORD });
+      let result: Awaited<ReturnType<typeof login>> = { status: LOGIN_WRONG_PASSWORD };
       try {
         result = await login(users, phone, password, address);
       } finally {
-        const wrong = result.status === LOGIN.WRONG_PASSWORD;
+        const wrong = result.status === LOGIN_WRONG_PASSWORD;
         app.loginGuard.settle(
           attempt,
-          wrong ? 'failed' : result.status === LOGIN.UNKNOWN ? 'kept' : 'cleared',
-          wrong || result.status === LOGIN.UNKNOWN ? 'failed' : 'kept',
+          wrong ? 'failed' : result.status === LOGIN_UNKNOWN_PHONE ? 'kept' : 'cleared',
+          wrong || result.status === LOGIN_UNKNOWN_PHONE ? 'failed' : 'kept',
         );
       }
-      if (result.status !== 1) return ok({ status: result.status });
-      return ok({ status: 1, token: result.token, user: userRecord(result.user) });
+      if (result.status !== LOGIN_OK) return ok<LoginReply>({ status: result.status });
+      return ok<LoginReply>({ status: LOGIN_OK, token: result.token, user: userRecord(result.user) });
     },
   );
 

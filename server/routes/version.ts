@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, querySchema } from '../envelope';
 import { contract } from '../../contract';
+import { SYSTEM_ANDROID, SYSTEM_IOS, type VersionQuery, type VersionReply } from '../../contract/version';
 import { serve } from '../serve';
 
 /**
@@ -14,18 +15,21 @@ function absolute(path: string, base: string): string {
 export default async function versionRoutes(app: FastifyInstance) {
   const { versions } = app.repos;
 
-  serve<{ Body: { version: string; systemType: 1 | 2 } }>(
+  serve<{ Body: VersionQuery }>(
     app,
     contract.checkVersion,
     {
       config: { public: true },
       schema: {
-        body: querySchema({ version: optionalText(40), systemType: { type: 'integer', enum: [1, 2] } }, ['systemType']),
+        body: querySchema(
+          { version: optionalText(40), systemType: { type: 'integer', enum: [SYSTEM_ANDROID, SYSTEM_IOS] } } satisfies Record<keyof VersionQuery, unknown>,
+          ['systemType'],
+        ),
       },
     },
     async (request) => {
       const latest = versions.get(request.body.systemType);
-      return ok(latest ? { retJson: { ...latest, path: absolute(latest.path, app.publicBaseUrl()) } } : {});
+      return ok<VersionReply>(latest ? { retJson: { ...latest, path: absolute(latest.path, app.publicBaseUrl()) } } : {});
     },
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
-import { createCompanyRegistPage, isCreditCode, type RegistrationRecord } from './company-regist';
+import type { RegistrationRecord } from '../../../../contract/register';
+import { createCompanyRegistPage, isCreditCode } from './company-regist';
 
 const CREDIT = '91320505MA27X9KQ3B';
 const filled = {

@@ -5,31 +5,9 @@ import type { PageEnv } from '@/common/pageEnv';
 import { createRegionPicker, REGION_LEVELS, regionPickerState } from '@/components/region/regionPicker';
 import { decodeValue, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText } from '@/components/replies';
-
-/** The registration record as insertUser takes it; `zfbAcc` and `zfbName` join once edited. */
-export interface RegistrationRecord {
-  password: string;
-  type: 2;
-  name: string;
-  phone: string;
-  idCard: string;
-  companyName: string;
-  creditCode: string;
-  bankAccount: string;
-  accountName: string;
-  region1: string;
-  region2: string;
-  region3: string;
-  region4: string;
-  regionDetail: string;
-  companyAddress: string;
-  zfb_acc: string;
-  zfb_name: string;
-  captcha: string;
-  zfbAcc?: string;
-  zfbName?: string;
-}
+import { busyGuard, toastPlain, toastRefusal } from '@/components/replies';
+import { userCreated, valueFree } from './accessReaders';
+import type { RegistrationRecord } from '../../../../contract/register';
 
 /**
  * A taxpayer number holds a run of 18 capital letters or digits; longer texts with such a run pass.
@@ -90,7 +68,6 @@ export function createCompanyRegistPage(env: PageEnv) {
     /** A registration chain is on its way. */
     registering: false,
   });
-  const plain = (title: string) => env.ui.toast({ title, icon: toastKind.plain });
 
   const region = createRegionPicker(env, state, {
     failIcon: toastKind.plain,
@@ -111,17 +88,16 @@ export function createCompanyRegistPage(env: PageEnv) {
 
   async function register() {
     const failure = firstFailure(registrationChecks, state.form);
-    if (failure) return plain(failure);
+    if (failure) return toastPlain(env.ui, failure);
     for (const [method, field, taken] of DUPLICATE_CHECKS) {
-      const reply = await env.api[method]({ data: { [field]: state.form[field] } });
-      if (!reply || Number(reply.status) !== 1) return;
-      if (Number(payloadOf(reply)?.status) !== 1) return plain(taken);
+      const free = valueFree(await env.api[method]({ data: { [field]: state.form[field] } }));
+      if (free === undefined) return;
+      if (!free) return toastPlain(env.ui, taken);
     }
     const reply = await env.api.insertUser({ data: { ...state.form } });
     if (!reply) return;
-    if (Number(reply.status) !== 1) {
-      const msg = refusalText(reply);
-      if (msg) plain(msg);
+    if (!userCreated(reply)) {
+      toastRefusal(env.ui, reply);
       return;
     }
     await env.ui.modal({ content: '注册成功', showCancel: false, confirmText: '立即登录' });
@@ -163,15 +139,7 @@ export function createCompanyRegistPage(env: PageEnv) {
       shownCodes.forEach((code, i) => (state.form[regionKey(i + 1)] = code));
     },
 
-    async register() {
-      if (state.registering) return;
-      state.registering = true;
-      try {
-        await register();
-      } finally {
-        state.registering = false;
-      }
-    },
+    register: busyGuard(state, 'registering', register),
   };
 }
 

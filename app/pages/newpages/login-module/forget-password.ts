@@ -5,7 +5,9 @@ import type { PageEnv } from '@/common/pageEnv';
 import type { PageHooks } from '@/platform/host';
 import { isMobile } from '@/common/rules';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText } from '@/components/replies';
+import { busyGuard, toastPlain, toastRefusal } from '@/components/replies';
+import { PHONE_CUSTOMER } from '../../../../contract/register';
+import { passwordChanged, phoneStatus } from './accessReaders';
 import { requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
 
 export const SUCCESS_WAIT_MS = 2000;
@@ -33,21 +35,20 @@ export function createForgetPasswordPage(env: PageEnv) {
     checking: false,
     saving: false,
   });
-  const plain = (title: string) => env.ui.toast({ title, icon: toastKind.plain });
   // the code is spent once the password changed: the page only waits to go to the login page
   let done = false;
 
   async function askCode() {
     const phone = state.phoneNumber;
-    if (!isMobile(phone)) return plain('请输入正确的手机号');
-    const exists = await env.api.checkPhoneExist({ data: { login: phone } });
-    if (!exists || Number(exists.status) !== 1) return;
-    if (Number(payloadOf(exists)?.status) !== 2) return plain('该手机未注册');
+    if (!isMobile(phone)) return toastPlain(env.ui, '请输入正确的手机号');
+    const holder = phoneStatus(await env.api.checkPhoneExist({ data: { login: phone } }));
+    if (holder === undefined) return;
+    if (holder !== PHONE_CUSTOMER) return toastPlain(env.ui, '该手机未注册');
     if (await requestSmsCode(env, phone)) startCountdown(env, state, '获取手机验证码');
   }
 
   async function checkCode() {
-    if (!state.code) return plain('请输入验证码');
+    if (!state.code) return toastPlain(env.ui, '请输入验证码');
     const right = await smsCodeRight(env, state.phoneNumber, state.code);
     if (right === null) return;
     if (right) {
@@ -55,47 +56,37 @@ export function createForgetPasswordPage(env: PageEnv) {
       return;
     }
     state.code = '';
-    plain('手机验证码错误');
+    toastPlain(env.ui, '手机验证码错误');
   }
 
   async function save() {
     if (done) return;
     const failure = firstFailure(passwordChecks, state.passwordVd);
-    if (failure) return plain(failure);
+    if (failure) return toastPlain(env.ui, failure);
     const reply = await env.api.updatePassword({
       data: { phone: state.phoneNumber, password: state.passwordVd.pro, captcha: state.code },
     });
     if (!reply) return;
-    if (Number(reply.status) === 1 && Number(payloadOf(reply)?.status) === 1) {
+    if (passwordChanged(reply)) {
       done = true;
       env.ui.toast({ title: '密码重置成功', icon: toastKind.default, duration: SUCCESS_WAIT_MS });
       env.timers.setTimeout(() => void env.nav.redirectTo(ENTRY_PAGE), SUCCESS_WAIT_MS);
       return;
     }
-    const msg = refusalText(reply);
-    if (msg) plain(msg);
+    toastRefusal(env.ui, reply);
   }
 
-  /** Runs one request at a time per button: a second tap while it is out does nothing. */
-  const once = (flag: 'sending' | 'checking' | 'saving', run: () => Promise<void>) => async () => {
-    if (state[flag]) return;
-    state[flag] = true;
-    try {
-      await run();
-    } finally {
-      state[flag] = false;
-    }
-  };
+  const ask = busyGuard(state, 'sending', askCode);
 
   // no lifecycle event of its own: the page only answers taps
   const page = {
     state,
     getCode() {
       if (state.verificationCode.disable) return;
-      return once('sending', askCode)();
+      return ask();
     },
-    checkCode: once('checking', checkCode),
-    save: once('saving', save),
+    checkCode: busyGuard(state, 'checking', checkCode),
+    save: busyGuard(state, 'saving', save),
   };
   return page as typeof page & PageHooks;
 }

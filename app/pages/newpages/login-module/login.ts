@@ -1,54 +1,49 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
-import { APP_INFO, LOCALSTORAGE, RECYCLE_HOME, SQLITE, TOAST } from '@/common/constants';
+import { APP_INFO, LOCALSTORAGE, SQLITE, TOAST } from '@/common/constants';
 import type { Query } from '@/platform/query';
 import type { PageEnv } from '@/common/pageEnv';
-import { runVersionCheck } from './versionCheck';
+import { forwardLoggedIn, runVersionCheck } from './versionCheck';
+import { loginOutcome, type LoginOutcome } from './loginReaders';
+import {
+  LOGIN_CANCELLED,
+  LOGIN_CLIENT_SIDE,
+  LOGIN_OK,
+  LOGIN_PLATFORM_SIDE,
+  LOGIN_UNKNOWN_PHONE,
+  LOGIN_WRONG_PASSWORD,
+  type LoginQuery,
+} from '../../../../contract/user';
 
 /** "+86" / "86" prefix off; then blanks out, or else cut to 11 characters. */
 export function cleanPhone(text: string): string {
-  let out = text;
-  if (out.startsWith('+86')) out = out.slice(3);
-  else if (out.startsWith('86')) out = out.slice(2);
-  if (/\s/.test(out)) return out.replace(/\s+/g, '');
-  return out.length > 11 ? out.slice(0, 11) : out;
+  const out = text.replace(/^\+?86/, '');
+  return /\s/.test(out) ? out.replace(/\s+/g, '') : out.slice(0, 11);
 }
 
-interface LoginInfo {
-  phone: string;
-  password: string;
-  openId: string;
-}
-
-export const loginChecks: Check<LoginInfo>[] = [
+export const loginChecks: Check<LoginQuery>[] = [
   [(f) => f.phone.length < 5, '账号最短为 5 个字符'],
   [(f) => f.password.length < 6, '密码最短为 6 个字符'],
 ];
 
-interface LoginPayload {
-  status?: unknown;
-  token?: unknown;
-  user?: Record<string, unknown>;
-}
-
 export function createLoginPage(env: PageEnv) {
   const state = reactive({
-    loginInfo: { phone: '', password: '', openId: '' } as LoginInfo,
+    loginInfo: { phone: '', password: '', openId: '' } as LoginQuery,
     showPassword: true,
     pwdIcon: 'eye-closed' as 'eye-closed' | 'eye-open',
     loginType: APP_INFO.loginType,
     /** A login is out: taps send nothing more until its reply. */
     loggingIn: false,
   });
+  // not the shared toastPlain and busyGuard: their chunk is no part of the login's start
   const plain = (title: string, duration?: number) => env.ui.toast({ title, icon: 'none', duration });
 
-  function storeLogin(payload: LoginPayload) {
-    const user = payload.user && typeof payload.user === 'object' ? payload.user : {};
+  function storeLogin({ token, user }: LoginOutcome) {
     const { store } = env;
     store.set(LOCALSTORAGE.LOGINTYPE, APP_INFO.loginType);
     store.set(LOCALSTORAGE.ISLOGIN, 'true');
     store.set(LOCALSTORAGE.USERID, user.userId ?? '');
-    store.set(LOCALSTORAGE.TOKEN, payload.token ?? '');
+    store.set(LOCALSTORAGE.TOKEN, token);
     store.set(LOCALSTORAGE.ISPASSEMAIL, user.isPassEmail ?? '');
     store.set(LOCALSTORAGE.HIGHQUALITY, user.isPassPhone ?? '');
     store.set(LOCALSTORAGE.ShIPMENTS, user.shipments ?? '');
@@ -96,24 +91,20 @@ export function createLoginPage(env: PageEnv) {
       env.store.clear();
       const { phone, password, openId } = state.loginInfo;
       state.loggingIn = true;
-      const reply = await env.api.userLogin({ data: { phone, password, openId } }).finally(() => (state.loggingIn = false));
-      const payload = reply?.data as LoginPayload | null | undefined;
-      if (!payload || typeof payload !== 'object') return;
-      switch (Number(payload.status)) {
-        case 1:
-          storeLogin(payload);
-          if (env.store.has(LOCALSTORAGE.ISLOGIN)) void env.nav.reLaunch(RECYCLE_HOME);
-          else void env.nav.navigateBack(1);
-          return;
-        case 2:
+      const outcome = loginOutcome(await env.api.userLogin({ data: { phone, password, openId } }).finally(() => (state.loggingIn = false)));
+      switch (outcome?.status) {
+        case LOGIN_OK:
+          storeLogin(outcome);
+          return forwardLoggedIn(env);
+        case LOGIN_CANCELLED:
           return plain(`该用户已注销停止使用, 如需解冻请联系客服电话: ${env.settings.hotline} (工作时间: 8:00 ~ 17:00)`, 5000);
-        case 3:
+        case LOGIN_UNKNOWN_PHONE:
           return plain('该手机号未注册');
-        case 4:
+        case LOGIN_WRONG_PASSWORD:
           return plain('账号密码错误');
-        case 5:
+        case LOGIN_CLIENT_SIDE:
           return plain('该手机号是客户端账户，请更换手机号登陆');
-        case 6:
+        case LOGIN_PLATFORM_SIDE:
           return plain('该手机号是平台端账户，请更换手机号登陆');
         default:
           return;

@@ -5,8 +5,10 @@ import { isMobile } from '@/common/rules';
 import { buildUrl, encodeValue } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import { drawCaptcha, type CaptchaSurface, type Random } from './captcha';
-import { payloadOf } from '@/components/replies';
+import { busyGuard, toastPlain } from '@/components/replies';
 import { requestSmsCode, smsCodeRight, startCountdown } from './smsCode';
+import { phoneStatus } from './accessReaders';
+import { PHONE_CLIENT_SIDE, PHONE_CUSTOMER, PHONE_FREE, PHONE_PLATFORM_SIDE } from '../../../../contract/register';
 
 /** Written under its literal name: it is no key of the constant tables. */
 export const IMGCODE_KEY = 'imgcode';
@@ -14,9 +16,9 @@ export const COMPANY_PAGE = '/pages/newpages/login-module/company-regist';
 export const AGREEMENTS_PAGE = '/pages/newpages/login-module/protocal/protocal';
 
 const PHONE_TAKEN: Record<number, string> = {
-  2: '该手机号已经注册，请更换手机号注册',
-  3: '该手机号已经在客户端注册，请更换手机号注册',
-  4: '该手机号已经在平台端注册，请更换手机号注册',
+  [PHONE_CUSTOMER]: '该手机号已经注册，请更换手机号注册',
+  [PHONE_CLIENT_SIDE]: '该手机号已经在客户端注册，请更换手机号注册',
+  [PHONE_PLATFORM_SIDE]: '该手机号已经在平台端注册，请更换手机号注册',
 };
 
 export function createPersonalRegistPage(env: PageEnv, random: Random = Math.random) {
@@ -38,7 +40,6 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
   let surface: CaptchaSurface | null = null;
   /** The captcha on screen: it stays while the page lives (back from the agreements too) unless tapped. */
   let shown = '';
-  const plain = (title: string) => env.ui.toast({ title, icon: toastKind.plain });
 
   function redrawCaptcha() {
     if (!surface) return;
@@ -59,18 +60,19 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
       return;
     }
     const phone = state.phoneNumber;
-    if (!isMobile(phone)) return plain('请输入正确的手机号');
-    const exists = await env.api.checkPhoneExist({ data: { login: phone } });
-    if (!exists || Number(exists.status) !== 1) return;
-    const taken = Number(payloadOf(exists)?.status);
-    if (taken !== 1) {
-      if (PHONE_TAKEN[taken]) plain(PHONE_TAKEN[taken]);
+    if (!isMobile(phone)) return toastPlain(env.ui, '请输入正确的手机号');
+    const holder = phoneStatus(await env.api.checkPhoneExist({ data: { login: phone } }));
+    if (holder === undefined) return;
+    if (holder !== PHONE_FREE) {
+      if (PHONE_TAKEN[holder]) toastPlain(env.ui, PHONE_TAKEN[holder]);
       return;
     }
     if (!(await requestSmsCode(env, phone))) return;
     state.verificationCode.isMobileMessage = true;
     startCountdown(env, state, '重新发送验证码');
   }
+
+  const ask = busyGuard(state, 'sending', askCode);
 
   async function next() {
     if (!state.read) {
@@ -80,8 +82,8 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
       if (confirm) state.read = true;
       return;
     }
-    if (!state.verificationCode.isMobileMessage) return plain('请获取手机验证码');
-    if (!state.code) return plain('请输入手机验证码');
+    if (!state.verificationCode.isMobileMessage) return toastPlain(env.ui, '请获取手机验证码');
+    if (!state.code) return toastPlain(env.ui, '请输入手机验证码');
     state.checking = true;
     let right: boolean | null;
     try {
@@ -92,9 +94,9 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
     if (right === null) return;
     if (!right) {
       state.code = '';
-      return plain('手机验证码错误');
+      return toastPlain(env.ui, '手机验证码错误');
     }
-    if (state.passwordVd.pre.length < 6) return plain('请输入六位以上的密码');
+    if (state.passwordVd.pre.length < 6) return toastPlain(env.ui, '请输入六位以上的密码');
     void env.nav.navigateTo(
       buildUrl(COMPANY_PAGE, {
         phone: encodeValue(state.phoneNumber),
@@ -135,14 +137,9 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
       state.read = !state.read;
     },
 
-    async getCode() {
-      if (state.verificationCode.disable || state.sending) return;
-      state.sending = true;
-      try {
-        await askCode();
-      } finally {
-        state.sending = false;
-      }
+    getCode() {
+      if (state.verificationCode.disable) return;
+      return ask();
     },
 
     next() {

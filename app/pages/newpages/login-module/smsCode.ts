@@ -1,6 +1,7 @@
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
-import { payloadOf, refusalText } from '@/components/replies';
+import { toastPlain } from '@/components/replies';
+import { codeRight, smsOutcome } from './accessReaders';
 
 export const COUNTDOWN_STEPS = 120;
 export const COUNTDOWN_STEP_MS = 1000;
@@ -41,18 +42,14 @@ export function startCountdown(env: PageEnv, state: CountdownState, endText: str
 export async function requestSmsCode(env: PageEnv, phone: string): Promise<boolean> {
   const reply = await env.api.getMobileMessage({ data: { phone } });
   if (!reply) return false;
-  if (Number(reply.status) === 1) {
-    const payload = payloadOf(reply);
-    // at the bottom: in the middle it sat on the form's button for its 2 s
-    if (Number(payload?.code) === 0) env.ui.toast({ title: '验证码发送成功', icon: toastKind.plain, position: 'bottom' });
-    else if (refusalText(reply)) env.ui.toast({ title: refusalText(reply), icon: toastKind.plain });
-  }
+  const outcome = smsOutcome(reply);
+  // at the bottom: in the middle it sat on the form's button for its 2 s
+  if (outcome?.sent) env.ui.toast({ title: '验证码发送成功', icon: toastKind.plain, position: 'bottom' });
+  else if (outcome?.reason) toastPlain(env.ui, outcome.reason);
   return true;
 }
 
 /** Whether the server confirms the SMS code of the number. null: the request was lost. */
 export async function smsCodeRight(env: PageEnv, phone: string, captcha: string): Promise<boolean | null> {
-  const reply = await env.api.checkMobileCaptcha({ data: { phone, captcha } });
-  if (!reply) return null;
-  return Number(reply.status) === 1;
+  return codeRight(await env.api.checkMobileCaptcha({ data: { phone, captcha } }));
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ok, testEnv } from '@/test/fakes';
 import { runVersionCheck } from './versionCheck';
-import { isUpdateDue } from './versionUpdate';
+import type { Envelope } from '@/common/http';
+import { isUpdateDue, releaseOf } from './versionUpdate';
 
 describe('update due', () => {
   it.each([
@@ -17,6 +18,20 @@ describe('update due', () => {
     ['type 2', { version: '13.2.0', path: 'p', type: 2 }, true],
   ])('%s → %s', (_name, ret, due) => {
     expect(isUpdateDue('13.1.8', ret)).toBe(due);
+  });
+});
+
+describe('the version reply', () => {
+  it.each<[string, Envelope | null, unknown]>([
+    ['a release', ok({ retJson: { version: '13.2.0', path: 'http://x/a.apk', type: 1 } }), { version: '13.2.0', path: 'http://x/a.apk', type: 1 }],
+    // the envelope's own status is not read
+    ['a release in a reply of another status', { status: 0, data: { retJson: { version: '2' } } }, { version: '2' }],
+    ['no release for the platform', ok({}), undefined],
+    ['a release that is no record', ok({ retJson: ['13.2.0'] }), undefined],
+    ['a payload that is text', ok('13.2.0'), undefined],
+    ['a lost request', null, undefined],
+  ])('the version check of %s', (_, reply, expected) => {
+    expect(releaseOf(reply)).toEqual(expected);
   });
 });
 

@@ -1,14 +1,23 @@
+import type { Envelope } from '@/common/http';
 import type { PageEnv } from '@/common/pageEnv';
 import { forwardLoggedIn } from './versionCheck';
+import type { VersionInfo, VersionQuery } from '../../../../contract/version';
 
-export interface RetJson {
-  version?: unknown;
-  path?: unknown;
-  type?: unknown;
+// The reply is read here rather than in accessReaders.ts, and the contract's codes are written as
+// numbers: this chunk loads from the login page and brings no other chunk with it.
+
+/** The release fields of a `checkVersion` reply as received, their kinds unchecked. */
+export type ReleaseFields = { [K in keyof VersionInfo]?: unknown };
+
+/** The reply's `retJson` when it is a record, whatever the envelope's own status says. */
+export function releaseOf(reply: Envelope | null): ReleaseFields | undefined {
+  const data: unknown = reply?.data;
+  const ret = data && typeof data === 'object' ? (data as { retJson?: unknown }).retJson : undefined;
+  return ret && typeof ret === 'object' && !Array.isArray(ret) ? ret : undefined;
 }
 
 /** Versions are compared for equality only; `type` 0, "0" or "" offers no update, an absent one does not stop it. */
-export function isUpdateDue(installed: string, ret: RetJson): boolean {
+export function isUpdateDue(installed: string, ret: ReleaseFields): boolean {
   const path = typeof ret.path === 'string' ? ret.path : ret.path == null ? '' : String(ret.path);
   const typeIsZero = ret.type === 0 || ret.type === '0' || ret.type === '';
   return String(ret.version ?? '') !== installed && path !== '' && !typeIsZero;
@@ -17,13 +26,11 @@ export function isUpdateDue(installed: string, ret: RetJson): boolean {
 /** Asks the server for the installed version and offers the update when one is due. */
 export async function offerUpdate(env: PageEnv, platform: 'android' | 'ios'): Promise<void> {
   const version = await env.device.versionName();
-  const reply = await env.api.checkVersion({ data: { version, systemType: platform === 'android' ? 1 : 2 } });
-  const data = reply?.data as { retJson?: unknown } | null | undefined;
-  const ret = data && typeof data === 'object' ? data.retJson : undefined;
-  if (!ret || typeof ret !== 'object') return;
+  const ret = releaseOf(await env.api.checkVersion({ data: { version, systemType: (platform === 'android' ? 1 : 2) satisfies VersionQuery['systemType'] } }));
+  if (!ret) return;
 
-  if (!isUpdateDue(version, ret as RetJson)) return forwardLoggedIn(env);
-  const path = String((ret as RetJson).path);
+  if (!isUpdateDue(version, ret)) return forwardLoggedIn(env);
+  const path = String(ret.path);
 
   if (platform === 'android') {
     env.ui.showLoading('正在更新');
