@@ -3,7 +3,7 @@ import { hashPassword } from '../auth';
 import { regionTree } from '../db/regions';
 import { limitedAddress } from '../loopback';
 import type { CodeCheck } from '../db/sms';
-import { mobile, noControl, ok, optionalText, querySchema, text } from '../envelope';
+import { mobile, noControl, ok, optionalText, querySchema, text, type Envelope } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
 import { contract, type Endpoint } from '../../contract';
 import {
@@ -25,6 +25,7 @@ import {
   type PasswordReply,
   type PhoneQuery,
   type PhoneReply,
+  type Refusal,
   type RegistrationRecord,
   type RegistrationReply,
   type SmsQuery,
@@ -48,7 +49,7 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 // The page shows the payload's `msg` of a refused registration, so it travels in `data` too.
-const refuse = (msg: string) => ({ status: REGISTER_REFUSED, msg, data: { msg } });
+const refuse = (msg: string): Envelope<Refusal> => ({ status: REGISTER_REFUSED, msg, data: { msg } });
 
 // Passwords are any text of 6 characters or more; the cap only keeps hashing cheap.
 const password = { type: 'string', minLength: 6, maxLength: 128, ...noControl } as const;

@@ -22,9 +22,10 @@ export function valueFree(reply: Reply): boolean | undefined {
   return status === undefined ? undefined : status === VALUE_FREE;
 }
 
-/** `getMobileMessage`: sent, or not with its reason ('' when it gives none); undefined unless the reply is ok. */
+/** A code sent, or not with its reason ('' when it gives none). */
 export type SmsOutcome = { sent: true } | { sent: false; reason: string };
 
+/** `getMobileMessage`: what it says; undefined unless the reply is ok. */
 export function smsOutcome(reply: Reply): SmsOutcome | undefined {
   if (okData(reply) === undefined) return;
   return Number(payloadOf(reply)?.code) === SMS_SENT ? { sent: true } : { sent: false, reason: refusalText(reply) };
