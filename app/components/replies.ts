@@ -2,6 +2,9 @@
 import type { Envelope } from '@/common/http';
 import { toastKind, type Ui } from '@/platform/ui';
 
+/** A field as text: missing and null read as empty, anything else as its text. */
+export const fieldText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 /** Payload of a reply, or null when there is none to read. */
 export function payloadOf(reply: Envelope | null | undefined): Record<string, unknown> | null {
   const data = reply?.data;
@@ -31,4 +34,21 @@ export const SAVE_REPORT_TOASTS: Readonly<Record<string, string>> = { add: 'æ·»å
 export function toastSaveReport(ui: Pick<Ui, 'toast'>, report: string) {
   const title = SAVE_REPORT_TOASTS[report];
   if (title) ui.toast({ title, icon: toastKind.default });
+}
+
+/**
+ * One request per intent: the guarded work does nothing (and gives undefined) while `flag` is set,
+ * or any of `done` (set by the work once a page has no more to send); `flag` is held while it runs.
+ */
+export function busyGuard<S extends object>(state: S, flag: keyof S, ...done: (keyof S)[]) {
+  const flags = state as Record<keyof S, unknown>;
+  return async <T>(work: () => T | Promise<T>): Promise<T | undefined> => {
+    if (flags[flag] || done.some((d) => flags[d])) return undefined;
+    flags[flag] = true;
+    try {
+      return await work();
+    } finally {
+      flags[flag] = false;
+    }
+  };
 }
