@@ -119,6 +119,13 @@ export default defineConfig(({ command, mode }) => {
                 minShareCount: 2,
                 includeDependenciesRecursively: false,
               },
+              // what pages say about replies and each area's readers of them: one chunk, not one per area
+              {
+                name: 'readers',
+                test: /[\\/]app[\\/](components[\\/]replies|pages[\\/]newpages[\\/][^\\/]+[\\/]\w+Readers)\.ts/,
+                minShareCount: 2,
+                includeDependenciesRecursively: false,
+              },
             ],
           },
         },

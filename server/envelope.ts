@@ -152,6 +152,15 @@ export function rowSchema(fields: Record<string, 'string' | 'integer'>) {
   };
 }
 
+/**
+ * The field types a row schema must name for a row type: `rowSchema({...} satisfies RowFields<Row>)`
+ * fails to compile when the schema and the contract's row differ in a field or its kind.
+ */
+export type RowFields<T> = { [K in keyof T]-?: NonNullable<T[K]> extends number ? 'integer' : 'string' };
+
+/** The properties a parameter schema must name for a request type: one each, no other. */
+export type ParamSchemas<T> = { [K in keyof T]-?: object };
+
 type FieldCheck = [name: string, test: (v: unknown) => boolean];
 const FIELD_TESTS: Record<string, (v: unknown) => boolean> = {
   integer: (v) => Number.isSafeInteger(v),

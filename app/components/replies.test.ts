@@ -1,36 +1,58 @@
 import { describe, expect, it } from 'vitest';
-import { busyGuard } from './replies';
+import { reactive } from 'vue';
+import { busyGuard, fieldText } from './replies';
+
+describe('fieldText', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [0, '0'],
+    [false, 'false'],
+    ['上海', '上海'],
+  ])('%s reads as %j', (value, text) => {
+    expect(fieldText(value)).toBe(text);
+  });
+});
 
 describe('busyGuard', () => {
-  it('runs one chain at a time, with the flag up while it runs', async () => {
-    const state = { saving: false };
-    const finish: (() => void)[] = [];
+  const deferred = () => {
+    let resolve!: (v: string) => void;
+    const promise = new Promise<string>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('holds the flag while the work runs and runs no second work meanwhile', async () => {
+    const state = reactive({ sending: false });
+    const guard = busyGuard(state, 'sending');
+    const first = deferred();
     let runs = 0;
-    const save = busyGuard(state, 'saving', () => {
-      runs++;
-      return new Promise<void>((resolve) => finish.push(resolve));
-    });
-    const first = save();
-    expect(state.saving).toBe(true);
-    await save();
-    expect(runs).toBe(1);
-    finish[0]();
-    await first;
-    expect(state.saving).toBe(false);
-    void save();
-    expect(runs).toBe(2);
+    const running = guard(() => (runs++, first.promise));
+    expect(state.sending).toBe(true);
+    expect(await guard(() => (runs++, 'second'))).toBeUndefined();
+    first.resolve('first');
+    expect(await running).toBe('first');
+    expect([runs, state.sending]).toEqual([1, false]);
+    expect(await guard(() => 'again')).toBe('again');
   });
 
-  it('lowers the flag after a chain that threw, so the next tap runs again', async () => {
-    const state = { sending: false };
-    let runs = 0;
-    const send = busyGuard(state, 'sending', async () => {
-      runs++;
-      throw new Error('lost');
-    });
-    await expect(send()).rejects.toThrow('lost');
-    expect(state.sending).toBe(false);
-    await send().catch(() => undefined);
-    expect(runs).toBe(2);
+  it('clears the flag after work that throws', async () => {
+    const state = { saving: false };
+    const guard = busyGuard(state, 'saving');
+    await expect(
+      guard(() => {
+        throw new Error('broken');
+      }),
+    ).rejects.toThrow('broken');
+    expect(state.saving).toBe(false);
+  });
+
+  it('runs nothing once a done flag is set', async () => {
+    const state = { sending: false, sent: false };
+    const guard = busyGuard(state, 'sending', 'sent');
+    await guard(() => void (state.sent = true));
+    let ran = false;
+    expect(await guard(() => (ran = true))).toBeUndefined();
+    expect([ran, state.sending]).toEqual([false, false]);
   });
 });

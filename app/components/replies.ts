@@ -2,6 +2,9 @@
 import type { Envelope } from '@/common/http';
 import { toastKind, type Ui } from '@/platform/ui';
 
+/** A field as text: missing and null read as empty, anything else as its text. */
+export const fieldText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 /** Payload of a reply, or null when there is none to read. */
 export function payloadOf(reply: Envelope | null | undefined): Record<string, unknown> | null {
   const data = reply?.data;
@@ -29,22 +32,6 @@ export function toastPlain(ui: Pick<Ui, 'toast'>, title: string) {
   ui.toast({ title, icon: toastKind.plain });
 }
 
-/**
- * A handler that runs one request chain at a time: while `state[flag]` is up a tap does nothing,
- * and the flag is up from the tap until the chain has ended, however it ends.
- */
-export function busyGuard<K extends string>(state: Record<K, boolean>, flag: K, run: () => Promise<unknown>): () => Promise<void> {
-  return async () => {
-    if (state[flag]) return;
-    state[flag] = true;
-    try {
-      await run();
-    } finally {
-      state[flag] = false;
-    }
-  };
-}
-
 /** What a list page says on its next show about the save report an editor handed it. */
 export const SAVE_REPORT_TOASTS: Readonly<Record<string, string>> = { add: '添加成功', edit: '修改成功' };
 
@@ -52,4 +39,21 @@ export const SAVE_REPORT_TOASTS: Readonly<Record<string, string>> = { add: '添�
 export function toastSaveReport(ui: Pick<Ui, 'toast'>, report: string) {
   const title = SAVE_REPORT_TOASTS[report];
   if (title) ui.toast({ title, icon: toastKind.default });
+}
+
+/**
+ * One request per intent: the guarded work does nothing (and gives undefined) while `flag` is set,
+ * or any of `done` (set by the work once a page has no more to send); `flag` is held while it runs.
+ */
+export function busyGuard<S extends object>(state: S, flag: keyof S, ...done: (keyof S)[]) {
+  const flags = state as Record<keyof S, unknown>;
+  return async <T>(work: () => T | Promise<T>): Promise<T | undefined> => {
+    if (flags[flag] || done.some((d) => flags[d])) return undefined;
+    flags[flag] = true;
+    try {
+      return await work();
+    } finally {
+      flags[flag] = false;
+    }
+  };
 }

@@ -124,7 +124,12 @@ const factories = Object.entries(modules).flatMap(([file, mod]) =>
 
 function fieldNamesFor(file: string): string[] {
   const own = Object.entries(sources).filter(([f]) => f === file || f.startsWith(file.replace(/\.ts$/, '/')));
-  const imported = [...(sources[file] ?? '').matchAll(/from '@\/components\/([^']+)'/g)].map((m) => `/app/components/${m[1]}.ts`);
+  const src = sources[file] ?? '';
+  // the shared components it uses, and the area's own modules beside it (its readers)
+  const imported = [
+    ...[...src.matchAll(/from '@\/components\/([^']+)'/g)].map((m) => `/app/components/${m[1]}.ts`),
+    ...[...src.matchAll(/from '(\.\.?\/[^']+)'/g)].map((m) => `${new URL(m[1], `file://${file}`).pathname}.ts`),
+  ];
   return identifiersOf(...own.map(([, s]) => s), ...imported.map((f) => sources[f] ?? ''));
 }
 

@@ -1,18 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { maskAccount, maskName } from '../mask';
-
-/** A collection account as the client receives it. */
-export interface CollectionAccount {
-  accountNumberId: number;
-  accountType: 1 | 2;
-  zfbAcc: string;
-  zfbName: string;
-  accountNumber: string;
-  accountBank: string;
-}
+import type { CollectionAccountRow } from '../../contract/account';
 
 /** The stored account, unmasked, with what is left of the deposit paid in through it. */
-export interface StoredAccount extends CollectionAccount {
+export interface StoredAccount extends CollectionAccountRow {
   confirmed: boolean;
   paidInFen: number;
   refundedFen: number;
@@ -51,7 +42,7 @@ const COLUMNS = `account_number_id AS accountNumberId, account_type AS accountTy
  * An Alipay account comes from the payment record, where the payer shows partly hidden: until the
  * customer has typed it in full (and it matched), it is sent masked, and the app asks for it.
  */
-export function sentRecord(r: Row): CollectionAccount {
+export function sentRecord(r: Row): CollectionAccountRow {
   const masked = r.accountType === 1 && !r.confirmed;
   return {
     accountNumberId: r.accountNumberId,
@@ -106,7 +97,7 @@ export function accountNumbersRepo(db: Database) {
   });
 
   return {
-    page(userId: number, accountType: 1 | 2, pageNo: number, pageSize: number): CollectionAccount[] {
+    page(userId: number, accountType: 1 | 2, pageNo: number, pageSize: number): CollectionAccountRow[] {
       return pageOf.all(userId, accountType, pageSize, (pageNo - 1) * pageSize).map(sentRecord);
     },
     /** The account unmasked, or null when it is not this customer's. */

@@ -1,27 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { listQuery } from './page';
-
-/** An invoice title as the app lists it. */
-export interface InvoiceTitle {
-  userInvoiceTitleId: number;
-  titleName: string;
-  creditCode: string;
-  email: string;
-  telPhone: string;
-  address: string;
-  bankName: string;
-  bankAccountNo: string;
-  isDefault: 0 | 1;
-}
-
-export type InvoiceTitleForm = Omit<InvoiceTitle, 'userInvoiceTitleId'>;
+import type { InvoiceTitleFields, InvoiceTitleRow } from '../../contract/profile';
 
 const COLUMNS = `invoice_title_id AS userInvoiceTitleId, title_name AS titleName, credit_code AS creditCode, email,
   tel_phone AS telPhone, address, bank_name AS bankName, bank_account_no AS bankAccountNo, is_default AS isDefault`;
 
 /** Invoice titles of one account; marking one as default takes the mark from the others. */
 export function invoiceTitlesRepo(db: Database) {
-  const list = listQuery<[{ userId: number }], InvoiceTitle>(
+  const list = listQuery<[{ userId: number }], InvoiceTitleRow>(
     db,
     `SELECT ${COLUMNS} FROM invoice_title WHERE user_id = @userId ORDER BY is_default DESC, invoice_title_id DESC`,
   );
@@ -39,11 +25,11 @@ export function invoiceTitlesRepo(db: Database) {
   const remove = db.prepare('DELETE FROM invoice_title WHERE invoice_title_id = ? AND user_id = ?');
   const owned = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM invoice_title WHERE invoice_title_id = ? AND user_id = ?');
 
-  const add = db.transaction((userId: number, form: InvoiceTitleForm, now: string) => {
+  const add = db.transaction((userId: number, form: InvoiceTitleFields, now: string) => {
     if (form.isDefault === 1) clearDefault.run(userId);
     return Number(insert.run({ userId, ...form, now }).lastInsertRowid);
   });
-  const change = db.transaction((userId: number, id: number, form: InvoiceTitleForm, now: string) => {
+  const change = db.transaction((userId: number, id: number, form: InvoiceTitleFields, now: string) => {
     if (!owned.get(id, userId)) return false;
     if (form.isDefault === 1) clearDefault.run(userId);
     return update.run({ userId, id, ...form, now }).changes === 1;
@@ -51,9 +37,9 @@ export function invoiceTitlesRepo(db: Database) {
 
   return {
     list: (userId: number) => list({ userId }),
-    add: (userId: number, form: InvoiceTitleForm, now: string): number => add(userId, form, now),
+    add: (userId: number, form: InvoiceTitleFields, now: string): number => add(userId, form, now),
     /** false when the title is not this account's. */
-    update: (userId: number, id: number, form: InvoiceTitleForm, now: string): boolean => change(userId, id, form, now),
+    update: (userId: number, id: number, form: InvoiceTitleFields, now: string): boolean => change(userId, id, form, now),
     remove: (userId: number, id: number): boolean => remove.run(id, userId).changes === 1,
   };
 }

@@ -1,15 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { listQuery } from './page';
+import type { SubitemRow, SubitemStatus } from '../../contract/profile';
 
-/** A sub-company binding as the app lists it. */
-export interface Subitem {
-  id: number;
-  remark: string;
-  creditCode: string;
-  subitemStatus: 1 | 2 | 3;
-}
-
-export const SUBITEM = { BINDING: 1, BOUND: 2, UNBINDING: 3 } as const;
+export const SUBITEM = { BINDING: 1, BOUND: 2, UNBINDING: 3 } as const satisfies Record<string, SubitemStatus>;
 
 export const SUBITEM_PAGE_SIZE = 20;
 
@@ -21,12 +14,12 @@ const likePattern = (name: string) => `%${name.replace(/[\\%_]/g, (c) => `\\${c}
 /** Sub-companies bound to an account, and the bindings and unbindings waiting for its confirmation. */
 export function subitemsRepo(db: Database) {
   const COLUMNS = 'subitem_id AS id, remark, credit_code AS creditCode, subitem_status AS subitemStatus';
-  const page = listQuery<[PageParams], Subitem>(
+  const page = listQuery<[PageParams], SubitemRow>(
     db,
     `SELECT ${COLUMNS} FROM user_subitem
       WHERE user_id = @userId AND deleted = 0 ORDER BY subitem_id LIMIT ${SUBITEM_PAGE_SIZE} OFFSET @offset`,
   );
-  const pageByName = listQuery<[PageParams], Subitem>(
+  const pageByName = listQuery<[PageParams], SubitemRow>(
     db,
     `SELECT ${COLUMNS} FROM user_subitem
       WHERE user_id = @userId AND deleted = 0 AND remark LIKE @name ESCAPE '\\' ORDER BY subitem_id LIMIT ${SUBITEM_PAGE_SIZE} OFFSET @offset`,
@@ -49,7 +42,7 @@ export function subitemsRepo(db: Database) {
 
   return {
     /** One page of 20, optionally of the names containing `name`. */
-    page(userId: number, pageNo: number, name: string): Subitem[] {
+    page(userId: number, pageNo: number, name: string): SubitemRow[] {
       const offset = (pageNo - 1) * SUBITEM_PAGE_SIZE;
       return name ? pageByName({ userId, offset, name: likePattern(name) }) : page({ userId, offset });
     },

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { client, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
-const LIST = '/account/mobile/findAccountNumberList.html';
-const UPDATE = '/account/mobile/updateAccountNumber.html';
+const LIST = routeUrl(contract.findAccountNumberList);
+const UPDATE = routeUrl(contract.updateAccountNumber);
 
 const list = async (c: Client, accountType: number, pageNo = 1, pageSize = 10) =>
   (await c.form(LIST, { pageNo, pageSize, accountType })).data.list as Record<string, unknown>[];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, id, ok, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { fail, id, ok, pageNo, querySchema, replySchema, rowSchema, text, type ParamSchemas, type RowFields } from '../envelope';
 import { contract } from '../../contract';
+import type { AccountCompletion, AccountListQuery, CollectionAccountRow } from '../../contract/account';
 import { serve } from '../serve';
 
 const accountRow = rowSchema({
@@ -10,13 +11,13 @@ const accountRow = rowSchema({
   zfbName: 'string',
   accountNumber: 'string',
   accountBank: 'string',
-});
+} satisfies RowFields<CollectionAccountRow>);
 
 /** Collection accounts: listed per kind, and an Alipay account completed by the customer. */
 export default async function accountRoutes(app: FastifyInstance) {
   const { accountNumbers } = app.repos;
 
-  serve<{ Body: { pageNo: number; pageSize: number; accountType: 1 | 2 } }>(
+  serve<{ Body: AccountListQuery }>(
     app,
     contract.findAccountNumberList,
     {
@@ -26,7 +27,7 @@ export default async function accountRoutes(app: FastifyInstance) {
             pageNo,
             pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
             accountType: { type: 'integer', enum: [1, 2] },
-          },
+          } satisfies ParamSchemas<AccountListQuery>,
           ['accountType'],
         ),
         response: { 200: replySchema({ properties: { list: { type: 'array', items: accountRow } } }) },
@@ -38,16 +39,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  serve<{ Body: { accountNumberId: number; accountType: number; zfbAcc: string; zfbName: string } }>(
+  serve<{ Body: AccountCompletion }>(
     app,
     contract.updateAccountNumber,
     {
       schema: {
-        body: querySchema({ accountNumberId: id, accountType: { type: 'integer', enum: [1] }, zfbAcc: text(100), zfbName: text(100) }, [
-          'accountNumberId',
-          'zfbAcc',
-          'zfbName',
-        ]),
+        body: querySchema(
+          { accountNumberId: id, accountType: { type: 'integer', enum: [1] }, zfbAcc: text(100), zfbName: text(100) } satisfies ParamSchemas<AccountCompletion>,
+          ['accountNumberId', 'zfbAcc', 'zfbName'],
+        ),
       },
     },
     async (request) => {

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { client, DEMO_PASSWORD, DEMO_PHONE, login, SECOND_CUSTOMER_PHONE, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
-const TITLES = '/user/mobile/getUserVoiceTitle.html';
-const ADD_TITLE = '/user/mobile/addUserVoiceTitle.html';
-const UPDATE_TITLE = '/user/mobile/updateUserVoiceTitle.html';
-const DELETE_TITLE = '/user/mobile/deleteUserVoiceTitle.html';
-const SUBITEMS = '/user/mobile/findUserSubitem.html';
-const CONFIRM = '/user/mobile/confirmUserSubitem.html';
-const UNBIND = '/user/mobile/deleteUserSubitem.html';
+const TITLES = routeUrl(contract.selectVoiceList);
+const ADD_TITLE = routeUrl(contract.addVoice);
+const UPDATE_TITLE = routeUrl(contract.updateVoice);
+const DELETE_TITLE = routeUrl(contract.deleteVoice);
+const SUBITEMS = routeUrl(contract.findUserSubitem);
+const CONFIRM = routeUrl(contract.confirmUserSubitem);
+const UNBIND = routeUrl(contract.deleteUserSubitem);
 
 const titleForm = (over: Record<string, string | number> = {}) => ({
   userVoiceTitleId: -1,
@@ -28,28 +30,28 @@ const other = async () => client(sandbox.app, await login(sandbox.app, SECOND_CU
 
 describe('my page data', () => {
   it('sends the banner entries in order, the picture as an address of this server', async () => {
-    const r = await sandbox.demo.get('/user/mobile/getAdvertisingContent.html');
+    const r = await sandbox.demo.get(routeUrl(contract.getAdvertisingContent));
     expect(r.data.map((e: { dictType: string }) => e.dictType)).toEqual(['ADVERTISING_SWITCH', 'ADVERTISING_IMAGE_URL', 'ADVERTISING_RELATION_ID']);
     expect(r.data[1].dictValue).toMatch(/^http:\/\/[^/]+\/static-images\/appStatic\/img\/banner-offer\.png$/);
   });
 
   it('keeps the shipments switch per account', async () => {
     const them = await other();
-    expect((await sandbox.demo.get('/user/mobile/getUserShipment.html')).data).toBe(1);
-    expect((await sandbox.demo.get('/user/mobile/modifyShipments.html', { shipments: 2 })).status).toBe(1);
-    expect((await sandbox.demo.get('/user/mobile/getUserShipment.html')).data).toBe(2);
-    expect((await them.get('/user/mobile/getUserShipment.html')).data).toBe(0);
+    expect((await sandbox.demo.get(routeUrl(contract.getUserShipment))).data).toBe(1);
+    expect((await sandbox.demo.get(routeUrl(contract.updateShipments), { shipments: 2 })).status).toBe(1);
+    expect((await sandbox.demo.get(routeUrl(contract.getUserShipment))).data).toBe(2);
+    expect((await them.get(routeUrl(contract.getUserShipment))).data).toBe(0);
     for (const shipments of [0, 3, '1.5', '']) {
-      expect((await sandbox.demo.get('/user/mobile/modifyShipments.html', { shipments })).http).toBe(400);
+      expect((await sandbox.demo.get(routeUrl(contract.updateShipments), { shipments })).http).toBe(400);
     }
   });
 
   it('lists the credit lines of the account’s own groups', async () => {
-    expect((await sandbox.demo.get('/user/mobile/getGroupConfigs.html')).data).toEqual([
+    expect((await sandbox.demo.get(routeUrl(contract.getGroupConfigs))).data).toEqual([
       { groupName: '启航物流集团', palletCreditAmount: 500, usedCreditAmount: 186 },
       { groupName: '长三角仓配联盟', palletCreditAmount: 200, usedCreditAmount: 0 },
     ]);
-    expect((await (await other()).get('/user/mobile/getGroupConfigs.html')).data).toEqual([expect.objectContaining({ groupName: '云仓供应链集团' })]);
+    expect((await (await other()).get(routeUrl(contract.getGroupConfigs))).data).toEqual([expect.objectContaining({ groupName: '云仓供应链集团' })]);
   });
 });
 
@@ -160,7 +162,7 @@ describe('complaints', () => {
     ['only spaces', '   '],
     ['several lines', '第一行\n第二行\t完'],
   ])('takes a text of %s, waiting for a reply', async (_, text) => {
-    const r = await sandbox.demo.get('/user/mobile/insertSuggestion.html', { suggestionDesc: text });
+    const r = await sandbox.demo.get(routeUrl(contract.addSuggest), { suggestionDesc: text });
     expect(r.status).toBe(1);
     const row = sandbox.app.db.prepare('SELECT user_id, content, reply FROM suggestion_reply WHERE suggestion_id = ?').get(r.data.suggestionId);
     expect(row).toEqual({ user_id: 10001, content: text, reply: '' });
@@ -170,23 +172,23 @@ describe('complaints', () => {
     ['an empty text', ''],
     ['a control character', 'a\u0007b'],
   ])('refuses %s', async (_, text) => {
-    expect((await sandbox.demo.get('/user/mobile/insertSuggestion.html', { suggestionDesc: text })).http).toBe(400);
+    expect((await sandbox.demo.get(routeUrl(contract.addSuggest), { suggestionDesc: text })).http).toBe(400);
   });
 });
 
 describe('account cancellation', () => {
   it('freezes the account: its session ends and its next login answers status 2', async () => {
-    const r = await sandbox.demo.get('/user/mobile/userCancelAccount.html');
+    const r = await sandbox.demo.get(routeUrl(contract.userCancelAccount));
     expect(r.data).toBe(1);
-    expect((await sandbox.demo.get('/user/mobile/getUserShipment.html')).status).toBe(99);
-    const again = await client(sandbox.app).get('/user/mobile/checkUserPassword.html', {
+    expect((await sandbox.demo.get(routeUrl(contract.getUserShipment))).status).toBe(99);
+    const again = await client(sandbox.app).get(routeUrl(contract.userLogin), {
       phone: DEMO_PHONE,
       password: DEMO_PASSWORD,
       openId: '',
     });
     expect(again.data).toEqual({ status: 2 });
     // the other company is untouched
-    expect((await (await other()).get('/user/mobile/getUserShipment.html')).status).toBe(1);
+    expect((await (await other()).get(routeUrl(contract.getUserShipment))).status).toBe(1);
   });
 });
 
@@ -201,7 +203,7 @@ describe('dev controls of the profile data', () => {
 
   it('switches the banner off', async () => {
     await sandbox.dev.dev('/dev/banner', { switch: 'false' });
-    const r = await sandbox.demo.get('/user/mobile/getAdvertisingContent.html');
+    const r = await sandbox.demo.get(routeUrl(contract.getAdvertisingContent));
     expect(r.data[0]).toEqual({ dictType: 'ADVERTISING_SWITCH', dictValue: 'false' });
   });
 });

@@ -1,9 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { InvoiceTitleForm } from '../db/invoiceTitles';
 import { SUBITEM_PAGE_SIZE } from '../db/subitems';
-import { fail, id, integer, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { fail, id, integer, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text, type ParamSchemas, type RowFields } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
 import { contract } from '../../contract';
+import type {
+  InvoiceTitleFields,
+  InvoiceTitleForm,
+  InvoiceTitleRef,
+  InvoiceTitleRow,
+  ShipmentsChange,
+  SubitemConfirmation,
+  SubitemQuery,
+  SubitemRow,
+  SubitemUnbinding,
+  Suggestion,
+} from '../../contract/profile';
 import { serve } from '../serve';
 
 /** The same e-mail rule as the app's invoice editor. */
@@ -20,12 +31,10 @@ const invoiceFields = {
   bankName: optionalText(100),
   bankAccountNo: { type: 'string', pattern: '^[0-9 ]{0,40}$', default: '' },
   isDefault: { type: 'integer', enum: [0, 1], default: 0 },
-};
-const invoiceRequired = ['titleName', 'creditCode', 'email'];
+} satisfies ParamSchemas<InvoiceTitleFields>;
+const invoiceRequired: (keyof InvoiceTitleForm)[] = ['titleName', 'creditCode', 'email'];
 
-type InvoiceQuery = InvoiceTitleForm & { userVoiceTitleId: number };
-
-const invoiceForm = (q: InvoiceQuery): InvoiceTitleForm => ({
+const invoiceForm = (q: InvoiceTitleForm): InvoiceTitleFields => ({
   titleName: q.titleName.trim(),
   creditCode: q.creditCode.toUpperCase(),
   email: q.email,
@@ -46,14 +55,14 @@ const invoiceRow = rowSchema({
   bankName: 'string',
   bankAccountNo: 'string',
   isDefault: 'integer',
-});
+} satisfies RowFields<InvoiceTitleRow>);
 
 const subitemRow = rowSchema({
   id: 'integer',
   remark: 'string',
   creditCode: 'string',
   subitemStatus: 'integer',
-});
+} satisfies RowFields<SubitemRow>);
 
 /** Banner pictures may be stored as paths of this server; the app needs an address it can load from anywhere. */
 const absolute = (request: FastifyRequest, value: string) => {
@@ -78,12 +87,12 @@ export default async function profileRoutes(app: FastifyInstance) {
 
   serve(app, contract.getUserShipment, {}, async (request) => ok(users.byId(request.userId)?.shipments ?? 0));
 
-  serve<{ Querystring: { shipments: 1 | 2 } }>(
+  serve<{ Querystring: ShipmentsChange }>(
     app,
     contract.updateShipments,
     {
       schema: {
-        querystring: querySchema({ shipments: { type: 'integer', enum: [1, 2] } }, ['shipments']),
+        querystring: querySchema({ shipments: { type: 'integer', enum: [1, 2] } } satisfies ParamSchemas<ShipmentsChange>, ['shipments']),
       },
     },
     async (request) => {
@@ -118,7 +127,7 @@ export default async function profileRoutes(app: FastifyInstance) {
     async (request) => ok(invoiceTitles.list(request.userId)),
   );
 
-  serve<{ Querystring: InvoiceQuery }>(
+  serve<{ Querystring: InvoiceTitleForm }>(
     app,
     contract.addVoice,
     {
@@ -128,7 +137,7 @@ export default async function profileRoutes(app: FastifyInstance) {
             // a title not yet saved
             userVoiceTitleId: integer(-1, -1, -1),
             ...invoiceFields,
-          },
+          } satisfies ParamSchemas<InvoiceTitleForm>,
           invoiceRequired,
         ),
       },
@@ -139,30 +148,31 @@ export default async function profileRoutes(app: FastifyInstance) {
       }),
   );
 
-  serve<{ Querystring: InvoiceQuery }>(
+  serve<{ Querystring: InvoiceTitleForm }>(
     app,
     contract.updateVoice,
     {
       schema: {
-        querystring: querySchema({ userVoiceTitleId: id, ...invoiceFields }, ['userVoiceTitleId', ...invoiceRequired]),
+        querystring: querySchema({ userVoiceTitleId: id, ...invoiceFields } satisfies ParamSchemas<InvoiceTitleForm>, ['userVoiceTitleId', ...invoiceRequired]),
       },
     },
     async (request) =>
       invoiceTitles.update(request.userId, request.query.userVoiceTitleId, invoiceForm(request.query), now()) ? ok(null) : fail(0, '开票信息不存在'),
   );
 
-  serve<{ Querystring: { userInvoiceTitleId: number } }>(
+  serve<{ Querystring: InvoiceTitleRef }>(
     app,
     contract.deleteVoice,
     {
       schema: {
-        querystring: querySchema({ userInvoiceTitleId: id }, ['userInvoiceTitleId']),
+        querystring: querySchema({ userInvoiceTitleId: id } satisfies ParamSchemas<InvoiceTitleRef>, ['userInvoiceTitleId']),
       },
     },
     async (request) => (invoiceTitles.remove(request.userId, request.query.userInvoiceTitleId) ? ok(null) : fail(0, '开票信息不存在')),
   );
 
-  serve<{ Querystring: { pageNo: number; pageSize: number; name: string } }>(
+  // the schema's defaults fill in a missing name
+  serve<{ Querystring: Required<SubitemQuery> }>(
     app,
     contract.findUserSubitem,
     {
@@ -175,7 +185,7 @@ export default async function profileRoutes(app: FastifyInstance) {
             default: SUBITEM_PAGE_SIZE,
           },
           name: optionalText(100),
-        }),
+        } satisfies ParamSchemas<SubitemQuery>),
         response: {
           200: replySchema({
             properties: { dataList: { type: 'array', items: subitemRow } },
@@ -189,28 +199,31 @@ export default async function profileRoutes(app: FastifyInstance) {
       }),
   );
 
-  serve<{ Querystring: { subitemUserId: number; subitemStatus: 2 } }>(
+  serve<{ Querystring: SubitemConfirmation }>(
     app,
     contract.confirmUserSubitem,
     {
       schema: {
-        querystring: querySchema({ subitemUserId: id, subitemStatus: { type: 'integer', enum: [2] } }, ['subitemUserId', 'subitemStatus']),
+        querystring: querySchema({ subitemUserId: id, subitemStatus: { type: 'integer', enum: [2] } } satisfies ParamSchemas<SubitemConfirmation>, [
+          'subitemUserId',
+          'subitemStatus',
+        ]),
       },
     },
     async (request) =>
       subitems.confirmBinding(request.userId, request.query.subitemUserId, now()) ? ok({ code: 1 }) : ok({ code: 0, msg: '没有待确认的绑定' }),
   );
 
-  serve<{ Body: { userSubitemId: number } }>(
+  serve<{ Body: SubitemUnbinding }>(
     app,
     contract.deleteUserSubitem,
-    { schema: { body: querySchema({ userSubitemId: id }, ['userSubitemId']) } },
+    { schema: { body: querySchema({ userSubitemId: id } satisfies ParamSchemas<SubitemUnbinding>, ['userSubitemId']) } },
     async (request) => ok(subitems.confirmUnbinding(request.userId, request.body.userSubitemId, now()) ? 1 : 0),
   );
 
   // Any non-empty text is taken as written (the app does not hold it to the length it suggests),
   // line breaks included.
-  serve<{ Querystring: { suggestionDesc: string } }>(
+  serve<{ Querystring: Suggestion }>(
     app,
     contract.addSuggest,
     {
@@ -218,7 +231,7 @@ export default async function profileRoutes(app: FastifyInstance) {
         querystring: querySchema(
           {
             suggestionDesc: { ...optionalText(5000, { multiline: true }), minLength: 1 },
-          },
+          } satisfies ParamSchemas<Suggestion>,
           ['suggestionDesc'],
         ),
       },

@@ -139,7 +139,7 @@ export function createCompanyRegistPage(env: PageEnv) {
       shownCodes.forEach((code, i) => (state.form[regionKey(i + 1)] = code));
     },
 
-    register: busyGuard(state, 'registering', register),
+    register: () => busyGuard(state, 'registering')(register),
   };
 }
 

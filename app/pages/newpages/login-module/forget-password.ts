@@ -76,7 +76,7 @@ export function createForgetPasswordPage(env: PageEnv) {
     toastRefusal(env.ui, reply);
   }
 
-  const ask = busyGuard(state, 'sending', askCode);
+  const ask = () => busyGuard(state, 'sending')(askCode);
 
   // no lifecycle event of its own: the page only answers taps
   const page = {
@@ -85,8 +85,8 @@ export function createForgetPasswordPage(env: PageEnv) {
       if (state.verificationCode.disable) return;
       return ask();
     },
-    checkCode: busyGuard(state, 'checking', checkCode),
-    save: busyGuard(state, 'saving', save),
+    checkCode: () => busyGuard(state, 'checking')(checkCode),
+    save: () => busyGuard(state, 'saving')(save),
   };
   return page as typeof page & PageHooks;
 }

@@ -72,7 +72,7 @@ export function createPersonalRegistPage(env: PageEnv, random: Random = Math.ran
     startCountdown(env, state, '重新发送验证码');
   }
 
-  const ask = busyGuard(state, 'sending', askCode);
+  const ask = () => busyGuard(state, 'sending')(askCode);
 
   async function next() {
     if (!state.read) {

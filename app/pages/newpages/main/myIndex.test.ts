@@ -2,44 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { mountPage } from '@/test/mountPage';
-import { createMyIndexPage, LAYOUT_WAIT_MS, readBanner, type DictEntry } from './myIndex';
+import { createMyIndexPage, LAYOUT_WAIT_MS } from './myIndex';
+import type { Banner } from '../mypage/profileReaders';
 import MyIndex from './myIndex.vue';
 
-const DEFAULT = 'default.png';
-const start = { on: false, picture: DEFAULT, relationId: '' };
-const entry = (dictType: string, dictValue: unknown): DictEntry => ({ dictType, dictValue });
-
-describe('banner settings', () => {
-  it.each([
-    [
-      'switch on, picture and offer',
-      [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', 'a.png'), entry('ADVERTISING_RELATION_ID', '7')],
-      { on: true, picture: 'a.png', relationId: '7' },
-    ],
-    [
-      'a "false" switch after the picture puts the default back and ends the reading',
-      [entry('ADVERTISING_IMAGE_URL', 'a.png'), entry('ADVERTISING_SWITCH', 'false'), entry('ADVERTISING_RELATION_ID', '7')],
-      { on: false, picture: DEFAULT, relationId: '' },
-    ],
-    [
-      'an empty switch counts as off',
-      [entry('ADVERTISING_SWITCH', ''), entry('ADVERTISING_IMAGE_URL', 'a.png')],
-      { on: false, picture: DEFAULT, relationId: '' },
-    ],
-    ['a switch "TRUE" is not "true"', [entry('ADVERTISING_SWITCH', 'TRUE')], { on: false, picture: DEFAULT, relationId: '' }],
-    [
-      'switch on without an offer',
-      [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', 'a.png')],
-      { on: true, picture: 'a.png', relationId: '' },
-    ],
-    [
-      'empty values change nothing',
-      [entry('ADVERTISING_SWITCH', 'true'), entry('ADVERTISING_IMAGE_URL', ''), entry('ADVERTISING_RELATION_ID', null)],
-      { on: true, picture: DEFAULT, relationId: '' },
-    ],
-    ['unknown entries are skipped', [entry('OTHER', 'x'), entry('ADVERTISING_SWITCH', 'true')], { on: true, picture: DEFAULT, relationId: '' }],
-  ])('%s', (_, entries, banner) => expect(readBanner(entries, start, DEFAULT)).toEqual(banner));
-});
+const entry = (dictType: string, dictValue: unknown): Banner => ({ dictType, dictValue });
 
 function open(handlers: NonNullable<Parameters<typeof testEnv>[0]>['handlers'] = {}, store: Record<string, unknown> = {}) {
   const t = testEnv({

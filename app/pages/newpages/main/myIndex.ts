@@ -1,51 +1,13 @@
 import { reactive } from 'vue';
 import { ENTRY_PAGE, LOCALSTORAGE, SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/components/replies';
+import { busyGuard, fieldText, toastRefusal } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
-import { asList } from '@/common/rules';
+import { okData } from '@/common/replies';
+import { latestReply } from '@/common/latestReply';
 import { encodeRecord } from '@/platform/query';
 import type { PageTarget } from '@/platform/host';
-
-export interface DictEntry {
-  dictType?: unknown;
-  dictValue?: unknown;
-}
-
-export interface GroupCredit {
-  groupName?: unknown;
-  palletCreditAmount?: unknown;
-  usedCreditAmount?: unknown;
-}
-
-export interface Banner {
-  on: boolean;
-  picture: string;
-  relationId: string;
-}
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-/**
- * The operator's banner settings, read in order: a switch that is not "true" puts the default
- * picture back and ends the reading, so entries after it count for nothing.
- */
-export function readBanner(entries: DictEntry[], start: Banner, defaultPicture: string): Banner {
-  const banner = { ...start };
-  for (const entry of entries) {
-    if (!entry || typeof entry !== 'object') continue;
-    const value = text(entry.dictValue);
-    if (entry.dictType === 'ADVERTISING_SWITCH') {
-      if (value !== 'true') return { ...banner, on: false, picture: defaultPicture };
-      banner.on = true;
-    } else if (entry.dictType === 'ADVERTISING_IMAGE_URL' && value) {
-      banner.picture = value;
-    } else if (entry.dictType === 'ADVERTISING_RELATION_ID' && value) {
-      banner.relationId = value;
-    }
-  }
-  return banner;
-}
+import { bannerEntries, creditLines, readBanner, type BannerState, type GroupCredit } from '../mypage/profileReaders';
 
 export const PROFILE_PAGES = {
   address: '/pages/newpages/mypage/address-manage',
@@ -60,7 +22,7 @@ export const PROFILE_PAGES = {
 function readUser(raw: unknown): { userName: string; phone: string } {
   try {
     const user = typeof raw === 'string' ? JSON.parse(raw) : raw;
-    if (user && typeof user === 'object') return { userName: text(user.userName), phone: text(user.phone) };
+    if (user && typeof user === 'object') return { userName: fieldText(user.userName), phone: fieldText(user.phone) };
   } catch {
     // an unreadable copy shows an empty header rather than breaking the tab
   }
@@ -87,7 +49,7 @@ export function createMyIndexPage(env: PageEnv) {
     userName: '',
     phone: '',
     ispassemail: false,
-    banner: { on: false, picture: defaultPicture, relationId: '' } as Banner,
+    banner: { on: false, picture: defaultPicture, relationId: '' } as BannerState,
     /** 1 = plastic-pallet shipments on, 2 = off, "" before the server said. */
     shipments: '' as unknown,
     groupList: [] as GroupCredit[],
@@ -97,39 +59,38 @@ export function createMyIndexPage(env: PageEnv) {
     laidOut: false,
   });
   // a showing's credit reply must not fill the list of a later showing
-  let showing = 0;
+  const credits = latestReply();
+  const toggling = busyGuard(state, 'toggling');
   let bannerRead: Promise<void> = Promise.resolve();
 
   async function loadBanner() {
-    let reply;
-    try {
-      reply = await env.api.getAdvertisingContent();
-    } catch {
-      return;
-    }
-    if (!reply || !Array.isArray(reply.data)) return;
-    state.banner = readBanner(reply.data as DictEntry[], state.banner, defaultPicture);
+    const entries = bannerEntries(await env.api.getAdvertisingContent());
+    if (entries) state.banner = readBanner(entries, state.banner, defaultPicture);
   }
 
   async function loadShipments() {
-    let reply;
-    try {
-      reply = await env.api.getUserShipment();
-    } catch {
-      return;
-    }
-    if (reply && Number(reply.status) === 1) state.shipments = reply.data;
+    const shipments = okData(await env.api.getUserShipment());
+    if (shipments !== undefined) state.shipments = shipments;
   }
 
-  async function loadCredits(round: number) {
-    let reply;
-    try {
-      reply = await env.api.getGroupConfigs();
-    } catch {
+  async function loadCredits() {
+    const { reply, stale } = await credits(() => env.api.getGroupConfigs());
+    const lines = creditLines(reply);
+    if (!stale && lines) state.groupList = lines;
+  }
+
+  async function toggleShipments() {
+    const next = shipmentsOn() ? 2 : 1;
+    // stopping halts deliveries: the row reads like a menu entry, so it asks first
+    if (next === 2 && !(await env.ui.modal(STOP_SHIPMENTS_DIALOG)).confirm) return;
+    const reply = await env.api.updateShipments({ data: { shipments: next } });
+    if (okData(reply) === undefined) {
+      toastRefusal(env.ui, reply);
       return;
     }
-    if (round !== showing || !reply || reply.data === undefined || reply.data === null || reply.data === '') return;
-    state.groupList = asList<GroupCredit>(reply.data);
+    state.shipments = next;
+    if (next === 1) env.ui.toast({ title: '已开启塑托发货', icon: toastKind.default });
+    else env.ui.toast({ title: '已停用塑托发货', icon: toastKind.default });
   }
 
   const shipmentsOn = () => Number(state.shipments) === 1;
@@ -147,14 +108,13 @@ export function createMyIndexPage(env: PageEnv) {
     },
 
     onShow() {
-      showing++;
       state.creditOpen = false;
       state.groupList = [];
       Object.assign(state, readUser(env.store.get(SQLITE.USERINFO)));
       state.ispassemail = Number(env.store.get(LOCALSTORAGE.ISPASSEMAIL)) === 1;
       void loadShipments();
-      const credits = loadCredits(showing);
-      if (!state.laidOut) void Promise.all([bannerRead, credits]).then(() => void (state.laidOut = true));
+      const creditsRead = loadCredits();
+      if (!state.laidOut) void Promise.all([bannerRead, creditsRead]).then(() => void (state.laidOut = true));
     },
 
     open(path: PageTarget) {
@@ -171,34 +131,7 @@ export function createMyIndexPage(env: PageEnv) {
       state.creditOpen = !state.creditOpen;
     },
 
-    async toggleShipments() {
-      if (state.toggling) return;
-      const next = shipmentsOn() ? 2 : 1;
-      state.toggling = true;
-      // stopping halts deliveries: the row reads like a menu entry, so it asks first
-      if (next === 2) {
-        const { confirm } = await env.ui.modal(STOP_SHIPMENTS_DIALOG);
-        if (!confirm) {
-          state.toggling = false;
-          return;
-        }
-      }
-      let reply;
-      try {
-        reply = await env.api.updateShipments({ data: { shipments: next } });
-      } catch {
-        reply = null;
-      } finally {
-        state.toggling = false;
-      }
-      if (!reply || Number(reply.status) !== 1) {
-        toastRefusal(env.ui, reply);
-        return;
-      }
-      state.shipments = next;
-      if (next === 1) env.ui.toast({ title: '已开启塑托发货', icon: toastKind.default });
-      else env.ui.toast({ title: '已停用塑托发货', icon: toastKind.default });
-    },
+    toggleShipments: () => toggling(toggleShipments),
 
     async logout() {
       const { confirm } = await env.ui.modal({

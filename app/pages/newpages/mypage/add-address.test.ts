@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeRecord } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { createAddAddressPage } from './add-address';
-import type { AddressRecord } from './address-manage';
+import type { AddressRecord } from './profileReaders';
 
 const saved: AddressRecord = {
   addressId: 11,

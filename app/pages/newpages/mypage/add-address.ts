@@ -5,17 +5,18 @@ import { isMobile } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
 import { createRegionPicker, regionPickerState } from '@/components/region/regionPicker';
 import { toastKind } from '@/platform/ui';
-import type { AddressRecord } from './address-manage';
+import { okData } from '@/common/replies';
+import { busyGuard } from '@/components/replies';
+import type { AddressRow } from '../../../../contract/user';
+import { addressForm, type AddressRecord } from './profileReaders';
 
-export const addressChecks: Check<AddressRecord>[] = [
+export const addressChecks: Check<AddressRow>[] = [
   [(f) => !f.contacts || !f.contactsPhone || !f.address || !f.addressDetail, '请完善地址信息'],
   [(f) => !isMobile(f.contactsPhone), '请输入正确的手机号码'],
 ];
 
 /** An address not yet saved: it can only be inserted, never deleted. */
 export const isNewAddress = (id: unknown) => id === 0 || id === '0' || id === '' || id === null || id === undefined;
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export function createAddAddressPage(env: PageEnv) {
   const state = reactive({
@@ -27,7 +28,7 @@ export function createAddAddressPage(env: PageEnv) {
       addressCode: '',
       addressDetail: '',
       isDefault: 0,
-    } as AddressRecord,
+    } as AddressRow,
     ...regionPickerState(),
     saving: false,
   });
@@ -39,21 +40,14 @@ export function createAddAddressPage(env: PageEnv) {
     },
   });
 
+  const saving = busyGuard(state, 'saving');
+
   async function save() {
     const failure = firstFailure(addressChecks, state.form);
     if (failure) return env.ui.toast({ title: failure, icon: toastKind.plain });
     const adding = isNewAddress(state.form.addressId);
     const call = adding ? env.api.insertAddress : env.api.updateAddress;
-    state.saving = true;
-    let reply;
-    try {
-      reply = await call({ data: { ...state.form } });
-    } catch {
-      reply = null;
-    } finally {
-      state.saving = false;
-    }
-    if (!reply || Number(reply.status) !== 1) return;
+    if (okData(await call({ data: { ...state.form } })) === undefined) return;
     env.nav.reportBack(adding ? 'add' : 'edit');
     void env.nav.navigateBack(1);
   }
@@ -67,13 +61,7 @@ export function createAddAddressPage(env: PageEnv) {
       confirmColor: '#ee0a24',
     });
     if (!confirm) return;
-    let reply;
-    try {
-      reply = await env.api.updateAddressStatus({ data: { addressId: state.form.addressId, status: 1 } });
-    } catch {
-      reply = null;
-    }
-    if (!reply || Number(reply.status) !== 1) return;
+    if (okData(await env.api.updateAddressStatus({ data: { addressId: state.form.addressId, status: 1 } })) === undefined) return;
     env.ui.toast({ title: '删除成功', icon: toastKind.default });
     void env.nav.navigateBack(1);
   }
@@ -84,17 +72,7 @@ export function createAddAddressPage(env: PageEnv) {
 
     onLoad(query: Query) {
       const record = decodeRecord<Partial<AddressRecord>>(query.address);
-      if (!record) return;
-      Object.assign(state.form, {
-        addressId: record.addressId ?? 0,
-        contacts: text(record.contacts),
-        contactsPhone: text(record.contactsPhone),
-        address: text(record.address),
-        // kept, so that an address changed without picking its region again still sends its codes
-        addressCode: text(record.addressCode),
-        addressDetail: text(record.addressDetail),
-        isDefault: Number(record.isDefault) === 1 ? 1 : 0,
-      });
+      if (record) Object.assign(state.form, addressForm(record));
     },
 
     toggleDefault() {
@@ -105,10 +83,7 @@ export function createAddAddressPage(env: PageEnv) {
     chooseRegion: region.chooseRegion,
     cancelRegion: region.cancelRegion,
 
-    save() {
-      if (state.saving) return;
-      return save();
-    },
+    save: () => saving(save),
 
     onNavigationBarButtonTap() {
       if (isNewAddress(state.form.addressId)) {

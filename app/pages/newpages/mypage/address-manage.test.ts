@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRecord, type Query } from '@/platform/query';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import { mountPage } from '@/test/mountPage';
-import { createAddressManagePage, type AddressRecord } from './address-manage';
+import { createAddressManagePage } from './address-manage';
+import type { AddressRecord } from './profileReaders';
 import AddressManage from './address-manage.vue';
 
 const home: AddressRecord = {

@@ -4,17 +4,7 @@ import { latestReply } from '@/common/latestReply';
 import { encodeRecord, type Query } from '@/platform/query';
 import { SEARCH_WAIT_MS } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
-
-export interface AddressRecord {
-  addressId: number | string;
-  contacts: string;
-  contactsPhone: string;
-  address: string;
-  addressCode: string;
-  addressDetail: string;
-  isDefault: number | string;
-  [field: string]: unknown;
-}
+import { addressRows, type AddressRecord } from './profileReaders';
 
 export function createAddressManagePage(env: PageEnv) {
   const state = reactive({
@@ -38,10 +28,7 @@ export function createAddressManagePage(env: PageEnv) {
     const { reply, stale } = await addresses(() => env.api.getUserAddress(state.contacts ? { data: { contacts: state.contacts } } : {}));
     if (stale) return;
     state.loading = false;
-    if (!reply || Number(reply.status) !== 1) return;
-    const payload = reply.data as { status?: unknown; commonAddress?: unknown } | null | undefined;
-    if (!payload || typeof payload !== 'object' || Number(payload.status) !== 1) return;
-    if (Array.isArray(payload.commonAddress)) state.addressList = payload.commonAddress as AddressRecord[];
+    state.addressList = addressRows(reply) ?? [];
   }
 
   return {

@@ -1,24 +1,16 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
+import { busyGuard, fieldText } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
-
-export interface Deduction {
-  accountType?: unknown;
-  accountBank?: unknown;
-  accountNumber?: unknown;
-  balance?: unknown;
-  [field: string]: unknown;
-}
+import { buyoutAccepted, pendingBuyout, type Deduction } from './profileReaders';
 
 /** A signature data URL longer than this is refused before it is sent. */
 export const SIGNATURE_MAX_CHARS = 200_000;
 export const BACK_AFTER_SUBMIT_MS = 2000;
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 export const deductionKind = (d: Deduction) => (Number(d.accountType) === 1 ? '支付宝账户' : '银行账户');
-export const deductionAccount = (d: Deduction) => `${text(d.accountBank)}（${text(d.accountNumber)}）`;
-export const deductionAmount = (d: Deduction) => `${text(d.balance)}元`;
+export const deductionAccount = (d: Deduction) => `${fieldText(d.accountBank)}（${fieldText(d.accountNumber)}）`;
+export const deductionAmount = (d: Deduction) => `${fieldText(d.balance)}元`;
 
 export function createBuyPalletAgreementPage(env: PageEnv) {
   const state = reactive({
@@ -33,18 +25,28 @@ export function createBuyPalletAgreementPage(env: PageEnv) {
     done: false,
   });
 
+  const submitting = busyGuard(state, 'submitting', 'done');
+
   async function load() {
-    let reply;
-    try {
-      reply = await env.api.getUserBuyPalletOrderWaitAudit();
-    } catch {
-      reply = null;
+    const buyout = pendingBuyout(await env.api.getUserBuyPalletOrderWaitAudit());
+    if (buyout) Object.assign(state, buyout);
+  }
+
+  async function submit() {
+    if (state.imageData.length > SIGNATURE_MAX_CHARS) {
+      env.ui.toast({ title: '请输入正确签名', icon: toastKind.error });
+      return;
     }
-    if (!reply || Number(reply.status) !== 1 || !reply.data || typeof reply.data !== 'object') return;
-    const data = reply.data as Record<string, unknown>;
-    state.buyOrderId = data.buyOrderId ?? '';
-    state.count = data.count ?? '';
-    state.accountInfoList = Array.isArray(data.accountInfoList) ? (data.accountInfoList as Deduction[]) : [];
+    const reply = await env.api.updateConfirmStatus({ data: { buyOrderId: fieldText(state.buyOrderId), imageData: state.imageData } });
+    // a lost request has been reported by the client already
+    if (reply === null) return;
+    if (!buyoutAccepted(reply)) {
+      env.ui.toast({ title: '提交失败', icon: toastKind.error });
+      return;
+    }
+    state.done = true;
+    env.ui.toast({ title: '提交完成，等待审核中。', icon: toastKind.plain });
+    env.timers.setTimeout(() => void env.nav.navigateBack(1), BACK_AFTER_SUBMIT_MS);
   }
 
   return {
@@ -69,32 +71,7 @@ export function createBuyPalletAgreementPage(env: PageEnv) {
       state.imageData = '';
     },
 
-    async submit() {
-      if (state.submitting || state.done) return;
-      if (state.imageData.length > SIGNATURE_MAX_CHARS) {
-        env.ui.toast({ title: '请输入正确签名', icon: toastKind.error });
-        return;
-      }
-      state.submitting = true;
-      let reply;
-      try {
-        reply = await env.api.updateConfirmStatus({ data: { buyOrderId: text(state.buyOrderId), imageData: state.imageData } });
-      } catch {
-        reply = null;
-      } finally {
-        state.submitting = false;
-      }
-      // a lost request has been reported by the client already
-      if (reply === null) return;
-      const accepted = reply.data !== undefined && reply.data !== null && Number(reply.data) !== 0;
-      if (!accepted) {
-        env.ui.toast({ title: '提交失败', icon: toastKind.error });
-        return;
-      }
-      state.done = true;
-      env.ui.toast({ title: '提交完成，等待审核中。', icon: toastKind.plain });
-      env.timers.setTimeout(() => void env.nav.navigateBack(1), BACK_AFTER_SUBMIT_MS);
-    },
+    submit: () => submitting(submit),
   };
 }
 

@@ -2,15 +2,13 @@ import { reactive, toRef } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import { createGuards, useScrollList } from '@/components/useScrollList';
+import { busyGuard } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
+import type { SubitemStatus } from '../../../../contract/profile';
+import { bindingConfirmed, unbindingConfirmed, type Subitem } from './profileReaders';
 
-/** A sub-company binding: 1 = binding and 3 = unbinding wait for this customer, 2 = bound. */
-export interface Subitem {
-  id?: unknown;
-  remark?: unknown;
-  creditCode?: unknown;
-  subitemStatus?: unknown;
-}
+const BINDING: SubitemStatus = 1;
+const UNBINDING: SubitemStatus = 3;
 
 export const SUBITEM_PAGE_SIZE = 20;
 
@@ -41,37 +39,18 @@ export function createChildrenCompanyPage(env: PageEnv) {
     },
   });
 
-  async function call(request: () => Promise<{ status?: unknown; data?: unknown } | null>) {
-    state.confirming = true;
-    try {
-      return await request();
-    } catch {
-      return null;
-    } finally {
-      state.confirming = false;
-    }
-  }
+  const confirming = busyGuard(state, 'confirming');
 
-  async function confirm(item: Subitem) {
+  /** Sends the confirmation the entry waits for and says how it went; true when the list should reload. */
+  async function confirm(item: Subitem): Promise<boolean> {
     const status = Number(item.subitemStatus);
-    if (status === 1) {
-      const reply = await call(() => env.api.confirmUserSubitem({ data: { subitemUserId: item.id, subitemStatus: 2 } }));
-      const data = reply?.data as { code?: unknown } | null | undefined;
-      // the code is a number; a text "1" is not the server's success
-      if (data && typeof data === 'object' && data.code === 1) {
-        env.ui.toast({ title: '绑定成功！', icon: toastKind.plain });
-        return list.restart();
-      }
-    } else if (status === 3) {
-      const reply = await call(() => env.api.deleteUserSubitem({ data: { userSubitemId: item.id } }));
-      if (reply?.data === 1) {
-        env.ui.toast({ title: '解绑成功！', icon: toastKind.plain });
-        return list.restart();
-      }
-    } else {
-      return;
-    }
-    env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
+    let confirmed: boolean;
+    if (status === BINDING) confirmed = bindingConfirmed(await env.api.confirmUserSubitem({ data: { subitemUserId: item.id, subitemStatus: 2 } }));
+    else if (status === UNBINDING) confirmed = unbindingConfirmed(await env.api.deleteUserSubitem({ data: { userSubitemId: item.id } }));
+    else return false;
+    if (confirmed) env.ui.toast({ title: status === BINDING ? '绑定成功！' : '解绑成功！', icon: toastKind.plain });
+    else env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
+    return confirmed;
   }
 
   return {
@@ -87,9 +66,8 @@ export function createChildrenCompanyPage(env: PageEnv) {
       list.search(text);
     },
 
-    confirm(item: Subitem) {
-      if (state.confirming) return;
-      return confirm(item);
+    async confirm(item: Subitem) {
+      if (await confirming(() => confirm(item))) return list.restart();
     },
   };
 }

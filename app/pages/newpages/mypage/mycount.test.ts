@@ -109,6 +109,9 @@ describe('my account', () => {
     t.ui.answerModal(true);
     await done;
     expect(t.ui.toasts).toEqual([{ title: '注销成功', icon: 'success' }]);
+    // the button stays busy until the log-out: a second tap asks nothing and sends nothing
+    await page.cancelAccount();
+    expect([t.ui.modals.length, t.server.callsOf('userCancelAccount').length, page.state.cancelled]).toEqual([1, 1, true]);
     await vi.advanceTimersByTimeAsync(999);
     expect(t.env.store.has('isLogin')).toBe(true);
     expect(t.nav.calls).toEqual([]);

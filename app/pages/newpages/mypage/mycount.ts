@@ -1,27 +1,15 @@
 import { reactive, toRaw, toRef } from 'vue';
 import { ENTRY_PAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import type { Envelope } from '@/common/http';
-import { asList } from '@/common/rules';
+import { busyGuard } from '@/components/replies';
 import { useScrollList } from '@/components/useScrollList';
 import { encodeRecord } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
-
-/** A collection account: where deposit came in from and withdrawals go back to. */
-export interface CollectionAccount {
-  accountNumberId?: unknown;
-  /** 1 = Alipay, 2 = bank card. */
-  accountType?: unknown;
-  zfbAcc?: unknown;
-  zfbName?: unknown;
-  accountNumber?: unknown;
-  accountBank?: unknown;
-}
+import type { AccountType } from '../../../../contract/account';
+import { accountCancelled, accountRows, isBankCard, type CollectionAccount } from './profileReaders';
 
 export const ACCOUNT_PAGE_SIZE = 10;
 export const CANCEL_DELAY_MS = 1000;
-
-export const isBankCard = (a: CollectionAccount) => Number(a.accountType) === 2;
 
 export function createMycountPage(env: PageEnv) {
   const state = reactive({
@@ -29,7 +17,10 @@ export function createMycountPage(env: PageEnv) {
     currentPage: 1,
     report: '',
     cancelling: false,
+    /** Cancelled: the log-out follows; nothing more is sent. */
+    cancelled: false,
   });
+  const cancelling = busyGuard(state, 'cancelling', 'cancelled');
   // this list never offers pull-to-refresh, whatever its scrolling says
   const guards = reactive({
     listNoMore: false,
@@ -42,12 +33,7 @@ export function createMycountPage(env: PageEnv) {
   // a reply for a list emptied since (the page was shown again) is dropped
   let round = 0;
 
-  const ask = (pageNo: number, accountType: 1 | 2) =>
-    env.api.findAccountNumberList({ data: { pageNo, pageSize: ACCOUNT_PAGE_SIZE, accountType } }).catch(() => null);
-  const listOf = (reply: Envelope | null) => {
-    const list = reply && Number(reply.status) === 1 ? (reply.data as { list?: unknown } | null)?.list : null;
-    return Array.isArray(list) ? asList<CollectionAccount>(list) : null;
-  };
+  const ask = (pageNo: number, accountType: AccountType) => env.api.findAccountNumberList({ data: { pageNo, pageSize: ACCOUNT_PAGE_SIZE, accountType } });
 
   // Both kinds of a page go out at once and append in the order they arrive. The list itself takes
   // the bank cards' reply, which clears its guard; a refused one adds nothing and says nothing.
@@ -55,10 +41,10 @@ export function createMycountPage(env: PageEnv) {
     fetch: (pageNo) => {
       const mine = round;
       void ask(pageNo, 1).then((reply) => {
-        const rows = listOf(reply);
+        const rows = accountRows(reply);
         if (rows && mine === round) state.accountList.push(...rows);
       });
-      return ask(pageNo, 2).then((reply) => (reply ? { status: 1, data: { list: listOf(reply) ?? [] } } : null));
+      return ask(pageNo, 2).then((reply) => (reply ? { status: 1, data: { list: accountRows(reply) ?? [] } } : null));
     },
     listField: 'list',
     noMoreToast: null,
@@ -78,18 +64,11 @@ export function createMycountPage(env: PageEnv) {
       confirmColor: '#ee0a24',
     });
     if (!confirm) return;
-    state.cancelling = true;
-    let reply;
-    try {
-      reply = await env.api.userCancelAccount();
-    } catch {
-      reply = null;
-    }
-    if (!reply || !(Number(reply.data) > 0)) {
-      state.cancelling = false;
+    if (!accountCancelled(await env.api.userCancelAccount())) {
       env.ui.toast({ title: '注销失败', icon: toastKind.error });
       return;
     }
+    state.cancelled = true;
     env.ui.toast({ title: '注销成功', icon: toastKind.default });
     env.timers.setTimeout(() => {
       env.store.clear();
@@ -117,10 +96,7 @@ export function createMycountPage(env: PageEnv) {
       void env.nav.navigateTo(`/pages/newpages/mypage/account-manager/edit-account?account=${encodeRecord(toRaw(account))}`);
     },
 
-    cancelAccount() {
-      if (state.cancelling) return;
-      return cancelAccount();
-    },
+    cancelAccount: () => cancelling(cancelAccount),
   };
 }
 

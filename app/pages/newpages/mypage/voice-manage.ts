@@ -1,20 +1,9 @@
 import { reactive, toRaw } from 'vue';
 import { toastSaveReport } from '@/components/replies';
+import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { encodeRecord } from '@/platform/query';
-
-/** An invoice title as the list holds it. */
-export interface InvoiceTitle {
-  userInvoiceTitleId: unknown;
-  titleName?: unknown;
-  creditCode?: unknown;
-  email?: unknown;
-  telPhone?: unknown;
-  address?: unknown;
-  bankName?: unknown;
-  bankAccountNo?: unknown;
-  isDefault?: unknown;
-}
+import { invoiceTitles, type InvoiceTitle } from './profileReaders';
 
 export const EDITOR = '/pages/newpages/mypage/voice-edit/voice-edit';
 
@@ -36,19 +25,14 @@ export function createVoiceManagePage(env: PageEnv) {
     loading: true,
   });
   // only the latest load may fill the list
-  let round = 0;
+  const titles = latestReply();
 
   async function load() {
-    const mine = ++round;
-    let reply;
-    try {
-      reply = await env.api.selectVoiceList();
-    } catch {
-      reply = null;
-    }
-    if (mine !== round) return;
+    const { reply, stale } = await titles(() => env.api.selectVoiceList());
+    if (stale) return;
     state.loading = false;
-    if (reply && Number(reply.status) === 1 && Array.isArray(reply.data)) state.voiceList = reply.data as InvoiceTitle[];
+    const list = invoiceTitles(reply);
+    if (list) state.voiceList = list;
   }
 
   return {

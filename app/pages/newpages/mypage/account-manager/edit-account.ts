@@ -1,18 +1,16 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/components/replies';
+import { okData } from '@/common/replies';
+import { busyGuard, toastRefusal } from '@/components/replies';
 import { contradictsMasked, isAlipayAccount } from '../profileRules';
 import { decodeRecord, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
-import type { CollectionAccount } from '../mycount';
+import type { AccountCompletion } from '../../../../../contract/account';
+import { accountForm, type CollectionAccount } from '../profileReaders';
 
-export interface AccountForm {
-  accountNumberId: unknown;
-  accountType: unknown;
-  zfbAcc: string;
-  zfbName: string;
-}
+/** The body sent; its id is empty until a record is handed in. */
+export type AccountForm = Omit<AccountCompletion, 'accountNumberId'> & { accountNumberId: AccountCompletion['accountNumberId'] | '' };
 
 /** The form beside the texts it was opened with, which may be partly masked with "*". */
 export interface AccountCheckInput {
@@ -33,8 +31,6 @@ export const accountChecks: Check<AccountCheckInput>[] = [
   ],
 ];
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export function createEditAccountPage(env: PageEnv) {
   const state = reactive({
     form: { accountNumberId: '', accountType: 1, zfbAcc: '', zfbName: '' } as AccountForm,
@@ -42,20 +38,13 @@ export function createEditAccountPage(env: PageEnv) {
     receivedName: '',
     saving: false,
   });
+  const saving = busyGuard(state, 'saving');
 
   async function save() {
     const failure = firstFailure(accountChecks, { form: state.form, receivedAcc: state.receivedAcc, receivedName: state.receivedName });
     if (failure) return env.ui.toast({ title: failure, icon: toastKind.plain });
-    state.saving = true;
-    let reply;
-    try {
-      reply = await env.api.updateAccountNumber({ data: { ...state.form } });
-    } catch {
-      reply = null;
-    } finally {
-      state.saving = false;
-    }
-    if (!reply || Number(reply.status) !== 1) {
+    const reply = await env.api.updateAccountNumber({ data: { ...state.form } });
+    if (okData(reply) === undefined) {
       // only the server knows the stored payee: its refusal says why
       toastRefusal(env.ui, reply);
       return;
@@ -69,21 +58,10 @@ export function createEditAccountPage(env: PageEnv) {
 
     onLoad(query: Query) {
       const record = decodeRecord<CollectionAccount>(query.account);
-      if (!record) return;
-      state.receivedAcc = text(record.zfbAcc);
-      state.receivedName = text(record.zfbName);
-      state.form = {
-        accountNumberId: record.accountNumberId,
-        accountType: record.accountType ?? 1,
-        zfbAcc: state.receivedAcc,
-        zfbName: state.receivedName,
-      };
+      if (record) Object.assign(state, accountForm(record));
     },
 
-    save() {
-      if (state.saving) return;
-      return save();
-    },
+    save: () => saving(save),
   };
 }
 

@@ -128,6 +128,21 @@ describe('invoice title list', () => {
   });
 });
 
+describe('invoice title list, replies out of order', () => {
+  it('fills the list from the latest showing, whichever reply comes last', async () => {
+    const t = testEnv();
+    const page = createVoiceManagePage(t.env);
+    page.onShow();
+    page.onShow();
+    t.server.answer('selectVoiceList', ok([{ ...saved, userInvoiceTitleId: 9 }]));
+    await flush();
+    expect(page.state.loading).toBe(true);
+    t.server.answer('selectVoiceList', ok([saved]));
+    await flush();
+    expect(page.state).toMatchObject({ loading: false, voiceList: [saved] });
+  });
+});
+
 describe('invoice title list view', () => {
   it('shows stand-ins until the reply, then the empty state with its hint', async () => {
     let answer: (r: ReturnType<typeof ok>) => void = () => undefined;

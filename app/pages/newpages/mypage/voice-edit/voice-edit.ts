@@ -1,26 +1,16 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
-import type { Envelope } from '@/common/http';
 import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
 import { isMobile } from '@/common/rules';
 import { isEmail, isInvoiceTaxNumber } from '../profileRules';
-import { toastRefusal } from '@/components/replies';
+import { busyGuard, toastRefusal } from '@/components/replies';
 import { decodeRecord, type Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
-import type { InvoiceTitle } from '../voice-manage';
+import type { InvoiceTitleForm } from '../../../../../contract/profile';
+import { invoiceTitleForm, type InvoiceTitle } from '../profileReaders';
 
-export interface VoiceForm {
-  /** -1 for a title not yet saved. */
-  userVoiceTitleId: unknown;
-  titleName: string;
-  creditCode: string;
-  email: string;
-  telPhone: string;
-  address: string;
-  bankName: string;
-  bankAccountNo: string;
-  isDefault: number;
-}
+export type VoiceForm = InvoiceTitleForm;
 
 export const NEW_TITLE = -1;
 
@@ -31,8 +21,6 @@ export const voiceChecks: Check<VoiceForm>[] = [
   [(f) => f.titleName.trim() === '', '请输入单位名称'],
   [(f) => !isInvoiceTaxNumber(f.creditCode), '请输入正确的纳税号'],
 ];
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export const isNewTitle = (id: unknown) => Number(id) === NEW_TITLE;
 
@@ -52,24 +40,15 @@ export function createVoiceEditPage(env: PageEnv) {
     saving: false,
   });
 
-  async function send(call: () => Promise<unknown>) {
-    state.saving = true;
-    try {
-      return (await call()) as Envelope | null;
-    } catch {
-      return null;
-    } finally {
-      state.saving = false;
-    }
-  }
+  const saving = busyGuard(state, 'saving');
 
   async function save() {
     const failure = firstFailure(voiceChecks, state.form);
     if (failure) return env.ui.toast({ title: failure, icon: toastKind.plain });
     const adding = isNewTitle(state.form.userVoiceTitleId);
     const data = { ...state.form };
-    const reply = await send(() => (adding ? env.api.addVoice({ data }) : env.api.updateVoice({ data })));
-    if (!reply || Number(reply.status) !== 1) {
+    const reply = await (adding ? env.api.addVoice({ data }) : env.api.updateVoice({ data }));
+    if (okData(reply) === undefined) {
       toastRefusal(env.ui, reply);
       return;
     }
@@ -86,8 +65,8 @@ export function createVoiceEditPage(env: PageEnv) {
       confirmColor: '#ee0a24',
     });
     if (!confirm) return;
-    const reply = await send(() => env.api.deleteVoice({ data: { userInvoiceTitleId: state.form.userVoiceTitleId } }));
-    if (!reply || Number(reply.status) !== 1) return;
+    const reply = await saving(() => env.api.deleteVoice({ data: { userInvoiceTitleId: state.form.userVoiceTitleId } }));
+    if (okData(reply) === undefined) return;
     env.ui.toast({ title: '删除成功', icon: toastKind.default });
     // no save report, as the address editor after a deletion: the list reloads on every show anyway,
     // and its "修改成功" would replace "删除成功" at once
@@ -99,18 +78,7 @@ export function createVoiceEditPage(env: PageEnv) {
 
     onLoad(query: Query) {
       const record = decodeRecord<InvoiceTitle>(query.voice);
-      if (!record) return;
-      state.form = {
-        userVoiceTitleId: record.userInvoiceTitleId,
-        titleName: text(record.titleName),
-        creditCode: text(record.creditCode),
-        email: text(record.email),
-        telPhone: text(record.telPhone),
-        address: text(record.address),
-        bankName: text(record.bankName),
-        bankAccountNo: text(record.bankAccountNo),
-        isDefault: Number(record.isDefault) === 1 ? 1 : 0,
-      };
+      if (record) state.form = invoiceTitleForm(record);
     },
 
     // the registry turns the gesture on for this page; there is nothing to reload
@@ -122,10 +90,7 @@ export function createVoiceEditPage(env: PageEnv) {
       state.form.isDefault = state.form.isDefault === 1 ? 0 : 1;
     },
 
-    save() {
-      if (state.saving) return;
-      return save();
-    },
+    save: () => saving(save),
 
     onNavigationBarButtonTap() {
       if (isNewTitle(state.form.userVoiceTitleId) || state.saving) return;
