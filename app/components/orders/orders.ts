@@ -1,42 +1,18 @@
 import type { PageEnv } from '@/common/pageEnv';
+import type { Received } from '@/common/replies';
 import { toastKind } from '@/platform/ui';
+import type { LeaseOrderRow, OtherRecycleOrderRow } from '../../../contract/order';
+import type { RecycleRequestRow } from '../../../contract/recycle';
 
 /** A recycle request (sub-tabs 0 and 1, and the recycle search). */
-export interface RecycleRequest {
-  recycleId?: string | number;
-  gmtCreate?: string;
-  recycleContacts?: string;
-  recycleContactsPhone?: string;
-  recycleStatus?: number | string;
-  recycleAmount?: number | string;
-  recycleAdjustAmount?: number | string;
-}
+export type RecycleRequest = Received<RecycleRequestRow>;
 
 /** A recycle order of sub-tab 2. */
-export interface OtherRecycleOrder {
-  recycleOrderId?: string | number;
-  recycleTime?: string;
-  userName?: string;
-  recycleUserName?: string;
-  recyclePalletCount?: number | string;
-  isShowInfo?: number | string;
-  recycleContacts?: string;
-  recycleAddress?: string;
-}
+export type OtherRecycleOrder = Received<OtherRecycleOrderRow>;
 
 export type RecycleRow = RecycleRequest & OtherRecycleOrder;
 
-export interface LeaseOrder {
-  customerOrderId?: string | number;
-  remark?: string;
-  orderTime?: string;
-  companyName?: string;
-  userName?: string;
-  customerName?: string;
-  productName?: string;
-  palletCount?: number | string;
-  confirmStatus?: number | string;
-}
+export type LeaseOrder = Received<LeaseOrderRow>;
 
 /** One table for the recycle home and the search, so code 3 reads the same on both. */
 export const RECYCLE_STATUS_TEXT: Record<number, string> = {

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { Query } from '@/platform/query';
 import { asList } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import type { Received } from '@/common/replies';
+import type { PalletStockRow } from '../../../../contract/recycle';
 import { createOrderLists } from './recycleIndex/orderLists';
 import { badgeText, createStartupSequence } from './recycleIndex/popups';
 import { createRequestForm } from './recycleIndex/requestForm';
@@ -16,10 +18,7 @@ export const TAB_BLOCKS: { tag: Exclude<HomeTab, 0>; text: string; icon: 'recycl
   { tag: 4, text: '当前库存', icon: 'stock' },
 ];
 
-export interface StockEntry {
-  productName?: string;
-  palletCount?: number | string;
-}
+export type StockEntry = Received<PalletStockRow>;
 
 export const MESSAGE_PAGE = '/pages/newpages/recycle/messageInfo';
 export const STOCK_DETAIL_PAGE = '/pages/newpages/recycle/userStockDetail';

@@ -2,14 +2,11 @@ import { reactive } from 'vue';
 import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { buildUrl } from '@/platform/query';
+import type { Received } from '@/common/replies';
+import type { NoticeRow } from '../../../../contract/user';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
 
-export interface CentreNotice {
-  title?: unknown;
-  summary?: unknown;
-  content?: unknown;
-  [field: string]: unknown;
-}
+export type CentreNotice = Received<NoticeRow>;
 
 export const PUSH_PAGE = '/pages/newpages/recycle/userPushMessage';
 export const SUGGESTION_PAGE = '/pages/newpages/recycle/suggestionInfo';

@@ -2,16 +2,11 @@ import { reactive } from 'vue';
 import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { buildUrl } from '@/platform/query';
+import type { Received } from '@/common/replies';
+import type { SuggestionRow } from '../../../../contract/messages';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
 
-export interface SuggestionRecord {
-  id?: unknown;
-  type?: unknown;
-  suggestionDesc?: unknown;
-  replyDesc?: unknown;
-  isCheck?: unknown;
-  [field: string]: unknown;
-}
+export type SuggestionRecord = Received<SuggestionRow>;
 
 export function createSuggestionInfoPage(env: PageEnv) {
   const state = reactive({

@@ -3,18 +3,11 @@ import type { PageEnv } from '@/common/pageEnv';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import { buildUrl } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
+import type { Received } from '@/common/replies';
+import type { PushMessageRow } from '../../../../contract/messages';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
 
-export interface PushMessage {
-  id?: unknown;
-  title?: unknown;
-  content?: unknown;
-  remark?: unknown;
-  gmtCreate?: unknown;
-  isCheck?: unknown;
-  type?: unknown;
-  [field: string]: unknown;
-}
+export type PushMessage = Received<PushMessageRow>;
 
 export const ALL_READ_TOAST_MS = 500;
 export const RELOAD_AFTER_ALL_READ_MS = 1000;

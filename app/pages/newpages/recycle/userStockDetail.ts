@@ -5,12 +5,10 @@ import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletT
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
+import type { Received } from '@/common/replies';
+import type { CompanyStockRow } from '../../../../contract/user';
 
-export interface OwnershipRow {
-  name?: unknown;
-  type?: unknown;
-  palletCount?: unknown;
-}
+export type OwnershipRow = Received<CompanyStockRow>;
 
 export const companyTypeText = (type: unknown) => (Number(type) === 1 ? '母公司' : '子公司');
 

@@ -3,18 +3,12 @@ import { withdrawRecycle, type LeaseOrder, type RecycleRequest, type RecycleRow 
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
+import type { RecycleListQuery } from '../../../../../contract/recycle';
 
-export type RecycleSubTab = 0 | 1 | 2;
+export type RecycleSubTab = RecycleListQuery['recycleStatus'];
 
 /** Sent whole with every recycle-list fetch (and with the stock list). */
-export interface SharedListParams {
-  pageNo: number;
-  status: number;
-  recycleStatus: RecycleSubTab;
-  recycleId: string;
-  recycleOrderId: string;
-  productType?: string;
-}
+export type SharedListParams = RecycleListQuery;
 
 export const SEARCH_PAGE = '/pages/newpages/recycle/order-search';
 export const HEADER_HIDE_OFFSET = 100;

@@ -1,19 +1,13 @@
 import { reactive } from 'vue';
 import { asList } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import type { Received } from '@/common/replies';
+import type { RecentOrderRow } from '../../../../../contract/order';
+import type { NoticeRow } from '../../../../../contract/user';
 
-export interface Notice {
-  noticeId?: string | number;
-  title?: string;
-  content?: string;
-}
+export type Notice = Received<NoticeRow>;
 
-export interface NearFutureOrder {
-  customerOrderId?: string | number;
-  remark?: string;
-  orderTime?: string;
-  customerName?: string;
-}
+export type NearFutureOrder = Received<RecentOrderRow>;
 
 /** Key of the "三天内不再提醒" suppression in the expiring cache. */
 export const PROHIBIT_KEY = 'prohibitPopUpOrders';

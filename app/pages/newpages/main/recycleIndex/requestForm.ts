@@ -5,19 +5,10 @@ import { decodeRecord } from '@/platform/query';
 import { formatDate, isMobile } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
+import type { RecycleRequestForm } from '../../../../../contract/recycle';
 
 /** The recycle request as it is sent, every field included. */
-export interface RecycleForm {
-  addressId: string | number;
-  recycleAddress: string;
-  recycleContacts: string;
-  recycleContactsPhone: string;
-  recycleAmount: string;
-  recycleTopAmount: string;
-  recycleMiddleAmount: string;
-  recycleBottomAmount: string;
-  recycleTime: string;
-}
+export type RecycleForm = RecycleRequestForm;
 
 /** The fields of an address record the form takes over. */
 export interface ChosenAddress {
