@@ -1,5 +1,5 @@
 import type { PageEnv } from '@/common/pageEnv';
-import type { Received } from '@/common/replies';
+import { okData, type Received } from '@/common/replies';
 import { toastKind } from '@/platform/ui';
 import type { LeaseOrderRow, OtherRecycleOrderRow } from '../../../contract/order';
 import type { RecycleRequestRow } from '../../../contract/recycle';
@@ -65,15 +65,11 @@ export async function withdrawRecycle(env: PageEnv, row: RecycleRequest, reload:
   if (!withdrawing) withdrawingOf.set(env, (withdrawing = new Set()));
   if (withdrawing.has(id)) return;
   withdrawing.add(id);
-  let reply;
-  try {
-    reply = await env.api.cancleRecycle({ data: { recycleId: id } });
-  } catch {
-    reply = null;
-  }
-  if (!reply || Number(reply.status) !== 1) withdrawing.delete(id);
+  const reply = await env.api.cancleRecycle({ data: { recycleId: id } });
+  const withdrawn = okData(reply) !== undefined;
+  if (!withdrawn) withdrawing.delete(id);
   if (!reply) return;
-  if (Number(reply.status) === 1) {
+  if (withdrawn) {
     env.ui.toast({ title: '撤销成功', icon: toastKind.default });
     // the row stays until the list reloads: it takes no second withdrawal meanwhile
     env.timers.setTimeout(() => {

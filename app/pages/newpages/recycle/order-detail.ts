@@ -40,7 +40,7 @@ export function createOrderDetailPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<LeasedPallet>({
+  const list = useScrollList<LeasedPallet>(env, {
     fetch: (pageNo) =>
       env.api.findCustomerOrderDetailList({
         data: {
@@ -53,8 +53,6 @@ export function createOrderDetailPage(env: PageEnv) {
     listField: 'dataList',
     noMoreToast: 'default',
     emptyText: '无数据～',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'orderDetailItem'),
     guards: state,

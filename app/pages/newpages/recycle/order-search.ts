@@ -42,12 +42,10 @@ export function createOrderSearchPage(env: PageEnv) {
     Object.assign(state.params, { recycleStatus: state.recycleOrder, status: 1, recycleOrderId: '' });
   }
 
-  const recycle = useScrollList<RecycleRequest>({
+  const recycle = useScrollList<RecycleRequest>(env, {
     fetch: (pageNo) => env.api.findRecycleMoList({ data: { ...state.params, pageNo } }),
     listField: 'dataList',
     noMoreToast: 'error',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'recoveryList'),
     guards: state,
@@ -58,12 +56,10 @@ export function createOrderSearchPage(env: PageEnv) {
     },
   });
 
-  const lease = useScrollList<LeaseOrder>({
+  const lease = useScrollList<LeaseOrder>(env, {
     fetch: (pageNo) => env.api.findCustomerOrderList({ data: { pageNo, ...monthFilter(), remark: state.orderId } }),
     listField: 'dataList',
     noMoreToast: 'default',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'orderList'),
     guards: state,

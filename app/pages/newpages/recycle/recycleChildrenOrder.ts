@@ -24,12 +24,10 @@ export function createRecycleChildrenOrderPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<ChildOrder>({
+  const list = useScrollList<ChildOrder>(env, {
     fetch: (pageNo) => env.api.findRecycleMoList({ data: { ...state.params, pageNo } }),
     listField: 'dataList',
     noMoreToast: 'error',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'childOrderList'),
     guards: state,

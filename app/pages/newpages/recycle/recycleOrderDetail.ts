@@ -25,13 +25,11 @@ export function createRecycleOrderDetailPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<CollectedPallet>({
+  const list = useScrollList<CollectedPallet>(env, {
     fetch: (pageNo) => env.api.findRecyclePalletByRecycleOrderId({ data: { pageNo, recycleOrderId: state.recycleOrderId, palletId: '' } }),
     listField: 'dataList',
     noMoreToast: 'error',
     emptyText: '无数据～',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'palletList'),
     guards: state,

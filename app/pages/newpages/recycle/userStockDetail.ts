@@ -31,13 +31,11 @@ export function createUserStockDetailPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<OwnershipRow>({
+  const list = useScrollList<OwnershipRow>(env, {
     fetch: (pageNo) => env.api.findUserStockDetail({ data: { pageNo, productDetailId: state.productDetailId, userItemName: state.userItemName } }),
     listField: 'dataList',
     noMoreToast: 'default',
     emptyText: '无数据～',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'userStockDetailList'),
     guards: state,

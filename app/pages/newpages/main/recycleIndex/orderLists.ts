@@ -2,6 +2,8 @@ import { reactive, toRef } from 'vue';
 import { withdrawRecycle, type LeaseOrder, type RecycleRequest, type RecycleRow } from '@/components/orders/orders';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
+import { fieldOf } from '@/components/payload';
 import { toastKind } from '@/platform/ui';
 import type { RecycleListQuery } from '../../../../../contract/recycle';
 
@@ -40,28 +42,24 @@ export function createOrderLists(env: PageEnv) {
     ...createGuards(),
   });
 
-  const recycle = useScrollList<RecycleRow>({
+  const recycle = useScrollList<RecycleRow>(env, {
     fetch: (pageNo) => {
       const data = { ...state.params, pageNo };
       return state.recycleOrder === 2 ? env.api.findUserOtherRecycleOrder({ data }) : env.api.findRecycleMoList({ data });
     },
-    listField: (data) => (data as Record<string, unknown> | null)?.[state.recycleOrder === 2 ? 'list' : 'dataList'],
+    listField: (data) => fieldOf(data, state.recycleOrder === 2 ? 'list' : 'dataList'),
     noMoreToast: 'error',
     emptyText: EMPTY_TEXT,
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'recoveryList'),
     guards: state,
   });
 
-  const lease = useScrollList<LeaseOrder>({
+  const lease = useScrollList<LeaseOrder>(env, {
     fetch: (pageNo) => env.api.findCustomerOrderList({ data: { pageNo, remark: '' } }),
     listField: 'dataList',
     noMoreToast: 'default',
     emptyText: EMPTY_TEXT,
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'orderList'),
     guards: state,
@@ -129,13 +127,8 @@ export function createOrderLists(env: PageEnv) {
       state.confirmShow = false;
       if (!order || confirming) return;
       confirming = true;
-      let reply;
-      try {
-        reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
-      } catch {
-        reply = null;
-      }
-      if (!reply || Number(reply.status) !== 1) {
+      const reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
+      if (okData(reply) === undefined) {
         confirming = false;
         return;
       }

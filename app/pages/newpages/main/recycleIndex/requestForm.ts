@@ -4,7 +4,10 @@ import { TOAST } from '@/common/constants';
 import { decodeRecord } from '@/platform/query';
 import { formatDate, isMobile } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
+import { refusalCode } from '@/components/payload';
 import { toastKind } from '@/platform/ui';
+import { SESSION_VOID } from '../../../../../contract/endpoint';
 import type { RecycleRequestForm } from '../../../../../contract/recycle';
 
 /** The recycle request as it is sent, every field included. */
@@ -93,8 +96,7 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
       busy = true;
       state.sending = true;
       const reply = await env.api.insertRecycle({ data: { ...form } }).finally(() => (state.sending = false));
-      const status = reply ? Number(reply.status) : null;
-      if (status === 1) {
+      if (okData(reply) !== undefined) {
         env.ui.toast({ title: '申请成功', icon: toastKind.default });
         env.timers.setTimeout(() => {
           clear();
@@ -104,8 +106,8 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
         return;
       }
       busy = false;
-      if (status === 99) env.ui.toast({ title: TOAST.REPETISIONLOGIN, icon: toastKind.error });
-      else if (reply) env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
+      // a request lost on the way was told by the client already
+      if (reply) env.ui.toast({ title: refusalCode(reply) === SESSION_VOID ? TOAST.REPETISIONLOGIN : TOAST.SERVERERROR, icon: toastKind.error });
     },
   };
 }
