@@ -11,3 +11,6 @@ export const fieldOf = (data: unknown, name: string): unknown => (data && typeof
 /** The status of a reply that refuses, as a number; undefined for an ok reply or a request lost on the way. */
 export const refusalCode = (reply: Envelope | null | undefined): number | undefined =>
   reply && okData(reply) === undefined ? Number(reply.status) : undefined;
+
+/** A field as text: missing or null reads ''. */
+export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));

@@ -1,5 +1,6 @@
 import { reactive, toRef } from 'vue';
 import { withdrawRecycle, type LeaseOrder, type RecycleRequest, type RecycleRow } from '@/components/orders/orders';
+import { busyGuard } from '@/components/busyGuard';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
@@ -26,7 +27,7 @@ const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
 /** Tab 2 (recycle requests and orders) and tab 3 (lease orders) of the recycle home. */
 export function createOrderLists(env: PageEnv) {
   /** A receipt is being confirmed, from the tap until the list reloads. */
-  let confirming = false;
+  const receipt = busyGuard();
   const state = reactive({
     recycleOrder: 0 as RecycleSubTab,
     params: { pageNo: 1, status: 1, recycleStatus: 0, recycleId: '', recycleOrderId: '' } as SharedListParams,
@@ -113,7 +114,7 @@ export function createOrderLists(env: PageEnv) {
 
     openConfirm(order: LeaseOrder) {
       // the second tap of a double tap on "确认" reaches the row's button below the closed dialog
-      if (confirming) return;
+      if (receipt.held) return;
       state.confirmCustomer = order;
       state.confirmShow = true;
     },
@@ -125,19 +126,18 @@ export function createOrderLists(env: PageEnv) {
     async confirmReceipt() {
       const order = state.confirmCustomer;
       state.confirmShow = false;
-      if (!order || confirming) return;
-      confirming = true;
-      const reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
-      if (okData(reply) === undefined) {
-        confirming = false;
-        return;
-      }
-      env.ui.toast({ title: '确认收货成功', icon: toastKind.default });
-      env.timers.setTimeout(() => {
-        confirming = false;
-        state.confirmCustomer = null;
-        void lease.restart();
-      }, CONFIRM_RELOAD_MS);
+      if (!order) return;
+      await receipt.run(async (keep) => {
+        const reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
+        if (okData(reply) === undefined) return;
+        env.ui.toast({ title: '确认收货成功', icon: toastKind.default });
+        const release = keep();
+        env.timers.setTimeout(() => {
+          release();
+          state.confirmCustomer = null;
+          void lease.restart();
+        }, CONFIRM_RELOAD_MS);
+      });
     },
   };
 }
