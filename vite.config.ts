@@ -115,7 +115,7 @@ export default defineConfig(({ command, mode }) => {
               { name: 'shared', test: /[\\/]app[\\/](common|platform|static)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
               {
                 name: 'lists',
-                test: /[\\/]app[\\/]components[\\/](useScrollList|orders[\\/]orders)\.ts/,
+                test: /[\\/]app[\\/]components[\\/](useScrollList|payload|orders[\\/](orders|recycleReaders))\.ts/,
                 minShareCount: 2,
                 includeDependenciesRecursively: false,
               },

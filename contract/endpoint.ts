@@ -16,3 +16,6 @@ export interface Endpoint {
 export const get = (path: string): Endpoint => ({ path, method: 'GET' });
 export const post = (path: string, type?: BodyType): Endpoint => ({ path, method: 'POST', type });
 export const booking = (endpoint: Endpoint): Endpoint => ({ ...endpoint, booking: true });
+
+/** Any endpoint's status once a newer login of the account has voided this session. */
+export const SESSION_VOID = 99;

@@ -8,3 +8,41 @@ export const messages = {
   updateUserPushMessageById: get('/user/mobile/updateUserPushMessageById.html'),
   messageAllRead: get('/user/mobile/messageAllRead.html'),
 } satisfies Record<string, Endpoint>;
+
+/** `findUserPushMessageList`. */
+export interface PushMessageQuery {
+  pageNo: number;
+}
+
+/** `type` 3 = order news, else an announcement; `isCheck` 0 = unread. */
+export interface PushMessageRow {
+  id: number;
+  type: number;
+  title: string;
+  content: string;
+  remark: string;
+  gmtCreate: string;
+  isCheck: number;
+}
+
+export interface PushMessagePage {
+  list: PushMessageRow[];
+}
+
+/** `updateUserPushMessageById`, `updateUserSuggestionCheckById`: the item opened. */
+export interface ReadMarkQuery {
+  id: number;
+}
+
+/** `getUserSuggestionList` answers a list of these; `isCheck` 0 = a reply not read yet. */
+export interface SuggestionRow {
+  id: number;
+  type: string;
+  suggestionDesc: string;
+  replyDesc: string;
+  isCheck: number;
+  gmtCreate: string;
+}
+
+/** `messageAllRead` answers the number of messages it marked read. */
+export type MarkedCount = number;

@@ -49,6 +49,7 @@ export interface UserRecord {
 
 /** The payload of `userLogin`. */
 export type LoginReply = { status: typeof LOGIN_OK; token: string; user: UserRecord } | { status: LoginRefusal };
+
 // The address book's rows and requests (read by the my pages). Types only: the table above ships in
 // the login's first load.
 
@@ -80,4 +81,59 @@ export interface AddressBook {
 export interface AddressRemoval {
   addressId: number;
   status: 1;
+}
+
+// --- the notices, the stock detail and the pallet types (read by the recycle and message pages)
+
+/** `getSysNoticeListByTime`: with `status`, the unread notices of that status (the home's pop-ups); without, every published one. */
+export interface NoticeQuery {
+  status?: number;
+}
+
+export interface NoticeRow {
+  noticeId: number;
+  title: string;
+  summary: string;
+  content: string;
+}
+
+export interface NoticeList {
+  sysNoticeList: NoticeRow[];
+  unreadSuggestionCount: number;
+  unReadMessageCount: number;
+}
+
+/** `insertSysNoticeUserList`: these notices were read. */
+export interface NoticesReadBody {
+  noticeIdList: number[];
+}
+
+/** `findUserStockDetail`: the account's companies with the pallets each holds; type 0 = every pallet type. */
+export interface StockDetailQuery {
+  pageNo: number;
+  productDetailId: number;
+  /** A part of the company name, or empty. */
+  userItemName: string;
+}
+
+/** `type` 1 = the parent company. */
+export interface CompanyStockRow {
+  name: string;
+  type: number;
+  palletCount: number;
+}
+
+export interface CompanyStockPage {
+  dataList: CompanyStockRow[];
+}
+
+/** `getMobileProductDetailList` answers a list of these. */
+export interface PalletTypeQuery {
+  productId: number;
+  status: number;
+}
+
+export interface PalletTypeRow {
+  productDetailId: number;
+  productName: string;
 }

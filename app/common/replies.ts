@@ -7,3 +7,6 @@ import type { Envelope } from './http';
 export function okData(reply: Envelope | null | undefined): unknown {
   return reply && Number(reply.status) === 1 ? (reply.data ?? null) : undefined;
 }
+
+/** A row as a reply brings it: the contract's fields, each maybe missing or of another kind. */
+export type Received<T> = { [K in keyof T]?: unknown };

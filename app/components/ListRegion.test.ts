@@ -16,14 +16,12 @@ function setup(rows?: number[] | ((pageNo: number) => number[]), pageSize?: numb
   const t = testEnv({
     handlers: rows ? { findCustomerOrderDetailList: (d) => ok({ dataList: rowsOf(d.pageNo).map((id) => ({ id })) }) } : {},
   });
-  const list = useScrollList({
+  const list = useScrollList(t.env, {
     pageSize,
     fetch: (pageNo) => t.env.api.findCustomerOrderDetailList({ data: { pageNo } }),
     listField: 'dataList',
     noMoreToast: 'error',
     emptyText: '无数据～',
-    ui: t.env.ui,
-    timers: t.env.timers,
   });
   const w = mount(ListRegion, { props: { list, label: '列表' } });
   const pages = () => t.server.callsOf('findCustomerOrderDetailList').map((d) => d.pageNo);

@@ -111,12 +111,10 @@ describe('RowBlocks in a list region', () => {
         },
       },
     });
-    const list = useScrollList<{ id: number }>({
+    const list = useScrollList<{ id: number }>(t.env, {
       fetch: (pageNo) => t.env.api.findCustomerOrderDetailList({ data: { pageNo } }),
       listField: 'dataList',
       noMoreToast: null,
-      ui: t.env.ui,
-      timers: t.env.timers,
     });
     const renders = new Map<number, number>();
     const updates: string[] = [];

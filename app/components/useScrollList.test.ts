@@ -6,13 +6,11 @@ const rows = (...ids: number[]) => ok({ dataList: ids.map((id) => ({ id })) });
 
 function setup(extra: Partial<UseScrollListOptions<{ id: number }>> = {}) {
   const t = testEnv();
-  const list = useScrollList<{ id: number }>({
+  const list = useScrollList<{ id: number }>(t.env, {
     fetch: (pageNo) => t.env.api.findCustomerOrderDetailList({ data: { pageNo } }),
     listField: 'dataList',
     noMoreToast: 'error',
     emptyText: '无数据～',
-    ui: t.env.ui,
-    timers: t.env.timers,
     ...extra,
   });
   const pages = () => t.server.callsOf('findCustomerOrderDetailList').map((d) => d.pageNo);

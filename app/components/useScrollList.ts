@@ -1,9 +1,11 @@
 import { reactive, ref, type Ref } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
-import type { PageTimers } from '@/platform/page';
+import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
+import { fieldOf } from '@/components/payload';
 import { asList } from '@/common/rules';
-import { toastKind, type ToastKind, type Ui } from '@/platform/ui';
+import { toastKind, type ToastKind } from '@/platform/ui';
 
 export const NEXT_PAGE_DELAY_MS = 100;
 export const SEARCH_WAIT_MS = 500;
@@ -28,8 +30,6 @@ export interface UseScrollListOptions<T> {
   /** Kind of the "暂无更多数据" toast; null shows none. */
   noMoreToast: ToastKind | null;
   emptyText?: string;
-  ui: Ui;
-  timers: PageTimers;
   /** The page's own page-number field, when it keeps one in its parameter record. */
   pageNo?: Ref<number>;
   items?: Ref<T[]>;
@@ -54,7 +54,7 @@ export function createGuards(): ListGuards {
 }
 
 function rowsOf(data: unknown, field: UseScrollListOptions<unknown>['listField']): unknown[] | null {
-  const value = typeof field === 'function' ? field(data) : data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined;
+  const value = typeof field === 'function' ? field(data) : fieldOf(data, field);
   // a row that is not a record (null, a number, a nested list) has nothing a row could show
   return Array.isArray(value) ? asList(value) : null;
 }
@@ -63,11 +63,11 @@ function rowsOf(data: unknown, field: UseScrollListOptions<unknown>['listField']
  * One scrolling list: first load, pull-to-refresh, next page on reaching the
  * bottom, search with a quiet wait, and the toasts for empty and failed pages.
  */
-export function useScrollList<T = Record<string, unknown>>(options: UseScrollListOptions<T>) {
+export function useScrollList<T = Record<string, unknown>>(env: Pick<PageEnv, 'ui' | 'timers'>, options: UseScrollListOptions<T>) {
   const items = options.items ?? (ref([]) as Ref<T[]>);
   const pageNo = options.pageNo ?? ref(1);
   const guards = options.guards ?? reactive(createGuards());
-  const { ui, timers } = options;
+  const { ui, timers } = env;
   // replies to a fetch made before the latest restart are dropped
   let generation = 0;
   let nextPageTimer: ReturnType<typeof setTimeout> | null = null;
@@ -80,22 +80,18 @@ export function useScrollList<T = Record<string, unknown>>(options: UseScrollLis
   const more = ref(false);
 
   async function fetchPage(page: number, gen: number) {
-    let reply: Envelope | null = null;
-    try {
-      reply = await options.fetch(page);
-    } catch {
-      reply = null;
-    }
+    const reply = await options.fetch(page);
     if (gen !== generation) return;
     guards.pullDownRefresh = false;
-    const ends = !!reply && Number(reply.status) === 1 && !!options.holdGuard?.(reply.data, page);
+    const data = okData(reply);
+    const ends = data !== undefined && !!options.holdGuard?.(data, page);
     if (!ends) guards.listNoMore = false;
     more.value = false;
     loading.value = null;
     answered.value = true;
     // failed on the way: the client already said so; the cleared guards let the user try again
     if (!reply) return;
-    const rows = Number(reply.status) === 1 ? rowsOf(reply.data, options.listField) : null;
+    const rows = data === undefined ? null : rowsOf(data, options.listField);
     if (!rows) {
       ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
       return;

@@ -2,25 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
 import { listQuery, PAGE } from './page';
+import type { PushMessageRow, SuggestionRow } from '../../contract/messages';
 
-export interface PushMessageRow {
-  id: number;
-  type: number;
-  title: string;
-  content: string;
-  remark: string;
-  gmtCreate: string;
-  isCheck: number;
-}
-
-export interface SuggestionRow {
-  id: number;
-  type: string;
-  suggestionDesc: string;
-  replyDesc: string;
-  isCheck: number;
-  gmtCreate: string;
-}
+export type { PushMessageRow, SuggestionRow };
 
 export interface NewPushMessage {
   type: number;

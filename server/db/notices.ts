@@ -1,12 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { currentTime, formatDateTime } from '../time';
+import type { NoticeRow as Notice } from '../../contract/user';
 
-export interface Notice {
-  noticeId: number;
-  title: string;
-  summary: string;
-  content: string;
-}
+export type { Notice };
 
 /** System notices with per-user read marks, and the unread counts of the message centre. */
 export function noticesRepo(db: Database) {

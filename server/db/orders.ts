@@ -3,26 +3,9 @@ import { offsetOf } from '../envelope';
 import { addDays, currentTime, daysSinceText, formatDateTime, monthRange } from '../time';
 import { assertCount, idMaker } from './ids';
 import { listQuery, PAGE } from './page';
+import type { LeaseOrderRow as LeaseOrder, LeasedPalletRow as LeasedPallet, RecentOrderRow } from '../../contract/order';
 
-export interface LeaseOrder {
-  customerOrderId: number;
-  remark: string;
-  orderTime: string;
-  companyName: string;
-  userName: string;
-  customerName: string;
-  productName: string;
-  palletCount: number;
-  confirmStatus: number;
-}
-
-export interface LeasedPallet {
-  palletId: string;
-  customerName: string;
-  leaseStartTime: string;
-  leaseFreeDay: number;
-  userTotalFee: number;
-}
+export type { LeaseOrderRow as LeaseOrder, LeasedPalletRow as LeasedPallet } from '../../contract/order';
 
 export interface NewLeaseOrder {
   userId: number;
@@ -79,7 +62,7 @@ export function ordersRepo(db: Database) {
       WHERE customer_order_id = ? AND user_id = ? AND confirm_status = 1`,
   );
   const exists = db.prepare<[number, number], { n: number }>('SELECT 1 AS n FROM customer_order WHERE customer_order_id = ? AND user_id = ?');
-  const recent = db.prepare<[{ userId: number; since: string }], { customerOrderId: number; remark: string; orderTime: string; customerName: string }>(
+  const recent = db.prepare<[{ userId: number; since: string }], RecentOrderRow>(
     `SELECT o.customer_order_id AS customerOrderId, o.remark, o.order_time AS orderTime, o.customer_name AS customerName
        FROM customer_order o
       WHERE o.user_id = @userId AND o.order_time >= @since

@@ -4,6 +4,9 @@ import { addDays, currentTime, dayKey, formatDateTime, monthRange, parseDateTime
 import { assertCount, idMaker } from './ids';
 import { listQuery, PAGE } from './page';
 import { earningOf } from './points';
+import type { ChildOrderRow, CollectedPalletRow, RecycleRequestForm, RecycleRequestRow } from '../../contract/recycle';
+import type { OtherRecycleOrderRow } from '../../contract/order';
+import type { Coerced } from '../schemaOf';
 
 /** Request statuses: 0 平台待确认, 1 待调度, 2 待回收, 3 开始回收, 4 订单完成, 6 撤销, 9 网点取消. */
 export const RECYCLE = { PENDING: 0, DISPATCH: 1, COLLECT: 2, COLLECTING: 3, DONE: 4, WITHDRAWN: 6, DEPOT_CANCELLED: 9 } as const;
@@ -16,27 +19,8 @@ export const MAX_RECYCLE_AMOUNT = 100_000;
 /** A request is split over at most this many owning companies. */
 const MAX_CHILD_ORDERS = 3;
 
-export interface NewRecycleRequest {
-  addressId: number | null;
-  recycleAddress: string;
-  recycleContacts: string;
-  recycleContactsPhone: string;
-  recycleAmount: number;
-  recycleTopAmount: string;
-  recycleMiddleAmount: string;
-  recycleBottomAmount: string;
-  recycleTime: string;
-}
-
-export interface RecycleRequestRow {
-  recycleId: string;
-  gmtCreate: string;
-  recycleContacts: string;
-  recycleContactsPhone: string;
-  recycleStatus: number;
-  recycleAmount: number;
-  recycleAdjustAmount: number;
-}
+/** The request form with its address resolved: null when the address was typed. */
+export type NewRecycleRequest = Omit<Coerced<RecycleRequestForm, 'recycleAmount'>, 'addressId'> & { addressId: number | null };
 
 export interface OtherRecycleOrder {
   userId: number;
@@ -91,10 +75,7 @@ export function recycleRepo(db: Database) {
       ORDER BY gmt_create DESC, id DESC
       ${PAGE}`,
   );
-  const children = listQuery<
-    [{ userId: number; recycleId: string; offset: number }],
-    { recycleOrderId: string; gmtCreate: string; userName: string; recycleGainPoint: number; recyclePalletCount: number }
-  >(
+  const children = listQuery<[{ userId: number; recycleId: string; offset: number }], ChildOrderRow>(
     db,
     `SELECT recycle_order_id AS recycleOrderId, gmt_create AS gmtCreate, user_name AS userName,
             recycle_gain_point AS recycleGainPoint, recycle_pallet_count AS recyclePalletCount
@@ -103,7 +84,7 @@ export function recycleRepo(db: Database) {
       ORDER BY gmt_create, id
       ${PAGE}`,
   );
-  const others = listQuery<[{ userId: number; offset: number }], Record<string, unknown>>(
+  const others = listQuery<[{ userId: number; offset: number }], OtherRecycleOrderRow>(
     db,
     `SELECT recycle_order_id AS recycleOrderId, recycle_time AS recycleTime, user_name AS userName,
             recycle_user_name AS recycleUserName, recycle_pallet_count AS recyclePalletCount,
@@ -113,10 +94,7 @@ export function recycleRepo(db: Database) {
       ORDER BY recycle_time DESC, id DESC
       ${PAGE}`,
   );
-  const palletsOfOrder = listQuery<
-    [{ userId: number; recycleOrderId: string; palletId: string; offset: number }],
-    { palletId: string; productName: string; productType: string; leaseStartTime: string; recycleTime: string }
-  >(
+  const palletsOfOrder = listQuery<[{ userId: number; recycleOrderId: string; palletId: string; offset: number }], CollectedPalletRow>(
     db,
     `SELECT p.pallet_id AS palletId, d.product_name AS productName, t.product_type AS productType,
             p.lease_start_time AS leaseStartTime, p.recycle_time AS recycleTime

@@ -1,22 +1,20 @@
 import type { Database } from 'better-sqlite3';
 import { offsetOf } from '../envelope';
 import { listQuery, PAGE } from './page';
+import type { CompanyStockRow as StockRow, PalletTypeRow } from '../../contract/user';
+import type { PalletStockRow, ProductTypeRow } from '../../contract/recycle';
 
-export interface StockRow {
-  name: string;
-  type: number;
-  palletCount: number;
-}
+export type { StockRow };
 
 /** Product types, pallet types and the pallets an account holds now (not yet recycled). */
 export function stockRepo(db: Database) {
-  const productTypes = db.prepare<[], { productType: string }>('SELECT product_type AS productType FROM product ORDER BY product_id');
-  const productDetails = db.prepare<[number, number], { productDetailId: number; productName: string }>(
+  const productTypes = db.prepare<[], ProductTypeRow>('SELECT product_type AS productType FROM product ORDER BY product_id');
+  const productDetails = db.prepare<[number, number], PalletTypeRow>(
     `SELECT product_detail_id AS productDetailId, product_name AS productName
        FROM product_detail WHERE product_id = ? AND status = ? ORDER BY product_detail_id`,
   );
   // Every pallet type of the product type is listed, with 0 where the account holds none.
-  const palletsOfType = db.prepare<[{ userId: number; productType: string }], { productName: string; palletCount: number }>(
+  const palletsOfType = db.prepare<[{ userId: number; productType: string }], PalletStockRow>(
     `SELECT d.product_name AS productName, COUNT(p.pallet_id) AS palletCount
        FROM product_detail d
        JOIN product t ON t.product_id = d.product_id

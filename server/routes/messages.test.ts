@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { client, login, SECOND_CUSTOMER_PHONE, useFreshSandbox } from '../testing';
 
-const LIST = '/user/mobile/findUserPushMessageList.html';
-const READ = '/user/mobile/updateUserPushMessageById.html';
-const ALL_READ = '/user/mobile/messageAllRead.html';
-const SUGGESTIONS = '/user/mobile/getUserSuggestionList.html';
-const READ_SUGGESTION = '/user/mobile/updateUserSuggestionCheckById.html';
-const CENTRE = '/user/mobile/getSysNoticeListByTime.html';
+const LIST = routeUrl(contract.findUserPushMessageList);
+const READ = routeUrl(contract.updateUserPushMessageById);
+const ALL_READ = routeUrl(contract.messageAllRead);
+const SUGGESTIONS = routeUrl(contract.getUserSuggestionList);
+const READ_SUGGESTION = routeUrl(contract.updateUserSuggestionCheckById);
+const CENTRE = routeUrl(contract.getSysNoticeListByTime);
 
 const sandbox = useFreshSandbox();
 const counts = async () => {
@@ -19,7 +21,7 @@ describe('message centre', () => {
     const centre = (await sandbox.demo.get(CENTRE)).data.sysNoticeList;
     expect(centre.map((n: any) => n.title)).toEqual(['关于元旦假期托盘回收安排的通知', '川字1210塑托租赁价格调整公告']);
     expect(centre[0].summary).not.toBe('');
-    await sandbox.demo.post('/user/mobile/insertSysNoticeUserList.html', { noticeIdList: centre.map((n: any) => n.noticeId) });
+    await sandbox.demo.post(routeUrl(contract.insertSysNoticeUserList), { noticeIdList: centre.map((n: any) => n.noticeId) });
     expect((await sandbox.demo.get(CENTRE, { status: 1 })).data.sysNoticeList).toEqual([]);
     expect((await sandbox.demo.get(CENTRE)).data.sysNoticeList).toHaveLength(2);
   });

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, id, ok, pageNo, querySchema, replySchema, rowSchema } from '../envelope';
+import { fail, id, ok, pageNo, querySchema, replySchema } from '../envelope';
 import { contract } from '../../contract';
+import type { PushMessageQuery, PushMessageRow, ReadMarkQuery } from '../../contract/messages';
 import { serve } from '../serve';
+import { paramsOf, rowOf } from '../schemaOf';
 
-const messageRow = rowSchema({
+const messageRow = rowOf<PushMessageRow>({
   id: 'integer',
   type: 'integer',
   title: 'string',
@@ -17,19 +19,21 @@ const messageRow = rowSchema({
 export default async function messageRoutes(app: FastifyInstance) {
   const { messages } = app.repos;
 
-  serve<{ Querystring: { pageNo: number } }>(
+  serve<{ Querystring: PushMessageQuery }>(
     app,
     contract.findUserPushMessageList,
     {
       schema: {
-        querystring: querySchema({ pageNo }),
+        querystring: querySchema(paramsOf<PushMessageQuery>()({ pageNo })),
         response: { 200: replySchema({ properties: { list: { type: 'array', items: messageRow } } }) },
       },
     },
     async (request) => ok({ list: messages.page(request.userId, request.query.pageNo) }),
   );
 
-  serve<{ Querystring: { id: number } }>(app, contract.updateUserPushMessageById, { schema: { querystring: querySchema({ id }, ['id']) } }, async (request) =>
+  const readMark = querySchema(paramsOf<ReadMarkQuery>()({ id }), ['id']);
+
+  serve<{ Querystring: ReadMarkQuery }>(app, contract.updateUserPushMessageById, { schema: { querystring: readMark } }, async (request) =>
     messages.markRead(request.userId, request.query.id) ? ok(1) : fail(0, '消息不存在'),
   );
 
@@ -38,10 +42,7 @@ export default async function messageRoutes(app: FastifyInstance) {
 
   serve(app, contract.getUserSuggestionList, {}, async (request) => ok(messages.suggestions(request.userId)));
 
-  serve<{ Querystring: { id: number } }>(
-    app,
-    contract.updateUserSuggestionCheckById,
-    { schema: { querystring: querySchema({ id }, ['id']) } },
-    async (request) => (messages.markSuggestionRead(request.userId, request.query.id) ? ok(1) : fail(0, '反馈不存在')),
+  serve<{ Querystring: ReadMarkQuery }>(app, contract.updateUserSuggestionCheckById, { schema: { querystring: readMark } }, async (request) =>
+    messages.markSuggestionRead(request.userId, request.query.id) ? ok(1) : fail(0, '反馈不存在'),
   );
 }

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { client, LEASE_LIST, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
-const CONFIRM = '/order/mobile/confirmCustomerOrder.html';
-const NEAR = '/order/mobile/getTheNearFutureCustomerOrderList.html';
-const ACK = '/order/mobile/insertCustomerOrderUserList.html';
-const DETAIL = '/order/mobile/findCustomerOrderDetailList.html';
+const CONFIRM = routeUrl(contract.confirmCustomerOrder);
+const NEAR = routeUrl(contract.getTheNearFutureCustomerOrderList);
+const ACK = routeUrl(contract.insertCustomerOrderUserList);
+const DETAIL = routeUrl(contract.findCustomerOrderDetailList);
 
 const leases = (c: Client, extra = {}) => c.all(LEASE_LIST, { remark: '', orderTime: '', ...extra });
 
@@ -120,7 +122,7 @@ describe('pallets of lease orders', () => {
     expect(back.length).toBeGreaterThan(0);
     expect(out.map((p) => p.palletId).filter((id) => back.some((b) => b.palletId === id))).toEqual([]);
 
-    const types = (await sandbox.demo.get('/user/mobile/getMobileProductDetailList.html', { productId: 1, status: 1 })).data;
+    const types = (await sandbox.demo.get(routeUrl(contract.getMobileProductDetailList), { productId: 1, status: 1 })).data;
     expect(types[0]).toEqual({ productDetailId: 1, productName: '川字1210塑托' });
     const byType = await Promise.all(types.map((t: any) => pallets({ productDetailId: t.productDetailId })));
     expect(byType.every((list) => list.length > 0)).toBe(true);

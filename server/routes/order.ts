@@ -2,31 +2,42 @@ import type { FastifyInstance } from 'fastify';
 import { fail, id, month, ok, optionalId, optionalText, pageNo, querySchema } from '../envelope';
 import { listParams } from './recycle';
 import { contract } from '../../contract';
+import {
+  RECEIPT_REFUSED,
+  type LeaseOrderQuery,
+  type LeasedPalletQuery,
+  type OtherRecycleQuery,
+  type ReceiptQuery,
+  type ReminderSeenBody,
+} from '../../contract/order';
 import { serve } from '../serve';
+import { paramsOf } from '../schemaOf';
 
 export default async function orderRoutes(app: FastifyInstance) {
   const { orders, recycle } = app.repos;
 
-  serve<{ Querystring: { pageNo: number; remark: string; orderTime: string } }>(
+  serve<{ Querystring: Required<LeaseOrderQuery> }>(
     app,
     contract.findCustomerOrderList,
-    { schema: { querystring: querySchema({ pageNo, remark: optionalText(40), orderTime: month }) } },
+    { schema: { querystring: querySchema(paramsOf<LeaseOrderQuery>()({ pageNo, remark: optionalText(40), orderTime: month })) } },
     async (request) => ok({ dataList: orders.list(request.userId, request.query) }),
   );
 
-  serve<{ Querystring: { pageNo: number; palletStatus: 1 | 2; customerOrderId: string; productDetailId: string } }>(
+  serve<{ Querystring: LeasedPalletQuery }>(
     app,
     contract.findCustomerOrderDetailList,
     {
       schema: {
-        querystring: querySchema({
-          pageNo,
-          palletStatus: { type: 'integer', enum: [1, 2], default: 1 },
-          // empty = every pallet of the account (the stock tab opens the page without an order)
-          customerOrderId: optionalId,
-          // empty or 0 = every pallet type
-          productDetailId: optionalId,
-        }),
+        querystring: querySchema(
+          paramsOf<LeasedPalletQuery>()({
+            pageNo,
+            palletStatus: { type: 'integer', enum: [1, 2], default: 1 },
+            // empty = every pallet of the account (the stock tab opens the page without an order)
+            customerOrderId: optionalId,
+            // empty or 0 = every pallet type
+            productDetailId: optionalId,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -42,25 +53,25 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  serve<{ Querystring: { customerOrderId: number } }>(
+  serve<{ Querystring: ReceiptQuery }>(
     app,
     contract.confirmCustomerOrder,
-    { schema: { querystring: querySchema({ customerOrderId: id }, ['customerOrderId']) } },
+    { schema: { querystring: querySchema(paramsOf<ReceiptQuery>()({ customerOrderId: id }), ['customerOrderId']) } },
     async (request) => {
       const outcome = orders.confirm(request.userId, request.query.customerOrderId);
       if (outcome === 1) return ok(null);
-      return outcome === 2 ? fail(2, '该订单已确认收货') : fail(0, '订单不存在');
+      return outcome === 2 ? fail(RECEIPT_REFUSED.CONFIRMED, '该订单已确认收货') : fail(RECEIPT_REFUSED.UNKNOWN, '订单不存在');
     },
   );
 
   serve(app, contract.getTheNearFutureCustomerOrderList, {}, async (request) => ok(orders.recentUnacknowledged(request.userId)));
 
-  serve<{ Body: { customerOrderIdList: number[] } }>(
+  serve<{ Body: ReminderSeenBody }>(
     app,
     contract.insertCustomerOrderUserList,
     {
       schema: {
-        body: querySchema({ customerOrderIdList: { type: 'array', maxItems: 500, items: id } }, ['customerOrderIdList']),
+        body: querySchema(paramsOf<ReminderSeenBody>()({ customerOrderIdList: { type: 'array', maxItems: 500, items: id } }), ['customerOrderIdList']),
       },
     },
     async (request) => {
@@ -69,7 +80,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  serve<{ Querystring: { pageNo: number } }>(app, contract.findUserOtherRecycleOrder, { schema: { querystring: querySchema(listParams) } }, async (request) =>
+  serve<{ Querystring: OtherRecycleQuery }>(app, contract.findUserOtherRecycleOrder, { schema: { querystring: querySchema(listParams) } }, async (request) =>
     ok({ list: recycle.others(request.userId, request.query.pageNo) }),
   );
 }

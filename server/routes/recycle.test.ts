@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
 import { ok } from '../envelope';
+import { routeUrl } from '../serve';
 import { client, DEMO_PHONE, login, RECYCLE_LIST, recycleForm, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
-const INSERT = '/recycle/mobile/insertRecycle.html';
-const CANCEL = '/recycle/mobile/cancleRecycle.html';
-const PALLETS = '/recycle/mobile/findRecyclePalletByRecycleOrderId.html';
-const STOCK = '/recycle/mobile/selectPalletList.html';
+const INSERT = routeUrl(contract.insertRecycle);
+const CANCEL = routeUrl(contract.cancleRecycle);
+const PALLETS = routeUrl(contract.findRecyclePalletByRecycleOrderId);
+const STOCK = routeUrl(contract.selectPalletList);
 
 const openList = (c: Client, extra = {}) => c.all(RECYCLE_LIST, { status: 1, recycleStatus: 0, ...extra });
 const finishedList = (c: Client, extra = {}) => c.all(RECYCLE_LIST, { status: 1, recycleStatus: 1, ...extra });
@@ -31,7 +33,7 @@ const stockCount = async (c: Client) =>
 
 describe('filing a recycle request', () => {
   it('creates a pending request with a readable number at the top of the open sub-tab', async () => {
-    const [own] = (await sandbox.demo.get('/user/mobile/getUserAddress.html')).data.commonAddress;
+    const [own] = (await sandbox.demo.get(routeUrl(contract.getUserAddress))).data.commonAddress;
     const recycleId = await file(sandbox.demo, { recycleAmount: 0, addressId: own.addressId });
     expect(recycleId).toMatch(/^HS\d{8}\d{4,}$/);
     const [first] = (await sandbox.demo.get(RECYCLE_LIST, { pageNo: 1, status: 1, recycleStatus: 0 })).data.dataList;
@@ -48,7 +50,7 @@ describe('filing a recycle request', () => {
 
   it('refuses an address of another account', async () => {
     const other = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
-    const foreign = (await other.get('/user/mobile/getUserAddress.html')).data.commonAddress[0].addressId;
+    const foreign = (await other.get(routeUrl(contract.getUserAddress))).data.commonAddress[0].addressId;
     const before = (await openList(sandbox.demo)).length;
     const r = await sandbox.demo.get(INSERT, recycleForm({ addressId: foreign }));
     expect(r.status).toBe(0);
@@ -146,7 +148,7 @@ describe('collection at status 4', () => {
     expect(kids.length).toBeGreaterThanOrEqual(1);
     expect(kids.length).toBeLessThanOrEqual(3);
     expect(kids.reduce((n, k) => n + k.recyclePalletCount, 0)).toBe(7);
-    const owners = new Set((await sandbox.demo.all('/user/mobile/findUserStockDetail.html', { productDetailId: 0, userItemName: '' })).map((c) => c.name));
+    const owners = new Set((await sandbox.demo.all(routeUrl(contract.findUserStockDetail), { productDetailId: 0, userItemName: '' })).map((c) => c.name));
     for (const k of kids) {
       expect(owners.has(k.userName)).toBe(true);
       const pallets = await sandbox.demo.all(PALLETS, { recycleOrderId: k.recycleOrderId, palletId: '' });
@@ -275,7 +277,7 @@ describe('the list reply', () => {
 
 describe('other recycle orders, product types and stock', () => {
   it('lists other members’ orders with their contact details, some shown with an empty contact', async () => {
-    const rows = await sandbox.demo.all('/order/mobile/findUserOtherRecycleOrder.html', { status: 1, recycleStatus: 2 }, 'list');
+    const rows = await sandbox.demo.all(routeUrl(contract.findUserOtherRecycleOrder), { status: 1, recycleStatus: 2 }, 'list');
     expect(rows.length).toBeGreaterThan(10);
     expect(Object.keys(rows[0]).sort()).toEqual(
       ['isShowInfo', 'recycleAddress', 'recycleContacts', 'recycleOrderId', 'recyclePalletCount', 'recycleTime', 'recycleUserName', 'userName'].sort(),
@@ -288,7 +290,7 @@ describe('other recycle orders, product types and stock', () => {
   });
 
   it('stock per product type lists only that type', async () => {
-    const types = (await sandbox.demo.get('/recycle/mobile/selectProductType.html')).data.list.map((t: any) => t.productType);
+    const types = (await sandbox.demo.get(routeUrl(contract.selectProductType))).data.list.map((t: any) => t.productType);
     expect(types).toEqual(['塑托', '围板箱']);
     const plastic = (await sandbox.demo.get(STOCK, { pageNo: 1, status: 1, recycleStatus: 0, productType: '塑托' })).data.list;
     const boxes = (await sandbox.demo.get(STOCK, { pageNo: 1, productType: '围板箱' })).data.list;

@@ -1,22 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import type { NewRecycleRequest } from '../db/recycle';
-import { date, fail, integer, mobile, month, ok, optionalId, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { date, fail, integer, mobile, month, ok, optionalId, optionalText, pageNo, querySchema, replySchema, text } from '../envelope';
 import { MAX_RECYCLE_AMOUNT } from '../db/recycle';
 import { contract } from '../../contract';
+import {
+  WITHDRAW_REFUSED,
+  type ChildOrderRow,
+  type RecycleListQuery,
+  type RecycleOrderPalletsQuery,
+  type RecycleRequestForm,
+  type RecycleRequestRow,
+} from '../../contract/recycle';
 import { serve } from '../serve';
+import { paramsOf, rowOf, type Coerced } from '../schemaOf';
 
 /** Parameters the recycle lists send on every fetch; the ones a list does not use are accepted and ignored. */
-const listParams = {
+const listParams = paramsOf<Omit<RecycleListQuery, 'recycleContactsPhone' | 'orderTime'>>()({
   pageNo,
   status: { type: 'integer', enum: [1, 2], default: 1 },
   recycleStatus: { type: 'integer', enum: [0, 1, 2], default: 0 },
   recycleId: optionalText(40),
   recycleOrderId: optionalText(40),
   productType: optionalText(20),
-} as const;
+} as const);
+
+type ListParams = Required<Omit<RecycleListQuery, 'recycleContactsPhone' | 'orderTime'>>;
 
 /** The two kinds of row the list answers with, field for field as the queries read them. */
-const requestRow = rowSchema({
+const requestRow = rowOf<RecycleRequestRow>({
   recycleId: 'string',
   gmtCreate: 'string',
   recycleContacts: 'string',
@@ -25,7 +35,7 @@ const requestRow = rowSchema({
   recycleAmount: 'integer',
   recycleAdjustAmount: 'integer',
 });
-const childOrderRow = rowSchema({
+const childOrderRow = rowOf<ChildOrderRow>({
   recycleOrderId: 'string',
   gmtCreate: 'string',
   userName: 'string',
@@ -33,18 +43,16 @@ const childOrderRow = rowSchema({
   recyclePalletCount: 'integer',
 });
 
-type RecycleRequestQuery = Omit<NewRecycleRequest, 'addressId'> & { addressId: string };
-
 export default async function recycleRoutes(app: FastifyInstance) {
   const { recycle, stock } = app.repos;
 
-  serve<{ Querystring: RecycleRequestQuery }>(
+  serve<{ Querystring: Coerced<RecycleRequestForm, 'recycleAmount'> }>(
     app,
     contract.insertRecycle,
     {
       schema: {
         querystring: querySchema(
-          {
+          paramsOf<RecycleRequestForm>()({
             addressId: optionalId,
             recycleAddress: text(300),
             recycleContacts: text(50),
@@ -55,7 +63,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
             recycleMiddleAmount: optionalText(20),
             recycleBottomAmount: optionalText(20),
             recycleTime: date,
-          },
+          }),
           ['recycleAddress', 'recycleContacts', 'recycleContactsPhone', 'recycleAmount', 'recycleTime'],
         ),
       },
@@ -68,33 +76,29 @@ export default async function recycleRoutes(app: FastifyInstance) {
     },
   );
 
-  serve<{ Querystring: { recycleId: string } }>(
+  serve<{ Querystring: Pick<RecycleListQuery, 'recycleId'> }>(
     app,
     contract.cancleRecycle,
     { schema: { querystring: querySchema({ recycleId: text(40) }, ['recycleId']) } },
     async (request) => {
       const outcome = recycle.withdraw(request.userId, request.query.recycleId);
       if (outcome === 1) return ok(null);
-      return outcome === 2 ? fail(2, '该单已派车回收') : fail(0, '回收单不存在');
+      return outcome === 2 ? fail(WITHDRAW_REFUSED.DISPATCHED, '该单已派车回收') : fail(WITHDRAW_REFUSED.UNKNOWN, '回收单不存在');
     },
   );
 
-  serve<{
-    Querystring: {
-      pageNo: number;
-      status: 1 | 2;
-      recycleStatus: 0 | 1 | 2;
-      recycleId: string;
-      recycleContactsPhone: string;
-      orderTime: string;
-    };
-  }>(
+  serve<{ Querystring: Required<RecycleListQuery> }>(
     app,
     contract.findRecycleMoList,
     {
       schema: {
         querystring: querySchema(
-          { ...listParams, recycleStatus: { type: 'integer', enum: [0, 1], default: 0 }, recycleContactsPhone: optionalText(20), orderTime: month },
+          paramsOf<RecycleListQuery>()({
+            ...listParams,
+            recycleStatus: { type: 'integer', enum: [0, 1], default: 0 },
+            recycleContactsPhone: optionalText(20),
+            orderTime: month,
+          }),
           [],
           // status 2 lists the child orders of one request; `if` sees the value before it is coerced
           { if: { required: ['status'], properties: { status: { enum: [2, '2'] } } }, then: { required: ['recycleId'], properties: { recycleId: text(40) } } },
@@ -119,12 +123,12 @@ export default async function recycleRoutes(app: FastifyInstance) {
     },
   );
 
-  serve<{ Querystring: { pageNo: number; recycleOrderId: string; palletId: string } }>(
+  serve<{ Querystring: RecycleOrderPalletsQuery }>(
     app,
     contract.findRecyclePalletByRecycleOrderId,
     {
       schema: {
-        querystring: querySchema({ pageNo, recycleOrderId: text(40), palletId: optionalText(40) }, ['recycleOrderId']),
+        querystring: querySchema(paramsOf<RecycleOrderPalletsQuery>()({ pageNo, recycleOrderId: text(40), palletId: optionalText(40) }), ['recycleOrderId']),
       },
     },
     async (request) => {
@@ -135,7 +139,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
 
   serve(app, contract.selectProductType, {}, async () => ok({ list: stock.productTypes() }));
 
-  serve<{ Querystring: { productType: string } }>(app, contract.selectPalletList, { schema: { querystring: querySchema(listParams) } }, async (request) =>
+  serve<{ Querystring: ListParams }>(app, contract.selectPalletList, { schema: { querystring: querySchema(listParams) } }, async (request) =>
     ok({ list: stock.palletsOfType(request.userId, request.query.productType) }),
   );
 }

@@ -1,4 +1,6 @@
 import type { Api } from '@/common/apiconfig';
+import { okData } from '@/common/replies';
+import { palletTypeChoices } from '@/components/orders/recycleReaders';
 
 export type PalletTypesReply =
   /** failed on the way: the client has told the user already */
@@ -9,20 +11,10 @@ export type PalletTypesReply =
 
 /** The pallet types a detail page can filter by, in the order the server lists them. */
 export async function loadPalletTypes(api: Api): Promise<PalletTypesReply> {
-  let reply;
-  try {
-    reply = await api.getMobileProductDetailList({ data: { productId: 1, status: 1 } });
-  } catch {
-    reply = null;
-  }
+  const reply = await api.getMobileProductDetailList({ data: { productId: 1, status: 1 } });
   if (!reply) return { kind: 'lost' };
-  if (Number(reply.status) !== 1 || !Array.isArray(reply.data)) return { kind: 'failed' };
-  const types = (reply.data as unknown[]).filter((t): t is Record<string, unknown> => !!t && typeof t === 'object');
-  return {
-    kind: 'ok',
-    ids: types.map((t) => t.productDetailId),
-    names: types.map((t) => String(t.productName ?? '')),
-  };
+  const types = palletTypeChoices(okData(reply));
+  return types ? { kind: 'ok', ...types } : { kind: 'failed' };
 }
 
 /** The picker fields a page keeps for its pallet-type filter. */

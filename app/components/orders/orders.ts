@@ -1,43 +1,19 @@
 import type { PageEnv } from '@/common/pageEnv';
+import { okData, type Received } from '@/common/replies';
 import { toastKind } from '@/platform/ui';
 import type { PageTarget } from '@/platform/host';
+import type { LeaseOrderRow, OtherRecycleOrderRow } from '../../../contract/order';
+import type { RecycleRequestRow } from '../../../contract/recycle';
 
 /** A recycle request (sub-tabs 0 and 1, and the recycle search). */
-export interface RecycleRequest {
-  recycleId?: string | number;
-  gmtCreate?: string;
-  recycleContacts?: string;
-  recycleContactsPhone?: string;
-  recycleStatus?: number | string;
-  recycleAmount?: number | string;
-  recycleAdjustAmount?: number | string;
-}
+export type RecycleRequest = Received<RecycleRequestRow>;
 
 /** A recycle order of sub-tab 2. */
-export interface OtherRecycleOrder {
-  recycleOrderId?: string | number;
-  recycleTime?: string;
-  userName?: string;
-  recycleUserName?: string;
-  recyclePalletCount?: number | string;
-  isShowInfo?: number | string;
-  recycleContacts?: string;
-  recycleAddress?: string;
-}
+export type OtherRecycleOrder = Received<OtherRecycleOrderRow>;
 
 export type RecycleRow = RecycleRequest & OtherRecycleOrder;
 
-export interface LeaseOrder {
-  customerOrderId?: string | number;
-  remark?: string;
-  orderTime?: string;
-  companyName?: string;
-  userName?: string;
-  customerName?: string;
-  productName?: string;
-  palletCount?: number | string;
-  confirmStatus?: number | string;
-}
+export type LeaseOrder = Received<LeaseOrderRow>;
 
 /** One table for the recycle home and the search, so code 3 reads the same on both. */
 export const RECYCLE_STATUS_TEXT: Record<number, string> = {
@@ -90,15 +66,11 @@ export async function withdrawRecycle(env: PageEnv, row: RecycleRequest, reload:
   if (!withdrawing) withdrawingOf.set(env, (withdrawing = new Set()));
   if (withdrawing.has(id)) return;
   withdrawing.add(id);
-  let reply;
-  try {
-    reply = await env.api.cancleRecycle({ data: { recycleId: id } });
-  } catch {
-    reply = null;
-  }
-  if (!reply || Number(reply.status) !== 1) withdrawing.delete(id);
+  const reply = await env.api.cancleRecycle({ data: { recycleId: id } });
+  const withdrawn = okData(reply) !== undefined;
+  if (!withdrawn) withdrawing.delete(id);
   if (!reply) return;
-  if (Number(reply.status) === 1) {
+  if (withdrawn) {
     env.ui.toast({ title: '撤销成功', icon: toastKind.default });
     // the row stays until the list reloads: it takes no second withdrawal meanwhile
     env.timers.setTimeout(() => {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/query';
-import { asList } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
+import { palletStock, productTypeNames, type StockEntry } from '@/components/orders/recycleReaders';
 import { createOrderLists } from './recycleIndex/orderLists';
 import { badgeText, createStartupSequence } from './recycleIndex/popups';
 import { createRequestForm } from './recycleIndex/requestForm';
@@ -17,10 +18,7 @@ export const TAB_BLOCKS: { tag: Exclude<HomeTab, 0>; text: string; icon: 'recycl
   { tag: 4, text: '当前库存', icon: 'stock' },
 ];
 
-export interface StockEntry {
-  productName?: string;
-  palletCount?: number | string;
-}
+export type { StockEntry };
 
 export const MESSAGE_PAGE = '/pages/newpages/recycle/messageInfo';
 export const STOCK_DETAIL_PAGE = '/pages/newpages/recycle/userStockDetail';
@@ -41,15 +39,15 @@ export function createRecycleHomePage(env: PageEnv) {
   const params = lists.state.params;
 
   async function loadStock() {
-    const reply = await env.api.selectPalletList({ data: { ...params } });
-    if (reply && Number(reply.status) === 1) state.productList = asList<StockEntry>((reply.data as { list?: unknown })?.list);
+    const data = okData(await env.api.selectPalletList({ data: { ...params } }));
+    if (data !== undefined) state.productList = palletStock(data);
   }
 
   async function loadProductTypes() {
-    const reply = await env.api.selectProductType();
-    if (!reply || Number(reply.status) !== 1) return;
-    const types = asList<{ productType?: unknown }>((reply.data as { list?: unknown })?.list);
-    if (types.length) state.productSelectOptions = types.map((t) => String(t.productType ?? ''));
+    const data = okData(await env.api.selectProductType());
+    if (data === undefined) return;
+    const types = productTypeNames(data);
+    if (types.length) state.productSelectOptions = types;
     state.index = 0;
     if (state.productSelectOptions.length) params.productType = state.productSelectOptions[0];
     await loadStock();

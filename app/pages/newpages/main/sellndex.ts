@@ -42,7 +42,7 @@ export function createSellndexPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<SaleItem>({
+  const list = useScrollList<SaleItem>(env, {
     // A refused or malformed page says nothing here: it goes to the list as a request lost on the
     // way, which clears both guards without a toast, so pulling or scrolling again works.
     fetch: async (pageNo) => {
@@ -53,8 +53,6 @@ export function createSellndexPage(env: PageEnv) {
     },
     listField: 'list',
     noMoreToast: 'default',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'sellList'),
     guards: state,

@@ -23,14 +23,12 @@ export function createChildrenCompanyPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<Subitem>({
+  const list = useScrollList<Subitem>(env, {
     fetch: (pageNo) => env.api.findUserSubitem({ data: { pageNo, pageSize: SUBITEM_PAGE_SIZE, ...(state.name ? { name: state.name } : {}) } }),
     listField: 'dataList',
     pageSize: SUBITEM_PAGE_SIZE,
     noMoreToast: 'default',
     emptyText: '无数据～',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'dataList'),
     guards: state,

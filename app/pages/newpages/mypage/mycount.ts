@@ -37,7 +37,7 @@ export function createMycountPage(env: PageEnv) {
 
   // Both kinds of a page go out at once and append in the order they arrive. The list itself takes
   // the bank cards' reply, which clears its guard; a refused one adds nothing and says nothing.
-  const list = useScrollList<CollectionAccount>({
+  const list = useScrollList<CollectionAccount>(env, {
     fetch: (pageNo) => {
       const mine = round;
       void ask(pageNo, 1).then((reply) => {
@@ -48,8 +48,6 @@ export function createMycountPage(env: PageEnv) {
     },
     listField: 'list',
     noMoreToast: null,
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'accountList'),
     guards,

@@ -3,7 +3,7 @@
  * list) and gives what the pages show, or nothing when there is nothing to show.
  */
 import type { Envelope } from '@/common/http';
-import { okData } from '@/common/replies';
+import { okData, type Received } from '@/common/replies';
 import { asList, isRecord } from '@/common/rules';
 import { fieldText } from '@/components/replies';
 import type { AccountCompletion, CollectionAccountRow } from '../../../../contract/account';
@@ -12,11 +12,8 @@ import type { AddressRow } from '../../../../contract/user';
 
 type Reply = Envelope | null | undefined;
 
-/**
- * A row as it arrives: the contract's fields, any of them missing or of another kind. Rows are
- * shown and handed on whole, as received.
- */
-export type Received<T> = { [K in keyof T]?: unknown };
+// rows are shown and handed on whole, as received
+export type { Received };
 
 export type Banner = Received<BannerEntry>;
 export type GroupCredit = Received<GroupCreditRow>;

@@ -33,14 +33,12 @@ export function voucherState(r: Voucher): string {
  * the list until a refresh.
  */
 export function createCzRecordPage(env: PageEnv) {
-  const list = useScrollList<Voucher>({
+  const list = useScrollList<Voucher>(env, {
     fetch: (pageNo) => env.api.findTransferList({ data: { pageNo, accountId: env.store.get(LOCALSTORAGE.CASHACCOUNTID) } }),
     listField: vouchersOf,
     noMoreToast: null,
     emptyText: '无充值记录',
     holdGuard: (data) => Array.isArray(data) && data.length === 0,
-    ui: env.ui,
-    timers: env.timers,
   });
   return {
     list,

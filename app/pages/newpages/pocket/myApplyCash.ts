@@ -29,12 +29,10 @@ export const isAlipay = (r: WithdrawRecord) => Number(r.way) === 1;
 
 export function createMyApplyCashPage(env: PageEnv) {
   const state = reactive({ params: { pageNo: 1 } });
-  const list = useScrollList<WithdrawRecord>({
+  const list = useScrollList<WithdrawRecord>(env, {
     fetch: (pageNo) => env.api.findAccountWithdraw({ data: { pageNo } }),
     listField: 'list',
     noMoreToast: 'default',
-    ui: env.ui,
-    timers: env.timers,
   });
   return {
     state,

@@ -36,7 +36,7 @@ export function recordLine(r: CashRecord): string {
 
 export function createRechargeWithdrawalPage(env: PageEnv) {
   const state = reactive({ type: 0 as 0 | 1 | 2 });
-  const list = useScrollList<CashRecord>({
+  const list = useScrollList<CashRecord>(env, {
     fetch: (pageNo) =>
       env.api.findNewTopUpAndWithdrawalsVoucher({
         data: { pageNo, pageSize: PAGE_SIZE, accountId: env.store.get(LOCALSTORAGE.CASHACCOUNTID), type: state.type },
@@ -47,8 +47,6 @@ export function createRechargeWithdrawalPage(env: PageEnv) {
     emptyText: '无充值记录',
     // the last page keeps the load-more guard set, which ends the list
     holdGuard: (data, page) => Number((data as { totalPage?: unknown } | null)?.totalPage) === page,
-    ui: env.ui,
-    timers: env.timers,
   });
   return {
     state,

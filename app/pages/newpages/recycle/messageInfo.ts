@@ -2,22 +2,14 @@ import { reactive } from 'vue';
 import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { buildUrl } from '@/platform/query';
+import { okData } from '@/common/replies';
+import { centreNotices, type Notice } from '@/components/orders/recycleReaders';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
 
-export interface CentreNotice {
-  title?: unknown;
-  summary?: unknown;
-  content?: unknown;
-  [field: string]: unknown;
-}
+export type CentreNotice = Notice;
 
 export const PUSH_PAGE = '/pages/newpages/recycle/userPushMessage';
 export const SUGGESTION_PAGE = '/pages/newpages/recycle/suggestionInfo';
-
-const countOf = (value: unknown) => {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
-};
 
 /** The second line of the two fixed rows. */
 export const messageLine = (count: number) => (count === 0 ? '暂无通知' : `您有 ${count} 条消息未读 !`);
@@ -37,11 +29,11 @@ export function createMessageInfoPage(env: PageEnv) {
     const { reply, stale } = await notices(() => env.api.getSysNoticeListByTime());
     if (stale) return;
     state.loaded = true;
-    if (!reply || Number(reply.status) !== 1 || !reply.data || typeof reply.data !== 'object') return;
-    const data = reply.data as Record<string, unknown>;
-    state.noticeList = Array.isArray(data.sysNoticeList) ? (data.sysNoticeList as CentreNotice[]) : [];
-    state.unReadMessageCount = countOf(data.unReadMessageCount);
-    state.unreadSuggestionCount = countOf(data.unreadSuggestionCount);
+    const centre = centreNotices(okData(reply));
+    if (!centre) return;
+    state.noticeList = centre.notices;
+    state.unReadMessageCount = centre.unReadMessageCount;
+    state.unreadSuggestionCount = centre.unreadSuggestionCount;
   }
 
   return {

@@ -7,14 +7,10 @@ import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletT
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
+import type { Received } from '@/common/replies';
+import type { LeasedPalletRow } from '../../../../contract/order';
 
-export interface LeasedPallet {
-  palletId?: unknown;
-  customerName?: unknown;
-  leaseStartTime?: unknown;
-  leaseFreeDay?: unknown;
-  userTotalFee?: unknown;
-}
+export type LeasedPallet = Received<LeasedPalletRow>;
 
 /** 0 = "未回收", 1 = "已回收". */
 export type RecycleType = 0 | 1;
@@ -44,7 +40,7 @@ export function createOrderDetailPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<LeasedPallet>({
+  const list = useScrollList<LeasedPallet>(env, {
     fetch: (pageNo) =>
       env.api.findCustomerOrderDetailList({
         data: {
@@ -57,8 +53,6 @@ export function createOrderDetailPage(env: PageEnv) {
     listField: 'dataList',
     noMoreToast: 'default',
     emptyText: '无数据～',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'orderDetailItem'),
     guards: state,

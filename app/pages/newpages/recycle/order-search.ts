@@ -4,6 +4,7 @@ import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { Query } from '@/platform/query';
 import { formatMonth } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import type { RecycleListQuery } from '../../../../contract/recycle';
 
 /** 2 searches recycle requests by contact phone, 3 lease orders by order number. */
 export type SearchTag = 2 | 3;
@@ -11,15 +12,7 @@ export type SearchTag = 2 | 3;
 export type EntrySubTab = 0 | 1;
 
 /** Sent whole with every recycle-request fetch; `orderTime` arrives with the first query. */
-export interface RecycleSearchParams {
-  pageNo: number;
-  status: number;
-  recycleStatus: EntrySubTab;
-  recycleId: string;
-  recycleContactsPhone: string;
-  recycleOrderId: string;
-  orderTime?: string;
-}
+export type RecycleSearchParams = RecycleListQuery & { recycleStatus: EntrySubTab; recycleContactsPhone: string };
 
 export const PLACEHOLDERS: Record<SearchTag, string> = {
   2: '请输入回收单联系电话',
@@ -49,12 +42,10 @@ export function createOrderSearchPage(env: PageEnv) {
     Object.assign(state.params, { recycleStatus: state.recycleOrder, status: 1, recycleOrderId: '' });
   }
 
-  const recycle = useScrollList<RecycleRequest>({
+  const recycle = useScrollList<RecycleRequest>(env, {
     fetch: (pageNo) => env.api.findRecycleMoList({ data: { ...state.params, pageNo } }),
     listField: 'dataList',
     noMoreToast: 'error',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'recoveryList'),
     guards: state,
@@ -65,12 +56,10 @@ export function createOrderSearchPage(env: PageEnv) {
     },
   });
 
-  const lease = useScrollList<LeaseOrder>({
+  const lease = useScrollList<LeaseOrder>(env, {
     fetch: (pageNo) => env.api.findCustomerOrderList({ data: { pageNo, ...monthFilter(), remark: state.orderId } }),
     listField: 'dataList',
     noMoreToast: 'default',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'orderList'),
     guards: state,

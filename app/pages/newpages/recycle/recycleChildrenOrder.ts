@@ -4,14 +4,10 @@ import { formatDate } from '@/common/rules';
 import { field, type CardLine } from '@/components/detail/cardLines';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
+import type { Received } from '@/common/replies';
+import type { ChildOrderRow, RecycleListQuery } from '../../../../contract/recycle';
 
-export interface ChildOrder {
-  recycleOrderId?: unknown;
-  gmtCreate?: unknown;
-  userName?: unknown;
-  recycleGainPoint?: unknown;
-  recyclePalletCount?: unknown;
-}
+export type ChildOrder = Received<ChildOrderRow>;
 
 /** The lines under the date and order number of a child order card. */
 export function childOrderLines(row: ChildOrder): CardLine[] {
@@ -23,17 +19,15 @@ export function createRecycleChildrenOrderPage(env: PageEnv) {
   const state = reactive({
     recycleId: '',
     // sent whole with every fetch; status 2 asks for the child orders of one request
-    params: { pageNo: 1, status: 2, recycleStatus: 0, recycleId: '', recycleOrderId: '' },
+    params: { pageNo: 1, status: 2, recycleStatus: 0, recycleId: '', recycleOrderId: '' } as RecycleListQuery,
     childOrderList: [] as ChildOrder[],
     ...createGuards(),
   });
 
-  const list = useScrollList<ChildOrder>({
+  const list = useScrollList<ChildOrder>(env, {
     fetch: (pageNo) => env.api.findRecycleMoList({ data: { ...state.params, pageNo } }),
     listField: 'dataList',
     noMoreToast: 'error',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'childOrderList'),
     guards: state,

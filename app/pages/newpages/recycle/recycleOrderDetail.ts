@@ -4,14 +4,10 @@ import { formatDate } from '@/common/rules';
 import { field, type CardLine } from '@/components/detail/cardLines';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
+import type { Received } from '@/common/replies';
+import type { CollectedPalletRow } from '../../../../contract/recycle';
 
-export interface CollectedPallet {
-  palletId?: unknown;
-  productName?: unknown;
-  productType?: unknown;
-  leaseStartTime?: unknown;
-  recycleTime?: unknown;
-}
+export type CollectedPallet = Received<CollectedPalletRow>;
 
 export function collectedPalletLines(row: CollectedPallet): CardLine[] {
   return [
@@ -29,13 +25,11 @@ export function createRecycleOrderDetailPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<CollectedPallet>({
+  const list = useScrollList<CollectedPallet>(env, {
     fetch: (pageNo) => env.api.findRecyclePalletByRecycleOrderId({ data: { pageNo, recycleOrderId: state.recycleOrderId, palletId: '' } }),
     listField: 'dataList',
     noMoreToast: 'error',
     emptyText: '无数据～',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'palletList'),
     guards: state,

@@ -2,16 +2,11 @@ import { reactive } from 'vue';
 import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { buildUrl } from '@/platform/query';
+import { okData } from '@/common/replies';
+import { suggestionRows, type SuggestionRecord } from '@/components/orders/recycleReaders';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
 
-export interface SuggestionRecord {
-  id?: unknown;
-  type?: unknown;
-  suggestionDesc?: unknown;
-  replyDesc?: unknown;
-  isCheck?: unknown;
-  [field: string]: unknown;
-}
+export type { SuggestionRecord };
 
 export function createSuggestionInfoPage(env: PageEnv) {
   const state = reactive({
@@ -24,7 +19,8 @@ export function createSuggestionInfoPage(env: PageEnv) {
     const { reply, stale } = await suggestions(() => env.api.getUserSuggestionList());
     if (stale) return;
     state.loaded = true;
-    if (reply && Number(reply.status) === 1 && Array.isArray(reply.data)) state.suggestionList = reply.data as SuggestionRecord[];
+    const rows = suggestionRows(okData(reply));
+    if (rows) state.suggestionList = rows;
   }
 
   return {

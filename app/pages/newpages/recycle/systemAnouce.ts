@@ -28,7 +28,7 @@ export function createSystemAnoucePage(env: PageEnv) {
           : state.type === NOTICE_KIND.push
             ? env.api.updateUserPushMessageById
             : null;
-      if (mark) void mark({ data: { id } }).catch(() => undefined);
+      if (mark) void mark({ data: { id } });
     },
   };
 }

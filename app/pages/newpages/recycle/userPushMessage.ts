@@ -3,18 +3,12 @@ import type { PageEnv } from '@/common/pageEnv';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import { buildUrl } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
+import type { Received } from '@/common/replies';
+import { markedCount } from '@/components/orders/recycleReaders';
+import type { PushMessageRow } from '../../../../contract/messages';
 import { NOTICE_KIND, NOTICE_PAGE } from './messageText';
 
-export interface PushMessage {
-  id?: unknown;
-  title?: unknown;
-  content?: unknown;
-  remark?: unknown;
-  gmtCreate?: unknown;
-  isCheck?: unknown;
-  type?: unknown;
-  [field: string]: unknown;
-}
+export type PushMessage = Received<PushMessageRow>;
 
 export const ALL_READ_TOAST_MS = 500;
 export const RELOAD_AFTER_ALL_READ_MS = 1000;
@@ -31,13 +25,11 @@ export function createUserPushMessagePage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<PushMessage>({
+  const list = useScrollList<PushMessage>(env, {
     fetch: (pageNo) => env.api.findUserPushMessageList({ data: { pageNo } }),
     listField: 'list',
     noMoreToast: 'default',
     emptyText: '暂无通知',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'messageList'),
     guards: state,
@@ -45,14 +37,7 @@ export function createUserPushMessagePage(env: PageEnv) {
   });
 
   async function allRead() {
-    let reply;
-    try {
-      reply = await env.api.messageAllRead();
-    } catch {
-      reply = null;
-    }
-    // the count of messages marked is the answer; the envelope status says nothing here
-    if (!reply || !(Number(reply.data) > 0)) return;
+    if (!markedCount(await env.api.messageAllRead())) return;
     env.ui.toast({ title: '全部已读成功', icon: toastKind.default, duration: ALL_READ_TOAST_MS });
     env.timers.setTimeout(() => void list.restart(), RELOAD_AFTER_ALL_READ_MS);
   }

@@ -5,12 +5,10 @@ import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletT
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
+import type { Received } from '@/common/replies';
+import type { CompanyStockRow } from '../../../../contract/user';
 
-export interface OwnershipRow {
-  name?: unknown;
-  type?: unknown;
-  palletCount?: unknown;
-}
+export type OwnershipRow = Received<CompanyStockRow>;
 
 export const companyTypeText = (type: unknown) => (Number(type) === 1 ? '母公司' : '子公司');
 
@@ -33,13 +31,11 @@ export function createUserStockDetailPage(env: PageEnv) {
     ...createGuards(),
   });
 
-  const list = useScrollList<OwnershipRow>({
+  const list = useScrollList<OwnershipRow>(env, {
     fetch: (pageNo) => env.api.findUserStockDetail({ data: { pageNo, productDetailId: state.productDetailId, userItemName: state.userItemName } }),
     listField: 'dataList',
     noMoreToast: 'default',
     emptyText: '无数据～',
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'userStockDetailList'),
     guards: state,

@@ -1,20 +1,17 @@
 import { reactive, toRef } from 'vue';
 import { withdrawRecycle, type LeaseOrder, type RecycleRequest, type RecycleRow } from '@/components/orders/orders';
+import { busyGuard } from '@/components/busyGuard';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
+import { fieldOf } from '@/components/payload';
 import { toastKind } from '@/platform/ui';
+import type { RecycleListQuery } from '../../../../../contract/recycle';
 
-export type RecycleSubTab = 0 | 1 | 2;
+export type RecycleSubTab = RecycleListQuery['recycleStatus'];
 
 /** Sent whole with every recycle-list fetch (and with the stock list). */
-export interface SharedListParams {
-  pageNo: number;
-  status: number;
-  recycleStatus: RecycleSubTab;
-  recycleId: string;
-  recycleOrderId: string;
-  productType?: string;
-}
+export type SharedListParams = RecycleListQuery;
 
 export const SEARCH_PAGE = '/pages/newpages/recycle/order-search';
 export const HEADER_HIDE_OFFSET = 100;
@@ -30,7 +27,7 @@ const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
 /** Tab 2 (recycle requests and orders) and tab 3 (lease orders) of the recycle home. */
 export function createOrderLists(env: PageEnv) {
   /** A receipt is being confirmed, from the tap until the list reloads. */
-  let confirming = false;
+  const receipt = busyGuard();
   const state = reactive({
     recycleOrder: 0 as RecycleSubTab,
     params: { pageNo: 1, status: 1, recycleStatus: 0, recycleId: '', recycleOrderId: '' } as SharedListParams,
@@ -46,28 +43,24 @@ export function createOrderLists(env: PageEnv) {
     ...createGuards(),
   });
 
-  const recycle = useScrollList<RecycleRow>({
+  const recycle = useScrollList<RecycleRow>(env, {
     fetch: (pageNo) => {
       const data = { ...state.params, pageNo };
       return state.recycleOrder === 2 ? env.api.findUserOtherRecycleOrder({ data }) : env.api.findRecycleMoList({ data });
     },
-    listField: (data) => (data as Record<string, unknown> | null)?.[state.recycleOrder === 2 ? 'list' : 'dataList'],
+    listField: (data) => fieldOf(data, state.recycleOrder === 2 ? 'list' : 'dataList'),
     noMoreToast: 'error',
     emptyText: EMPTY_TEXT,
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state.params, 'pageNo'),
     items: toRef(state, 'recoveryList'),
     guards: state,
   });
 
-  const lease = useScrollList<LeaseOrder>({
+  const lease = useScrollList<LeaseOrder>(env, {
     fetch: (pageNo) => env.api.findCustomerOrderList({ data: { pageNo, remark: '' } }),
     listField: 'dataList',
     noMoreToast: 'default',
     emptyText: EMPTY_TEXT,
-    ui: env.ui,
-    timers: env.timers,
     pageNo: toRef(state, 'currentPage'),
     items: toRef(state, 'orderList'),
     guards: state,
@@ -121,7 +114,7 @@ export function createOrderLists(env: PageEnv) {
 
     openConfirm(order: LeaseOrder) {
       // the second tap of a double tap on "确认" reaches the row's button below the closed dialog
-      if (confirming) return;
+      if (receipt.held) return;
       state.confirmCustomer = order;
       state.confirmShow = true;
     },
@@ -133,24 +126,18 @@ export function createOrderLists(env: PageEnv) {
     async confirmReceipt() {
       const order = state.confirmCustomer;
       state.confirmShow = false;
-      if (!order || confirming) return;
-      confirming = true;
-      let reply;
-      try {
-        reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
-      } catch {
-        reply = null;
-      }
-      if (!reply || Number(reply.status) !== 1) {
-        confirming = false;
-        return;
-      }
-      env.ui.toast({ title: '确认收货成功', icon: toastKind.default });
-      env.timers.setTimeout(() => {
-        confirming = false;
-        state.confirmCustomer = null;
-        void lease.restart();
-      }, CONFIRM_RELOAD_MS);
+      if (!order) return;
+      await receipt.run(async (keep) => {
+        const reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
+        if (okData(reply) === undefined) return;
+        env.ui.toast({ title: '确认收货成功', icon: toastKind.default });
+        const release = keep();
+        env.timers.setTimeout(() => {
+          release();
+          state.confirmCustomer = null;
+          void lease.restart();
+        }, CONFIRM_RELOAD_MS);
+      });
     },
   };
 }

@@ -1,19 +1,9 @@
 import { reactive } from 'vue';
-import { asList } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
+import { nearFutureOrders, startupNotices, type NearFutureOrder, type Notice } from '@/components/orders/recycleReaders';
 
-export interface Notice {
-  noticeId?: string | number;
-  title?: string;
-  content?: string;
-}
-
-export interface NearFutureOrder {
-  customerOrderId?: string | number;
-  remark?: string;
-  orderTime?: string;
-  customerName?: string;
-}
+export type { NearFutureOrder, Notice };
 
 /** Key of the "三天内不再提醒" suppression in the expiring cache. */
 export const PROHIBIT_KEY = 'prohibitPopUpOrders';
@@ -28,8 +18,6 @@ export function badgeText(count: number): string {
   if (!count) return '';
   return count > 99 ? '99+' : String(count);
 }
-
-const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
 
 /**
  * The pop-ups the recycle home shows when it is shown: unread notices first,
@@ -64,13 +52,14 @@ export function createStartupSequence(env: PageEnv) {
   async function fetchNotices() {
     const reply = await env.api.getSysNoticeListByTime({ data: { status: 1 } });
     if (!reply) return;
-    if (Number(reply.status) !== 1) {
+    const data = okData(reply);
+    if (data === undefined) {
       state.isNotice = false;
       return advance();
     }
-    const data = (reply.data ?? {}) as Record<string, unknown>;
-    if (Array.isArray(data.sysNoticeList)) state.noticeList = data.sysNoticeList as Notice[];
-    state.messageCount = state.noticeList.length + count(data.unreadSuggestionCount) + count(data.unReadMessageCount);
+    const { notices, otherUnread } = startupNotices(data);
+    if (notices) state.noticeList = notices;
+    state.messageCount = state.noticeList.length + otherUnread;
     if (state.noticeList.length) {
       state.isNotice = true;
       showNotice(0);
@@ -84,7 +73,9 @@ export function createStartupSequence(env: PageEnv) {
   async function askBuyPallet() {
     const reply = await env.api.getUserBuyPalletOrderWaitAudit();
     if (!reply) return;
-    if (Number(reply.status) === 1 && reply.data !== null && reply.data !== undefined) {
+    // an ok reply without an order says none is waiting
+    const waiting = okData(reply);
+    if (waiting !== null && waiting !== undefined) {
       state.buyPalletShow = true;
       return;
     }
@@ -97,7 +88,7 @@ export function createStartupSequence(env: PageEnv) {
     if (suppressed !== null && suppressed !== undefined && suppressed !== '') return;
     const reply = await env.api.getTheNearFutureCustomerOrderList();
     if (!reply) return;
-    const orders = Number(reply.status) === 1 ? asList<NearFutureOrder>(reply.data) : [];
+    const orders = nearFutureOrders(okData(reply));
     if (orders.length) {
       state.showOrderList = orders;
       state.orderShow = true;

@@ -4,20 +4,15 @@ import { TOAST } from '@/common/constants';
 import { decodeRecord } from '@/platform/query';
 import { formatDate, isMobile } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
+import { okData } from '@/common/replies';
+import { busyGuard } from '@/components/busyGuard';
+import { refusalCode, textOf } from '@/components/payload';
 import { toastKind } from '@/platform/ui';
+import { SESSION_VOID } from '../../../../../contract/endpoint';
+import type { RecycleRequestForm } from '../../../../../contract/recycle';
 
 /** The recycle request as it is sent, every field included. */
-export interface RecycleForm {
-  addressId: string | number;
-  recycleAddress: string;
-  recycleContacts: string;
-  recycleContactsPhone: string;
-  recycleAmount: string;
-  recycleTopAmount: string;
-  recycleMiddleAmount: string;
-  recycleBottomAmount: string;
-  recycleTime: string;
-}
+export type RecycleForm = RecycleRequestForm;
 
 /** The fields of an address record the form takes over. */
 export interface ChosenAddress {
@@ -41,8 +36,6 @@ export const recycleChecks: Check<RecycleForm>[] = [
   [(f) => Number(f.recycleAmount) < 0, '回收数量不能小于0'],
 ];
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export function emptyForm(today: Date): RecycleForm {
   return {
     addressId: '',
@@ -64,7 +57,7 @@ export function emptyForm(today: Date): RecycleForm {
 export function createRequestForm(env: PageEnv, filed: () => void) {
   const form = reactive(emptyForm(new Date()));
   // a second tap while the request is under way, or before the form is emptied, sends nothing
-  let busy = false;
+  const guard = busyGuard();
   // the request itself is out: the view shows the submit button busy
   const state = reactive({ sending: false });
 
@@ -82,9 +75,9 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
       const record = decodeRecord<ChosenAddress>(encoded);
       if (!record) return false;
       form.addressId = record.addressId ?? '';
-      form.recycleAddress = text(record.address) + text(record.addressDetail);
-      form.recycleContacts = text(record.contacts);
-      form.recycleContactsPhone = text(record.contactsPhone);
+      form.recycleAddress = textOf(record.address) + textOf(record.addressDetail);
+      form.recycleContacts = textOf(record.contacts);
+      form.recycleContactsPhone = textOf(record.contactsPhone);
       return true;
     },
 
@@ -92,30 +85,28 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
       void env.nav.navigateTo(ADDRESS_CHOICE_PAGE);
     },
 
-    async submit() {
-      if (busy) return;
-      const failure = firstFailure(recycleChecks, form);
-      if (failure) {
-        env.ui.toast({ title: failure, icon: toastKind.plain });
-        return;
-      }
-      busy = true;
-      state.sending = true;
-      const reply = await env.api.insertRecycle({ data: { ...form } }).finally(() => (state.sending = false));
-      const status = reply ? Number(reply.status) : null;
-      if (status === 1) {
-        env.ui.toast({ title: '申请成功', icon: toastKind.default });
-        env.timers.setTimeout(() => {
-          clear();
-          busy = false;
-          filed();
-        }, RESET_AFTER_MS);
-        return;
-      }
-      busy = false;
-      if (status === 99) env.ui.toast({ title: TOAST.REPETISIONLOGIN, icon: toastKind.error });
-      else if (reply) env.ui.toast({ title: TOAST.SERVERERROR, icon: toastKind.error });
-    },
+    submit: () =>
+      guard.run(async (keep) => {
+        const failure = firstFailure(recycleChecks, form);
+        if (failure) {
+          env.ui.toast({ title: failure, icon: toastKind.plain });
+          return;
+        }
+        state.sending = true;
+        const reply = await env.api.insertRecycle({ data: { ...form } }).finally(() => (state.sending = false));
+        if (okData(reply) !== undefined) {
+          env.ui.toast({ title: '申请成功', icon: toastKind.default });
+          const release = keep();
+          env.timers.setTimeout(() => {
+            clear();
+            release();
+            filed();
+          }, RESET_AFTER_MS);
+          return;
+        }
+        // a request lost on the way was told by the client already
+        if (reply) env.ui.toast({ title: refusalCode(reply) === SESSION_VOID ? TOAST.REPETISIONLOGIN : TOAST.SERVERERROR, icon: toastKind.error });
+      }),
   };
 }
 
