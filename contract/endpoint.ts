@@ -16,3 +16,6 @@ export interface Endpoint {
 export const get = (path: string): Endpoint => ({ path, method: 'GET' });
 export const post = (path: string, type?: BodyType): Endpoint => ({ path, method: 'POST', type });
 export const booking = (endpoint: Endpoint): Endpoint => ({ ...endpoint, booking: true });
+
+/** A reply row as the client reads it: the fields the contract names, any of them missing or of another type. */
+export type Received<T> = { [K in keyof T]?: unknown };

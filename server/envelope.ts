@@ -255,3 +255,6 @@ export function describeValidation(errors: FastifySchemaValidationError[], dataV
       return `参数 ${name} 无效`;
   }
 }
+
+/** The schemas of a request type's fields, each field once and no other: `querySchema({ … } satisfies SchemaFields<T>)`. */
+export type SchemaFields<T, Schema = unknown> = { [K in keyof T]-?: Schema };

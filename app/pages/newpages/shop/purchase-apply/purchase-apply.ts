@@ -6,19 +6,9 @@ import { toastRefusal } from '@/components/replies';
 import { isMobile } from '@/common/rules';
 import type { Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
+import type { IntentForm } from '../../../../../contract/shop';
 
-export interface IntentForm {
-  orderType: number;
-  itemId: string;
-  saleType: string;
-  userName: string;
-  orderAddress: string;
-  orderContact: string;
-  orderContactPhone: string;
-  orderNum: string;
-  leaseDay: string;
-  leasePrice: string;
-}
+export type { IntentForm };
 
 export const SUCCESS_TEXT = '发起成功，我司稍后会联系您';
 /** The largest quantity and lease the server files (six and four digits). */
