@@ -32,3 +32,21 @@ export function toastSaveReport(ui: Pick<Ui, 'toast'>, report: string) {
   const title = SAVE_REPORT_TOASTS[report];
   if (title) ui.toast({ title, icon: toastKind.default });
 }
+
+/** A reply's field as a page shows it: missing or null reads as empty, anything else as its text. */
+export const fieldText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * Runs a page's task unless its busy flag is up, and keeps the flag up until the task has ended,
+ * so a second tap while a request is out starts nothing. Gives the task's result, or undefined
+ * when it did not run.
+ */
+export async function whileBusy<K extends string, T>(state: Record<K, boolean>, flag: K, task: () => Promise<T>): Promise<T | undefined> {
+  if (state[flag]) return undefined;
+  state[flag] = true;
+  try {
+    return await task();
+  } finally {
+    state[flag] = false;
+  }
+}

@@ -1,4 +1,8 @@
 import type { Api } from '@/common/apiconfig';
+import type { Envelope } from '@/common/http';
+import { okData } from '@/common/replies';
+import { asList } from '@/common/rules';
+import { fieldText } from '../replies';
 
 export type PalletTypesReply =
   /** failed on the way: the client has told the user already */
@@ -7,23 +11,18 @@ export type PalletTypesReply =
   | { kind: 'failed' }
   | { kind: 'ok'; ids: unknown[]; names: string[] };
 
-/** The pallet types a detail page can filter by, in the order the server lists them. */
-export async function loadPalletTypes(api: Api): Promise<PalletTypesReply> {
-  let reply;
-  try {
-    reply = await api.getMobileProductDetailList({ data: { productId: 1, status: 1 } });
-  } catch {
-    reply = null;
-  }
+/** The pallet types of a `getMobileProductDetailList` reply, in the order the server lists them. */
+export function palletTypesOf(reply: Envelope | null): PalletTypesReply {
   if (!reply) return { kind: 'lost' };
-  if (Number(reply.status) !== 1 || !Array.isArray(reply.data)) return { kind: 'failed' };
-  const types = (reply.data as unknown[]).filter((t): t is Record<string, unknown> => !!t && typeof t === 'object');
-  return {
-    kind: 'ok',
-    ids: types.map((t) => t.productDetailId),
-    names: types.map((t) => String(t.productName ?? '')),
-  };
+  const data = okData(reply);
+  if (!Array.isArray(data)) return { kind: 'failed' };
+  const types = asList(data);
+  return { kind: 'ok', ids: types.map((t) => t.productDetailId), names: types.map((t) => fieldText(t.productName)) };
 }
+
+/** The pallet types a detail page can filter by. */
+export const loadPalletTypes = async (api: Api): Promise<PalletTypesReply> =>
+  palletTypesOf(await api.getMobileProductDetailList({ data: { productId: 1, status: 1 } }));
 
 /** The picker fields a page keeps for its pallet-type filter. */
 export interface TypePickerState {

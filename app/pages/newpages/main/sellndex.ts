@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
 import type { SaleItem } from '@/components/saleItem';
+import { saleItemRows } from '@/components/shopReaders';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { ItemType, SaleItemListQuery, SortKey } from '../../../../contract/shop';
 
@@ -42,8 +43,7 @@ export function createSellndexPage(env: PageEnv) {
     fetch: async (pageNo) => {
       state.params.itemType = (state.commerceStatus + 1) as ItemType;
       const reply = await env.api.findSaleItemList({ data: { ...state.params, pageNo } });
-      const data = reply?.data as { list?: unknown } | null | undefined;
-      return reply && Number(reply.status) === 1 && Array.isArray(data?.list) ? reply : null;
+      return saleItemRows(reply) ? reply : null;
     },
     listField: 'list',
     noMoreToast: 'default',

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/components/replies';
+import { okData } from '@/common/replies';
+import { toastRefusal, whileBusy } from '@/components/replies';
 import { isMobile } from '@/common/rules';
 import type { Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
@@ -70,22 +71,14 @@ export function createPurchaseApplyPage(env: PageEnv) {
 
     async submit() {
       // one intent per tap that reaches the server: a second tap while one is out would file it twice
-      if (state.submitting) return;
-      const failure = firstFailure(intentChecks, state.applyFrom);
-      if (failure) {
+      const reply = await whileBusy(state, 'submitting', async () => {
+        const failure = firstFailure(intentChecks, state.applyFrom);
+        if (!failure) return env.api.insertSaleOrder({ data: { ...state.applyFrom } });
         env.ui.toast({ title: failure, icon: toastKind.plain });
-        return;
-      }
-      state.submitting = true;
-      let reply;
-      try {
-        reply = await env.api.insertSaleOrder({ data: { ...state.applyFrom } });
-      } catch {
-        reply = null;
-      } finally {
-        state.submitting = false;
-      }
-      if (!reply || Number(reply.status) !== 1) {
+        return undefined;
+      });
+      if (reply === undefined) return;
+      if (okData(reply) === undefined) {
         toastRefusal(env.ui, reply);
         return;
       }
