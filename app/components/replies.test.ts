@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText, whileBusy } from './replies';
+import { fieldText, isRefusal, whileBusy } from './replies';
 
 describe('what pages make of replies', () => {
   it.each([
@@ -10,6 +10,15 @@ describe('what pages make of replies', () => {
     [false, 'false'],
     ['1.50', '1.50'],
   ])('the field %j shows as %j', (value, text) => expect(fieldText(value)).toBe(text));
+
+  it.each([
+    ['a refusal', { status: 0, data: null, msg: '不行' }, true],
+    ['another refusal code', { status: '2', data: 1 }, true],
+    ['an ok reply', { status: 1, data: null }, false],
+    ['a taken-over session', { status: 99, data: null }, false],
+    ['the same as text', { status: '99', data: null }, false],
+    ['a request lost on the way', null, false],
+  ])('%s is a refusal: %s', (_, reply, refused) => expect(isRefusal(reply)).toBe(refused));
 
   it('a task under a busy flag runs once at a time and lowers the flag however it ends', async () => {
     const state = { busy: false };

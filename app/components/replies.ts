@@ -2,6 +2,16 @@
 import type { Envelope } from '@/common/http';
 import { toastKind, type Ui } from '@/platform/ui';
 
+/** The account was logged in on another phone: the client has gone to the login page and said so. */
+export const SESSION_VOID = 99;
+
+/** A reply that refused this call: answered, not ok, and not a taken-over session (which the client has answered). */
+export function isRefusal(reply: Envelope | null | undefined): boolean {
+  if (!reply) return false;
+  const status = Number(reply.status);
+  return status !== 1 && status !== SESSION_VOID;
+}
+
 /** Payload of a reply, or null when there is none to read. */
 export function payloadOf(reply: Envelope | null | undefined): Record<string, unknown> | null {
   const data = reply?.data;

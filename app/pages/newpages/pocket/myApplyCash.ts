@@ -1,15 +1,11 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
 import { formatDate } from '@/common/rules';
+import { fieldText } from '@/components/replies';
 import { useScrollList } from '@/components/useScrollList';
+import type { WithdrawRecord } from './walletReaders';
 
-export interface WithdrawRecord {
-  prepaidWithdrawalsId?: unknown;
-  gmtCreate?: unknown;
-  way?: unknown;
-  amount?: unknown;
-  status?: unknown;
-}
+export type { WithdrawRecord };
 
 export function withdrawState(status: unknown): string {
   switch (Number(status)) {
@@ -42,7 +38,7 @@ export function createMyApplyCashPage(env: PageEnv) {
     stateText: (r: WithdrawRecord) => withdrawState(r.status),
     isAlipay,
     date: (r: WithdrawRecord) => formatDate(r.gmtCreate),
-    text: (v: unknown) => String(v ?? ''),
+    text: fieldText,
     onShow() {
       void list.restart();
     },
