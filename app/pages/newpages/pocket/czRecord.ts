@@ -5,7 +5,7 @@ import { fieldText } from '@/components/replies';
 import { useScrollList } from '@/components/useScrollList';
 import { failed, noMoreVouchers, vouchersOf, type Voucher } from './walletReaders';
 
-export { vouchersOf, type Voucher };
+export type { Voucher };
 
 /** The state a voucher's row names (a server that sends none books them all): nothing for a booked recharge. */
 export function voucherState(r: Voucher): string {

@@ -5,8 +5,6 @@ import { fieldText } from '@/components/replies';
 import { useScrollList } from '@/components/useScrollList';
 import type { WithdrawRecord } from './walletReaders';
 
-export type { WithdrawRecord };
-
 export function withdrawState(status: unknown): string {
   switch (Number(status)) {
     case 1:

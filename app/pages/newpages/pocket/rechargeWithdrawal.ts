@@ -13,8 +13,6 @@ export const RECORD_KINDS = [
 ] as const;
 export const PAGE_SIZE = 15;
 
-export type { CashRecord };
-
 const isRecharge = (r: CashRecord) => Number(r.type) === 1;
 
 /** The amount with its direction: +2,000 for a recharge, -200 for a withdrawal. */

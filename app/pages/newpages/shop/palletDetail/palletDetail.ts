@@ -8,8 +8,6 @@ import { buildUrl, decodeRecord, type Query } from '@/platform/query';
 
 export const PURCHASE_PAGE = '/pages/newpages/shop/purchase-apply/purchase-apply';
 
-export type { Slide };
-
 /** The price line: the figure and its small unit. */
 export const detailPrice = (item: SaleItem) => ({ figure: fieldText(item.itemPrice), unit: isPurchase(item) ? '元/个' : '天' });
 
