@@ -161,6 +161,9 @@ export type RowFields<T> = { [K in keyof T]-?: NonNullable<T[K]> extends number 
 /** The properties a parameter schema must name for a request type: one each, no other. */
 export type ParamSchemas<T> = { [K in keyof T]-?: object };
 
+/** A GET query as a handler reads it: the schema has turned these fields' texts into numbers. */
+export type Coerced<T, Numbers extends keyof T> = Omit<T, Numbers> & { [K in Numbers]: number };
+
 type FieldCheck = [name: string, test: (v: unknown) => boolean];
 const FIELD_TESTS: Record<string, (v: unknown) => boolean> = {
   integer: (v) => Number.isSafeInteger(v),

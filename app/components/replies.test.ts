@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { busyGuard, fieldText } from './replies';
+import { busyGuard, fieldText, isRefusal } from './replies';
 
 describe('fieldText', () => {
   it.each([
@@ -55,4 +55,15 @@ describe('busyGuard', () => {
     expect(await guard(() => (ran = true))).toBeUndefined();
     expect([ran, state.sending]).toEqual([false, false]);
   });
+});
+
+describe('isRefusal', () => {
+  it.each([
+    ['a refusal', { status: 0, data: null, msg: '不行' }, true],
+    ['another refusal code', { status: '2', data: 1 }, true],
+    ['an ok reply', { status: 1, data: null }, false],
+    ['a taken-over session', { status: 99, data: null }, false],
+    ['the same as text', { status: '99', data: null }, false],
+    ['a request lost on the way', null, false],
+  ])('%s is a refusal: %s', (_, reply, refused) => expect(isRefusal(reply)).toBe(refused));
 });

@@ -1,9 +1,25 @@
 /** What pages say about a reply (a refusal's message, an editor's save report, a plain toast), and how they wait for one. */
 import type { Envelope } from '@/common/http';
+import { okData } from '@/common/replies';
 import { toastKind, type Ui } from '@/platform/ui';
+import { SESSION_VOID } from '../../contract/endpoint';
 
 /** A field as text: missing and null read as empty, anything else as its text. */
 export const fieldText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A field of a payload record; undefined when the payload is no record. */
+export const fieldOf = (data: unknown, name: string): unknown => (data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined);
+
+/** The status of a reply that refuses, as a number; undefined for an ok reply or a request lost on the way. */
+export const refusalCode = (reply: Envelope | null | undefined): number | undefined =>
+  reply && okData(reply) === undefined ? Number(reply.status) : undefined;
+
+/** A reply that refused this call: answered, not ok, and not a taken-over session (which the client has answered). */
+export function isRefusal(reply: Envelope | null | undefined): boolean {
+  if (!reply) return false;
+  const status = Number(reply.status);
+  return status !== 1 && status !== SESSION_VOID;
+}
 
 /** Payload of a reply, or null when there is none to read. */
 export function payloadOf(reply: Envelope | null | undefined): Record<string, unknown> | null {

@@ -3,7 +3,7 @@ import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
-import { fieldOf } from '@/components/payload';
+import { fieldOf } from '@/components/replies';
 import { asList } from '@/common/rules';
 import { toastKind, type ToastKind } from '@/platform/ui';
 

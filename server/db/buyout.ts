@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { maskAccount } from '../mask';
 import { yuanText } from '../money';
 import { currentTime, formatDateTime } from '../time';
+import type { PendingBuyout } from '../../contract/shop';
 
 export interface Deduction {
   accountType: number;
@@ -17,13 +18,7 @@ export interface NewBuyout {
   accountInfoList: Deduction[];
 }
 
-export interface PendingBuyout {
-  buyOrderId: string;
-  count: number;
-  amount: string;
-  gmtCreate: string;
-  accountInfoList: { accountType: number; accountBank: string; accountNumber: string; balance: string }[];
-}
+export type { PendingBuyout };
 
 export type ConfirmResult = 'confirmed' | 'unknown';
 

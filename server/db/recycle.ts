@@ -6,7 +6,7 @@ import { listQuery, PAGE } from './page';
 import { earningOf } from './points';
 import type { ChildOrderRow, CollectedPalletRow, RecycleRequestForm, RecycleRequestRow } from '../../contract/recycle';
 import type { OtherRecycleOrderRow } from '../../contract/order';
-import type { Coerced } from '../schemaOf';
+import type { Coerced } from '../envelope';
 
 /** Request statuses: 0 平台待确认, 1 待调度, 2 待回收, 3 开始回收, 4 订单完成, 6 撤销, 9 网点取消. */
 export const RECYCLE = { PENDING: 0, DISPATCH: 1, COLLECT: 2, COLLECTING: 3, DONE: 4, WITHDRAWN: 6, DEPOT_CANCELLED: 9 } as const;

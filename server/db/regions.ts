@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-export interface Region {
-  regionName: string;
-  code: string;
-}
+import type { RegionLevel, RegionRow } from '../../contract/region';
 
-export type RegionLevel = 1 | 2 | 3 | 4;
+export type { RegionLevel };
+export type Region = RegionRow;
 
 export interface RegionTree {
   /** Regions of a level under a parent code (level 1 ignores the parent). */

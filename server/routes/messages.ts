@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, id, ok, pageNo, querySchema, replySchema } from '../envelope';
+import { fail, id, ok, pageNo, querySchema, replySchema, type ParamSchemas, type RowFields, rowSchema } from '../envelope';
 import { contract } from '../../contract';
 import type { PushMessageQuery, PushMessageRow, ReadMarkQuery } from '../../contract/messages';
 import { serve } from '../serve';
-import { paramsOf, rowOf } from '../schemaOf';
 
-const messageRow = rowOf<PushMessageRow>({
+const messageRow = rowSchema({
   id: 'integer',
   type: 'integer',
   title: 'string',
@@ -13,7 +12,7 @@ const messageRow = rowOf<PushMessageRow>({
   remark: 'string',
   gmtCreate: 'string',
   isCheck: 'integer',
-});
+} satisfies RowFields<PushMessageRow>);
 
 /** Push messages and suggestion replies of the logged-in account, with their read marks. */
 export default async function messageRoutes(app: FastifyInstance) {
@@ -24,14 +23,14 @@ export default async function messageRoutes(app: FastifyInstance) {
     contract.findUserPushMessageList,
     {
       schema: {
-        querystring: querySchema(paramsOf<PushMessageQuery>()({ pageNo })),
+        querystring: querySchema({ pageNo } satisfies ParamSchemas<PushMessageQuery>),
         response: { 200: replySchema({ properties: { list: { type: 'array', items: messageRow } } }) },
       },
     },
     async (request) => ok({ list: messages.page(request.userId, request.query.pageNo) }),
   );
 
-  const readMark = querySchema(paramsOf<ReadMarkQuery>()({ id }), ['id']);
+  const readMark = querySchema({ id } satisfies ParamSchemas<ReadMarkQuery>, ['id']);
 
   serve<{ Querystring: ReadMarkQuery }>(app, contract.updateUserPushMessageById, { schema: { querystring: readMark } }, async (request) =>
     messages.markRead(request.userId, request.query.id) ? ok(1) : fail(0, '消息不存在'),

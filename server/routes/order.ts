@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, id, month, ok, optionalId, optionalText, pageNo, querySchema } from '../envelope';
+import { fail, id, month, ok, optionalId, optionalText, pageNo, querySchema, type ParamSchemas } from '../envelope';
 import { listParams } from './recycle';
 import { contract } from '../../contract';
 import {
@@ -11,7 +11,6 @@ import {
   type ReminderSeenBody,
 } from '../../contract/order';
 import { serve } from '../serve';
-import { paramsOf } from '../schemaOf';
 
 export default async function orderRoutes(app: FastifyInstance) {
   const { orders, recycle } = app.repos;
@@ -19,7 +18,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   serve<{ Querystring: Required<LeaseOrderQuery> }>(
     app,
     contract.findCustomerOrderList,
-    { schema: { querystring: querySchema(paramsOf<LeaseOrderQuery>()({ pageNo, remark: optionalText(40), orderTime: month })) } },
+    { schema: { querystring: querySchema({ pageNo, remark: optionalText(40), orderTime: month } satisfies ParamSchemas<LeaseOrderQuery>) } },
     async (request) => ok({ dataList: orders.list(request.userId, request.query) }),
   );
 
@@ -28,16 +27,14 @@ export default async function orderRoutes(app: FastifyInstance) {
     contract.findCustomerOrderDetailList,
     {
       schema: {
-        querystring: querySchema(
-          paramsOf<LeasedPalletQuery>()({
-            pageNo,
-            palletStatus: { type: 'integer', enum: [1, 2], default: 1 },
-            // empty = every pallet of the account (the stock tab opens the page without an order)
-            customerOrderId: optionalId,
-            // empty or 0 = every pallet type
-            productDetailId: optionalId,
-          }),
-        ),
+        querystring: querySchema({
+          pageNo,
+          palletStatus: { type: 'integer', enum: [1, 2], default: 1 },
+          // empty = every pallet of the account (the stock tab opens the page without an order)
+          customerOrderId: optionalId,
+          // empty or 0 = every pallet type
+          productDetailId: optionalId,
+        } satisfies ParamSchemas<LeasedPalletQuery>),
       },
     },
     async (request) => {
@@ -56,7 +53,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   serve<{ Querystring: ReceiptQuery }>(
     app,
     contract.confirmCustomerOrder,
-    { schema: { querystring: querySchema(paramsOf<ReceiptQuery>()({ customerOrderId: id }), ['customerOrderId']) } },
+    { schema: { querystring: querySchema({ customerOrderId: id } satisfies ParamSchemas<ReceiptQuery>, ['customerOrderId']) } },
     async (request) => {
       const outcome = orders.confirm(request.userId, request.query.customerOrderId);
       if (outcome === 1) return ok(null);
@@ -71,7 +68,9 @@ export default async function orderRoutes(app: FastifyInstance) {
     contract.insertCustomerOrderUserList,
     {
       schema: {
-        body: querySchema(paramsOf<ReminderSeenBody>()({ customerOrderIdList: { type: 'array', maxItems: 500, items: id } }), ['customerOrderIdList']),
+        body: querySchema({ customerOrderIdList: { type: 'array', maxItems: 500, items: id } } satisfies ParamSchemas<ReminderSeenBody>, [
+          'customerOrderIdList',
+        ]),
       },
     },
     async (request) => {

@@ -1,5 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { date, fail, integer, mobile, month, ok, optionalId, optionalText, pageNo, querySchema, replySchema, text } from '../envelope';
+import {
+  date,
+  fail,
+  integer,
+  mobile,
+  month,
+  ok,
+  optionalId,
+  optionalText,
+  pageNo,
+  querySchema,
+  replySchema,
+  text,
+  type ParamSchemas,
+  type RowFields,
+  rowSchema,
+} from '../envelope';
 import { MAX_RECYCLE_AMOUNT } from '../db/recycle';
 import { contract } from '../../contract';
 import {
@@ -11,22 +27,22 @@ import {
   type RecycleRequestRow,
 } from '../../contract/recycle';
 import { serve } from '../serve';
-import { paramsOf, rowOf, type Coerced } from '../schemaOf';
+import type { Coerced } from '../envelope';
 
 /** Parameters the recycle lists send on every fetch; the ones a list does not use are accepted and ignored. */
-const listParams = paramsOf<Omit<RecycleListQuery, 'recycleContactsPhone' | 'orderTime'>>()({
+const listParams = {
   pageNo,
   status: { type: 'integer', enum: [1, 2], default: 1 },
   recycleStatus: { type: 'integer', enum: [0, 1, 2], default: 0 },
   recycleId: optionalText(40),
   recycleOrderId: optionalText(40),
   productType: optionalText(20),
-} as const);
+} as const satisfies ParamSchemas<Omit<RecycleListQuery, 'recycleContactsPhone' | 'orderTime'>>;
 
 type ListParams = Required<Omit<RecycleListQuery, 'recycleContactsPhone' | 'orderTime'>>;
 
 /** The two kinds of row the list answers with, field for field as the queries read them. */
-const requestRow = rowOf<RecycleRequestRow>({
+const requestRow = rowSchema({
   recycleId: 'string',
   gmtCreate: 'string',
   recycleContacts: 'string',
@@ -34,14 +50,14 @@ const requestRow = rowOf<RecycleRequestRow>({
   recycleStatus: 'integer',
   recycleAmount: 'integer',
   recycleAdjustAmount: 'integer',
-});
-const childOrderRow = rowOf<ChildOrderRow>({
+} satisfies RowFields<RecycleRequestRow>);
+const childOrderRow = rowSchema({
   recycleOrderId: 'string',
   gmtCreate: 'string',
   userName: 'string',
   recycleGainPoint: 'integer',
   recyclePalletCount: 'integer',
-});
+} satisfies RowFields<ChildOrderRow>);
 
 export default async function recycleRoutes(app: FastifyInstance) {
   const { recycle, stock } = app.repos;
@@ -52,7 +68,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
     {
       schema: {
         querystring: querySchema(
-          paramsOf<RecycleRequestForm>()({
+          {
             addressId: optionalId,
             recycleAddress: text(300),
             recycleContacts: text(50),
@@ -63,7 +79,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
             recycleMiddleAmount: optionalText(20),
             recycleBottomAmount: optionalText(20),
             recycleTime: date,
-          }),
+          } satisfies ParamSchemas<RecycleRequestForm>,
           ['recycleAddress', 'recycleContacts', 'recycleContactsPhone', 'recycleAmount', 'recycleTime'],
         ),
       },
@@ -93,12 +109,12 @@ export default async function recycleRoutes(app: FastifyInstance) {
     {
       schema: {
         querystring: querySchema(
-          paramsOf<RecycleListQuery>()({
+          {
             ...listParams,
             recycleStatus: { type: 'integer', enum: [0, 1], default: 0 },
             recycleContactsPhone: optionalText(20),
             orderTime: month,
-          }),
+          } satisfies ParamSchemas<RecycleListQuery>,
           [],
           // status 2 lists the child orders of one request; `if` sees the value before it is coerced
           { if: { required: ['status'], properties: { status: { enum: [2, '2'] } } }, then: { required: ['recycleId'], properties: { recycleId: text(40) } } },
@@ -128,7 +144,9 @@ export default async function recycleRoutes(app: FastifyInstance) {
     contract.findRecyclePalletByRecycleOrderId,
     {
       schema: {
-        querystring: querySchema(paramsOf<RecycleOrderPalletsQuery>()({ pageNo, recycleOrderId: text(40), palletId: optionalText(40) }), ['recycleOrderId']),
+        querystring: querySchema({ pageNo, recycleOrderId: text(40), palletId: optionalText(40) } satisfies ParamSchemas<RecycleOrderPalletsQuery>, [
+          'recycleOrderId',
+        ]),
       },
     },
     async (request) => {

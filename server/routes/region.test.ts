@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { client, startServer } from '../testing';
 
 let app: FastifyInstance;
@@ -8,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const REGION = '/region/mobile/selectRegion.html';
+const REGION = routeUrl(contract.getUserRegion);
 
 describe('regions', () => {
   it.each([
@@ -40,7 +42,7 @@ describe('regions', () => {
 });
 
 describe('version check', () => {
-  const CHECK = '/version/checkVersion.html';
+  const CHECK = routeUrl(contract.checkVersion);
 
   it('answers the release of each platform, set through the dev control', async () => {
     const anon = client(app);

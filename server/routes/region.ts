@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { regionTree, type RegionLevel } from '../db/regions';
-import { ok, querySchema } from '../envelope';
+import { regionTree } from '../db/regions';
+import { ok, querySchema, type ParamSchemas } from '../envelope';
 import { contract } from '../../contract';
+import type { RegionQuery, RegionRow } from '../../contract/region';
 import { serve } from '../serve';
 
 export default async function regionRoutes(app: FastifyInstance) {
   // The client's path has no leading slash and is joined to its base URL; both forms arrive here.
-  serve<{ Querystring: { regionType: RegionLevel; parentCode: string } }>(
+  serve<{ Querystring: Required<RegionQuery> }>(
     app,
     contract.getUserRegion,
     {
@@ -16,7 +17,7 @@ export default async function regionRoutes(app: FastifyInstance) {
           {
             regionType: { type: 'integer', enum: [1, 2, 3, 4] },
             parentCode: { type: 'string', pattern: '^(\\d{2,12})?$', default: '' },
-          },
+          } satisfies ParamSchemas<RegionQuery>,
           ['regionType'],
           {
             // `if` sees the value before it is coerced
@@ -26,6 +27,6 @@ export default async function regionRoutes(app: FastifyInstance) {
         ),
       },
     },
-    async (request) => ok(regionTree().children(request.query.regionType, request.query.parentCode)),
+    async (request) => ok<RegionRow[]>(regionTree().children(request.query.regionType, request.query.parentCode)),
   );
 }

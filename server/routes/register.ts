@@ -3,7 +3,7 @@ import { hashPassword } from '../auth';
 import { regionTree } from '../db/regions';
 import { limitedAddress } from '../loopback';
 import type { CodeCheck } from '../db/sms';
-import { mobile, noControl, ok, optionalText, querySchema, text, type Envelope } from '../envelope';
+import { mobile, noControl, ok, optionalText, querySchema, text, type Envelope, type ParamSchemas } from '../envelope';
 import { currentTime, formatDateTime } from '../time';
 import { contract, type Endpoint } from '../../contract';
 import {
@@ -70,7 +70,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
   serve<{ Querystring: PhoneQuery }>(
     app,
     contract.checkPhoneExist,
-    { ...publicRoute, schema: { querystring: querySchema({ login: mobile } satisfies Record<keyof PhoneQuery, unknown>, ['login']) } },
+    { ...publicRoute, schema: { querystring: querySchema({ login: mobile } satisfies ParamSchemas<PhoneQuery>, ['login']) } },
     async (request) => {
       const user = users.byPhone(request.query.login);
       return ok<PhoneReply>({ status: user ? PHONE_STATUS[user.kind] : PHONE_FREE });
@@ -80,7 +80,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
   serve<{ Querystring: SmsQuery }>(
     app,
     contract.getMobileMessage,
-    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile } satisfies Record<keyof SmsQuery, unknown>, ['phone']) } },
+    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile } satisfies ParamSchemas<SmsQuery>, ['phone']) } },
     async (request) => {
       const { phone } = request.query;
       const result = sms.send(phone, limitedAddress(request), now());
@@ -93,7 +93,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
   serve<{ Querystring: CodeQuery }>(
     app,
     contract.checkMobileCaptcha,
-    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile, captcha: smsCode } satisfies Record<keyof CodeQuery, unknown>, ['phone']) } },
+    { ...publicRoute, schema: { querystring: querySchema({ phone: mobile, captcha: smsCode } satisfies ParamSchemas<CodeQuery>, ['phone']) } },
     async (request) => {
       const result = sms.check(request.query.phone, request.query.captcha, now());
       return result === 'ok' ? ok({ status: 1 }) : refuse(CODE_REFUSALS[result]);
@@ -141,7 +141,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
             captcha: smsCode,
             zfbAcc: optionalText(100),
             zfbName: optionalText(50),
-          } satisfies Record<keyof RegistrationRecord, unknown>,
+          } satisfies ParamSchemas<RegistrationRecord>,
           [
             'password',
             'type',
@@ -208,7 +208,7 @@ export default async function registerRoutes(app: FastifyInstance, opts: Registe
     contract.updatePassword,
     {
       ...publicRoute,
-      schema: { querystring: querySchema({ phone: mobile, password, captcha: smsCode } satisfies Record<keyof PasswordQuery, unknown>, ['phone', 'password']) },
+      schema: { querystring: querySchema({ phone: mobile, password, captcha: smsCode } satisfies ParamSchemas<PasswordQuery>, ['phone', 'password']) },
     },
     async (request) => {
       const { phone, captcha } = request.query;

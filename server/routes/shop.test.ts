@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { SIGNATURE_MAX_CHARS } from '../signature';
 import { CANVAS_JPEG, client, login, saleIntent as intent, SECOND_CUSTOMER_PHONE, useFreshSandbox } from '../testing';
 
-const LIST = '/traySaleItem/mobile/findSaleItemList.html';
-const DETAIL = '/traySaleItem/mobile/getSaleItemAndAssociateInfoById.html';
-const INTENT = '/traySaleOrder/mobile/insertSaleOrder.html';
-const PENDING = '/user/mobile/getUserBuyPalletOrderWaitAudit.html';
-const CONFIRM = '/user/mobile/updateConfirmStatus.html';
+const LIST = routeUrl(contract.findSaleItemList);
+const DETAIL = routeUrl(contract.findSaleItem);
+const INTENT = routeUrl(contract.insertSaleOrder);
+const PENDING = routeUrl(contract.getUserBuyPalletOrderWaitAudit);
+const CONFIRM = routeUrl(contract.updateConfirmStatus);
 
 const sandbox = useFreshSandbox();
 

@@ -1,31 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { saleItemRecord, type SortDirection, type SortKey } from '../db/shop';
-import { fail, integer, mobile, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import { fail, integer, mobile, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text, type ParamSchemas, type RowFields } from '../envelope';
 import { pictureSvg } from '../shopArt';
 import { checkSignature, SIGNATURE_MAX_CHARS, SIGNATURE_PATTERN } from '../signature';
 import { contract } from '../../contract';
+import type { BuyoutSignature, IntentForm, SaleItemDetail, SaleItemListQuery, SaleItemRow } from '../../contract/shop';
 import { serve } from '../serve';
 
-interface ListQuery {
-  pageNo: number;
-  pageSize: number;
-  orderByStatus: string;
-  orderByType: string;
-  itemType: number;
-}
-
-interface IntentBody {
-  orderType: number;
-  itemId: string;
-  saleType: string;
-  userName: string;
-  orderAddress: string;
-  orderContact: string;
-  orderContactPhone: string;
-  orderNum: string;
-  leaseDay: string;
-  leasePrice: string;
-}
+/** The sort fields arrive as the texts of their values (string schemas, so '' stays ''). */
+type ListQuery = Omit<SaleItemListQuery, 'orderByStatus' | 'orderByType'> & {
+  orderByStatus: `${SaleItemListQuery['orderByStatus']}`;
+  orderByType: `${SaleItemListQuery['orderByType']}`;
+};
 
 const PICTURES = '/static/shop/';
 
@@ -42,7 +28,7 @@ const itemRow = rowSchema({
   specWeight: 'string',
   staticLoad: 'integer',
   dynLoad: 'integer',
-});
+} satisfies RowFields<SaleItemRow>);
 
 /** Pictures are addressed on the host the client reached us by, so they load wherever it runs. */
 const pictureUrl = (request: FastifyRequest) => (name: string) => `${request.protocol}://${request.host}${PICTURES}${name}.svg`;
@@ -63,7 +49,7 @@ export default async function shopRoutes(app: FastifyInstance) {
           orderByStatus: { type: 'string', enum: ['', '1', '2', '3'], default: '' },
           orderByType: { type: 'string', enum: ['', '1', '2'], default: '' },
           itemType: { type: 'integer', enum: [1, 2], default: 2 },
-        }),
+        } satisfies ParamSchemas<ListQuery>),
         response: { 200: replySchema({ properties: { list: { type: 'array', items: itemRow } } }) },
       },
     },
@@ -72,7 +58,8 @@ export default async function shopRoutes(app: FastifyInstance) {
       const sort = (q.orderByStatus === '' ? '' : Number(q.orderByStatus)) as SortKey;
       const direction = (q.orderByType === '' ? '' : Number(q.orderByType)) as SortDirection;
       const toUrl = pictureUrl(request);
-      return ok({ list: shop.page(q.itemType, sort, direction, q.pageNo).map((item) => saleItemRecord(item, toUrl)) });
+      const list: SaleItemRow[] = shop.page(q.itemType, sort, direction, q.pageNo).map((item) => saleItemRecord(item, toUrl));
+      return ok({ list });
     },
   );
 
@@ -84,11 +71,11 @@ export default async function shopRoutes(app: FastifyInstance) {
       const item = shop.one(request.query.itemId);
       if (!item) return fail(0, '商品不存在');
       const toUrl = pictureUrl(request);
-      return ok({ ...saleItemRecord(item, toUrl), attachments: item.attachments.map((name) => ({ url: toUrl(name) })) });
+      return ok<SaleItemDetail>({ ...saleItemRecord(item, toUrl), attachments: item.attachments.map((name) => ({ url: toUrl(name) })) });
     },
   );
 
-  serve<{ Body: IntentBody }>(
+  serve<{ Body: IntentForm }>(
     app,
     contract.insertSaleOrder,
     {
@@ -105,7 +92,7 @@ export default async function shopRoutes(app: FastifyInstance) {
             orderNum: { type: 'string', pattern: '^\\d{1,6}$' },
             leaseDay: { type: 'string', pattern: '^(\\d{1,4})?$', default: '' },
             leasePrice: optionalText(20),
-          },
+          } satisfies ParamSchemas<IntentForm>,
           ['itemId', 'saleType', 'orderAddress', 'orderContact', 'orderContactPhone', 'orderNum'],
         ),
       },
@@ -132,7 +119,7 @@ export default async function shopRoutes(app: FastifyInstance) {
 
   serve(app, contract.getUserBuyPalletOrderWaitAudit, {}, async (request) => ok(buyout.pending(request.userId)));
 
-  serve<{ Body: { buyOrderId: string; imageData: string } }>(
+  serve<{ Body: BuyoutSignature }>(
     app,
     contract.updateConfirmStatus,
     {
@@ -144,7 +131,7 @@ export default async function shopRoutes(app: FastifyInstance) {
           {
             buyOrderId: optionalText(40),
             imageData: { type: 'string', maxLength: SIGNATURE_MAX_CHARS, pattern: SIGNATURE_PATTERN, default: '' },
-          },
+          } satisfies ParamSchemas<BuyoutSignature>,
           [],
         ),
       },

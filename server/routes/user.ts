@@ -5,7 +5,7 @@ import type { AddressRecord } from '../db/addresses';
 import type { UserRow } from '../db/users';
 import { regionTree } from '../db/regions';
 import { maskAccount } from '../mask';
-import { fail, id, integer, mobile, noControl, ok, optionalText, pageNo, querySchema, text } from '../envelope';
+import { fail, id, integer, mobile, noControl, ok, optionalText, pageNo, querySchema, text, type ParamSchemas } from '../envelope';
 import { contract } from '../../contract';
 import { LOGIN_OK, LOGIN_UNKNOWN_PHONE, LOGIN_WRONG_PASSWORD, type LoginQuery, type LoginReply, type UserRecord } from '../../contract/user';
 import { serve } from '../serve';
@@ -59,7 +59,7 @@ export default async function userRoutes(app: FastifyInstance) {
             phone: { type: 'string', minLength: 1, maxLength: 20, ...noControl },
             password: { type: 'string', minLength: 1, maxLength: 100, ...noControl },
             openId: optionalText(),
-          } satisfies Record<keyof LoginQuery, unknown>,
+          } satisfies ParamSchemas<LoginQuery>,
           ['phone', 'password'] satisfies (keyof LoginQuery)[],
         ),
       },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, optionalText, querySchema } from '../envelope';
+import { ok, optionalText, querySchema, type ParamSchemas } from '../envelope';
 import { contract } from '../../contract';
 import { SYSTEM_ANDROID, SYSTEM_IOS, type VersionQuery, type VersionReply } from '../../contract/version';
 import { serve } from '../serve';
@@ -22,7 +22,7 @@ export default async function versionRoutes(app: FastifyInstance) {
       config: { public: true },
       schema: {
         body: querySchema(
-          { version: optionalText(40), systemType: { type: 'integer', enum: [SYSTEM_ANDROID, SYSTEM_IOS] } } satisfies Record<keyof VersionQuery, unknown>,
+          { version: optionalText(40), systemType: { type: 'integer', enum: [SYSTEM_ANDROID, SYSTEM_IOS] } } satisfies ParamSchemas<VersionQuery>,
           ['systemType'],
         ),
       },

@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { currentTime, formatDate, formatDateTime } from '../time';
+import { contract } from '../../contract';
+import { routeUrl } from '../serve';
 import { client, login, SECOND_CUSTOMER_PHONE, type Client, useFreshSandbox } from '../testing';
 
 const sandbox = useFreshSandbox();
 
-const FEES = '/account/mobile/getAccountFees.html';
-const PAY_INFO = '/account/mobile/getFeeAliPayInfo.html';
-const RENT = '/account/mobile/getPalletRent.html';
-const SETTLEMENTS = '/account/mobile/getFeeSettlementAccount.html';
-const CASH = '/account/mobile/getAccountCurrent.html';
-const POINTS = '/account/mobile/getUserPointAndDeductibleFee.html';
-const CALC = '/account/mobile/calUserDeductiblePoint.html';
-const DEDUCT = '/account/mobile/deduction.html';
-const POINT_LOG = '/recycle/mobile/findUserPointLog.html';
-const INFO = '/account/mobile/getAccountInfo.html';
-const WITHDRAW = '/account/mobile/accountWithdrawals.html';
-const WITHDRAW_LIST = '/account/mobile/findAccountWithdrawList.html';
-const VOUCHERS = '/account/mobile/findNewTopUpAndWithdrawalsVoucher.html';
-const TRANSFERS = '/account/mobile/getTopUpAndWithdrawalsVoucher';
+const FEES = routeUrl(contract.getAccountFees);
+const PAY_INFO = routeUrl(contract.getFeeAliPayInfo);
+const RENT = routeUrl(contract.getPalletRent);
+const SETTLEMENTS = routeUrl(contract.getFeeSettlementAccount);
+const CASH = routeUrl(contract.getAccountCurrent);
+const POINTS = routeUrl(contract.getUserPointAndDeductibleFee);
+const CALC = routeUrl(contract.calcUserPoint);
+const DEDUCT = routeUrl(contract.doDeductPoint);
+const POINT_LOG = routeUrl(contract.findUserPointLog);
+const INFO = routeUrl(contract.getAccountInfo);
+const WITHDRAW = routeUrl(contract.accountWithdrawals);
+const WITHDRAW_LIST = routeUrl(contract.findAccountWithdraw);
+const VOUCHERS = routeUrl(contract.findNewTopUpAndWithdrawalsVoucher);
+const TRANSFERS = routeUrl(contract.findTransferList);
+const ACCOUNTS = routeUrl(contract.findAccountNumberList);
 
 const fen = (yuan: number) => Math.round(yuan * 100);
 // months in the business time zone
@@ -235,7 +238,7 @@ describe('points deduction', () => {
 
 describe('withdrawal', () => {
   async function bank(c: Client, at = 0) {
-    const list = (await c.form('/account/mobile/findAccountNumberList.html', { pageNo: 1, pageSize: 10, accountType: 2 })).data.list;
+    const list = (await c.form(ACCOUNTS, { pageNo: 1, pageSize: 10, accountType: 2 })).data.list;
     return list[at] as { accountNumberId: number; accountNumber: string; accountBank: string };
   }
   const application = (cashNo: string, a: Awaited<ReturnType<typeof bank>>, balance: string) => ({
@@ -309,7 +312,7 @@ describe('withdrawal', () => {
     expect((await sandbox.demo.form(WITHDRAW, application(f.cashNo, cmb, '7350.01'))).msg).toBe('超出了最大提现金额');
 
     // the payee's own texts in full: only the missing completion stands in the way
-    const alipay = (await sandbox.demo.form('/account/mobile/findAccountNumberList.html', { accountType: 1 })).data.list[0];
+    const alipay = (await sandbox.demo.form(ACCOUNTS, { accountType: 1 })).data.list[0];
     expect(alipay.zfbAcc).toBe('138****8000');
     const masked = await sandbox.demo.form(WITHDRAW, {
       balance: '1',
@@ -357,7 +360,7 @@ describe('recharge records and vouchers', () => {
 describe('a recharge coming in (dev control)', () => {
   const RECHARGE = '/dev/wallet/recharge';
   const accounts = async (accountType: 1 | 2) =>
-    (await sandbox.demo.form('/account/mobile/findAccountNumberList.html', { pageNo: 1, pageSize: 50, accountType })).data.list as {
+    (await sandbox.demo.form(ACCOUNTS, { pageNo: 1, pageSize: 50, accountType })).data.list as {
       accountNumberId: number;
       accountNumber: string;
     }[];
@@ -414,7 +417,7 @@ describe('a recharge coming in (dev control)', () => {
     const records = async () => (await sandbox.demo.post(VOUCHERS, { pageNo: 1, pageSize: 15, accountId: f.cashNo, type: 0 })).data;
     const recordsBefore = await records();
     const second = client(sandbox.app, await login(sandbox.app, SECOND_CUSTOMER_PHONE));
-    const theirs = (await second.form('/account/mobile/findAccountNumberList.html', { pageNo: 1, pageSize: 10, accountType: 1 })).data.list[0];
+    const theirs = (await second.form(ACCOUNTS, { pageNo: 1, pageSize: 10, accountType: 1 })).data.list[0];
     const ids: Record<string, number> = { bank: list[0].accountNumberId, second: theirs.accountNumberId };
     const sent = 'accountNumberId' in body ? { ...body, accountNumberId: ids[body.accountNumberId as string] } : body;
     const r = await sandbox.dev.dev(RECHARGE, sent);
@@ -437,7 +440,7 @@ describe('points earned by early returns', () => {
       .prepare('UPDATE pallet SET lease_start_time = ? WHERE user_id = 10001 AND recycle_time IS NULL')
       .run(formatDateTime(new Date(currentTime().getTime() - 60_000)));
     const held = await points(sandbox.demo);
-    const filed = await sandbox.demo.get('/recycle/mobile/insertRecycle.html', {
+    const filed = await sandbox.demo.get(routeUrl(contract.insertRecycle), {
       addressId: '',
       recycleAddress: '上海市嘉定区博乐路1号',
       recycleContacts: '测试联系人',
@@ -450,7 +453,7 @@ describe('points earned by early returns', () => {
     });
     const { recycleId } = filed.data;
     for (let i = 0; i < 4; i++) expect((await sandbox.dev.dev('/dev/recycle/advance', { recycleId })).status).toBe(1);
-    const children = (await sandbox.demo.get('/recycle/mobile/findRecycleMoList.html', { pageNo: 1, status: 2, recycleId })).data.dataList as {
+    const children = (await sandbox.demo.get(routeUrl(contract.findRecycleMoList), { pageNo: 1, status: 2, recycleId })).data.dataList as {
       recycleGainPoint: number;
     }[];
     const earned = children.reduce((s, c) => s + c.recycleGainPoint, 0);

@@ -1,9 +1,53 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, id, month, noControl, ok, optionalText, pageNo, querySchema, replySchema, rowSchema, text } from '../envelope';
+import {
+  fail,
+  id,
+  month,
+  noControl,
+  ok,
+  optionalText,
+  pageNo,
+  querySchema,
+  replySchema,
+  rowSchema,
+  text,
+  type ParamSchemas,
+  type RowFields,
+} from '../envelope';
 import { toFen, toYuan } from '../money';
 import { currentTime } from '../time';
 import type { WithdrawRefusal } from '../db/wallet';
 import { contract } from '../../contract';
+import {
+  DEDUCTION_OVER_OWED,
+  DEDUCTION_REFUSED,
+  WITHDRAWAL_REFUSED,
+  type AccountFees,
+  type AccountInfo,
+  type AccountInfoQuery,
+  type CashMonthQuery,
+  type CashMovementRow,
+  type CashRecordPage,
+  type CashRecordQuery,
+  type DeductionPoints,
+  type DeductionQuery,
+  type DeductQuery,
+  type MonthQuery,
+  type PageQuery,
+  type PayOrderQuery,
+  type PointFigures,
+  type PointLogQuery,
+  type PointLogRow,
+  type PointRules,
+  type PointTotals,
+  type RentRow,
+  type SettlementQuery,
+  type SettlementRow,
+  type TransferQuery,
+  type TransferRow,
+  type WithdrawalForm,
+  type WithdrawalRow,
+} from '../../contract/wallet';
 import { serve } from '../serve';
 
 /** Yuan as the app sends them: a number, or its text once leading zeros were dropped (".5"). */
@@ -19,7 +63,9 @@ const WITHDRAW_REFUSALS: Record<WithdrawRefusal, string> = {
   daily: '您已到达每日最大提现次数',
 };
 
-const withdrawRow = rowSchema({ prepaidWithdrawalsId: 'string', gmtCreate: 'string', way: 'integer', status: 'integer' });
+const withdrawRow = rowSchema({ prepaidWithdrawalsId: 'string', gmtCreate: 'string', way: 'integer', status: 'integer' } satisfies RowFields<
+  Omit<WithdrawalRow, 'amount'>
+>);
 const withdrawListRow = {
   ...withdrawRow,
   properties: { ...withdrawRow.properties, amount: { type: 'number' } },
@@ -33,12 +79,12 @@ export const voucherPrefix = (request: FastifyRequest) => `${request.protocol}:/
 export default async function walletRoutes(app: FastifyInstance) {
   const { wallet, points } = app.repos;
 
-  serve(app, contract.getAccountFees, {}, async (request) => ok(wallet.figures(request.userId)));
+  serve(app, contract.getAccountFees, {}, async (request) => ok(wallet.figures(request.userId) satisfies AccountFees));
 
-  serve<{ Querystring: { balance: string; accountNo: string } }>(
+  serve<{ Querystring: PayOrderQuery }>(
     app,
     contract.getFeeAliPayInfo,
-    { schema: { querystring: querySchema({ balance: yuan, accountNo }, ['balance', 'accountNo']) } },
+    { schema: { querystring: querySchema({ balance: yuan, accountNo } satisfies ParamSchemas<PayOrderQuery>, ['balance', 'accountNo']) } },
     (request) => {
       const fen = toFen(request.query.balance);
       if (fen === null || fen === 0) return fail(0, '支付金额有误');
@@ -49,40 +95,47 @@ export default async function walletRoutes(app: FastifyInstance) {
     },
   );
 
-  serve<{ Querystring: { gmtCreate: string } }>(
+  serve<{ Querystring: MonthQuery }>(
     app,
     contract.getPalletRent,
-    { schema: { querystring: querySchema({ gmtCreate: month }) } },
+    { schema: { querystring: querySchema({ gmtCreate: month } satisfies ParamSchemas<MonthQuery>) } },
     async (request) => {
       const { settlement } = wallet.accounts(request.userId);
       const rows = wallet.settlementMonth(request.userId, settlement.accountNo, request.query.gmtCreate) ?? [];
-      return ok({
-        maps: rows.filter((r) => r.businessType === 11).map((r) => ({ GMT_CREATE: r.gmtCreate, PAYMENTS: toYuan(-r.amountFen), REMARK: r.note })),
-      });
+      const maps: RentRow[] = rows
+        .filter((r) => r.businessType === 11)
+        .map((r) => ({ GMT_CREATE: r.gmtCreate, PAYMENTS: toYuan(-r.amountFen), REMARK: r.note }));
+      return ok({ maps });
     },
   );
 
-  serve<{ Querystring: { gmtCreate: string; accountNo: string } }>(
+  serve<{ Querystring: SettlementQuery }>(
     app,
     contract.getFeeSettlementAccount,
-    { schema: { querystring: querySchema({ gmtCreate: month, accountNo }, ['accountNo']) } },
+    { schema: { querystring: querySchema({ gmtCreate: month, accountNo } satisfies ParamSchemas<SettlementQuery>, ['accountNo']) } },
     async (request) => {
       const rows = wallet.settlementMonth(request.userId, request.query.accountNo, request.query.gmtCreate);
       if (!rows) return fail(0, '结算账户不存在');
-      return ok({
-        accountLog: rows.filter((r) => r.amountFen > 0).map((r) => ({ businessType: r.businessType, gmtCreate: r.gmtCreate, income: toYuan(r.amountFen) })),
-      });
+      const accountLog: SettlementRow[] = rows
+        .filter((r) => r.amountFen > 0)
+        .map((r) => ({ businessType: r.businessType, gmtCreate: r.gmtCreate, income: toYuan(r.amountFen) }));
+      return ok({ accountLog });
     },
   );
 
-  serve<{ Querystring: { gmtCreate: string; accountId: string } }>(
+  serve<{ Querystring: CashMonthQuery }>(
     app,
     contract.getAccountCurrent,
-    { schema: { querystring: querySchema({ gmtCreate: month, accountId: accountNo }, ['accountId']) } },
+    { schema: { querystring: querySchema({ gmtCreate: month, accountId: accountNo } satisfies ParamSchemas<CashMonthQuery>, ['accountId']) } },
     async (request) => {
       const rows = wallet.cashMonth(request.userId, request.query.accountId, request.query.gmtCreate);
       if (!rows) return fail(0, '现金账户不存在');
-      return ok({ amount: rows.map((r) => ({ type: r.businessType === 1 ? 1 : 2, gmtCreate: r.gmtCreate, amount: toYuan(Math.abs(r.amountFen)) })) });
+      const amount: CashMovementRow[] = rows.map((r) => ({
+        type: r.businessType === 1 ? 1 : 2,
+        gmtCreate: r.gmtCreate,
+        amount: toYuan(Math.abs(r.amountFen)),
+      }));
+      return ok({ amount });
     },
   );
 
@@ -91,24 +144,19 @@ export default async function walletRoutes(app: FastifyInstance) {
     gmtCreate: month,
     logType: { type: 'integer', enum: [1, 2], default: 2 },
     recycleOrderId: optionalText(40),
+  } satisfies ParamSchemas<PointLogQuery>);
+
+  serve<{ Querystring: PointLogQuery }>(app, contract.findUserPointLog, { schema: { querystring: pointParams } }, async (request) => {
+    const q = request.query;
+    return ok({ dataList: points.log(request.userId, q.logType, q.gmtCreate, q.recycleOrderId, q.pageNo) satisfies PointLogRow[] });
   });
 
-  serve<{ Querystring: { pageNo: number; gmtCreate: string; logType: number; recycleOrderId: string } }>(
-    app,
-    contract.findUserPointLog,
-    { schema: { querystring: pointParams } },
-    async (request) => {
-      const q = request.query;
-      return ok({ dataList: points.log(request.userId, q.logType, q.gmtCreate, q.recycleOrderId, q.pageNo) });
-    },
-  );
-
-  serve<{ Querystring: { gmtCreate: string } }>(app, contract.selectPointTotal, { schema: { querystring: pointParams } }, async (request) => {
+  serve<{ Querystring: PointLogQuery }>(app, contract.selectPointTotal, { schema: { querystring: pointParams } }, async (request) => {
     const t = points.totals(request.userId, request.query.gmtCreate);
-    return ok({ list1: [{ pointNumber: t.gain }], list2: [{ pointNumber: t.deduction }] });
+    return ok({ list1: [{ pointNumber: t.gain }], list2: [{ pointNumber: t.deduction }] } satisfies PointTotals);
   });
 
-  serve(app, contract.selectDeductionPoint, {}, async () => ok({ list1: [points.ruleRecord()], list2: points.gainRules() }));
+  serve(app, contract.selectDeductionPoint, {}, async () => ok({ list1: [points.ruleRecord()], list2: points.gainRules() } satisfies PointRules));
 
   serve(app, contract.getUserPointAndDeductibleFee, {}, async (request) => {
     const r = points.ruleRecord();
@@ -117,52 +165,57 @@ export default async function walletRoutes(app: FastifyInstance) {
       point: points.pointsOf(request.userId),
       deductibleFee: toYuan(points.deductibleFen(request.userId)),
       deductionConfig: `${r.pointNumber}:${r.deductionMoney}`,
-    });
+    } satisfies PointFigures);
   });
 
   // The app sends the amount as typed, empty included; the reply carries its own status.
-  serve<{ Querystring: { deduction: string } }>(
+  serve<{ Querystring: DeductionQuery }>(
     app,
     contract.calcUserPoint,
-    { schema: { querystring: querySchema({ deduction: optionalText(20) }) } },
+    { schema: { querystring: querySchema({ deduction: optionalText(20) } satisfies ParamSchemas<DeductionQuery>) } },
     async (request) => {
       const typed = request.query.deduction.trim();
       const fen = typed === '' ? 0 : toFen(typed);
-      if (fen === null) return ok({ status: 0, msg: '请输入正确的抵扣金额' });
-      if (fen === 0) return ok({ status: 0, msg: '抵扣金额不能为0' });
-      return ok({ status: 1, calPoint: points.pointsFor(fen) });
+      if (fen === null) return ok<DeductionPoints>({ status: 0, msg: '请输入正确的抵扣金额' });
+      if (fen === 0) return ok<DeductionPoints>({ status: 0, msg: '抵扣金额不能为0' });
+      return ok<DeductionPoints>({ status: 1, calPoint: points.pointsFor(fen) });
     },
   );
 
-  serve<{ Querystring: { points: number; balance: string } }>(
+  serve<{ Querystring: DeductQuery }>(
     app,
     contract.doDeductPoint,
     {
-      schema: { querystring: querySchema({ points: { type: 'integer', minimum: 1, maximum: 1_000_000_000 }, balance: yuan }, ['points', 'balance']) },
+      schema: {
+        querystring: querySchema({ points: { type: 'integer', minimum: 1, maximum: 1_000_000_000 }, balance: yuan } satisfies ParamSchemas<DeductQuery>, [
+          'points',
+          'balance',
+        ]),
+      },
     },
     (request) => {
       const fen = toFen(request.query.balance);
-      if (fen === null || fen === 0) return fail(2, '抵扣金额有误');
+      if (fen === null || fen === 0) return fail(DEDUCTION_REFUSED, '抵扣金额有误');
       const r = points.deduct(request.userId, request.query.points, fen, currentTime());
       if (typeof r !== 'string') return ok(null);
-      if (r === 'points') return fail(2, '可用积分不足');
-      if (r === 'owed') return fail(3, '抵扣费用超出待结算费用');
-      return fail(2, r === 'mismatch' ? '抵扣积分与规则不符' : '抵扣金额有误');
+      if (r === 'points') return fail(DEDUCTION_REFUSED, '可用积分不足');
+      if (r === 'owed') return fail(DEDUCTION_OVER_OWED, '抵扣费用超出待结算费用');
+      return fail(DEDUCTION_REFUSED, r === 'mismatch' ? '抵扣积分与规则不符' : '抵扣金额有误');
     },
   );
 
-  serve<{ Querystring: { accountNo: string; accountNumberId: number } }>(
+  serve<{ Querystring: AccountInfoQuery }>(
     app,
     contract.getAccountInfo,
-    { schema: { querystring: querySchema({ accountNo, accountNumberId: id }, ['accountNo', 'accountNumberId']) } },
+    { schema: { querystring: querySchema({ accountNo, accountNumberId: id } satisfies ParamSchemas<AccountInfoQuery>, ['accountNo', 'accountNumberId']) } },
     async (request) => {
       const info = wallet.accountInfo(request.userId, request.query.accountNo, request.query.accountNumberId);
       // the page toasts a payload that is not a status record
-      return ok(info ? { status: 1, ...info } : '提现账户不存在');
+      return ok<AccountInfo>(info ? { status: 1, ...info } : '提现账户不存在');
     },
   );
 
-  serve<{ Body: { balance: string; accountNo: string; accountNumberId: number; accountType: 1 | 2; bankAccount: string; bankName: string } }>(
+  serve<{ Body: WithdrawalForm }>(
     app,
     contract.accountWithdrawals,
     {
@@ -176,7 +229,7 @@ export default async function walletRoutes(app: FastifyInstance) {
             bankAccount: text(100),
             bankName: text(100),
             zfbAcc: optionalText(100),
-          },
+          } satisfies ParamSchemas<WithdrawalForm>,
           ['balance', 'accountNo', 'accountNumberId', 'accountType', 'bankAccount', 'bankName'],
         ),
       },
@@ -184,7 +237,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     (request) => {
       const b = request.body;
       const fen = toFen(b.balance);
-      if (fen === null || fen === 0) return fail(2, WITHDRAW_REFUSALS.amount);
+      if (fen === null || fen === 0) return fail(WITHDRAWAL_REFUSED, WITHDRAW_REFUSALS.amount);
       const r = wallet.applyWithdrawal(
         request.userId,
         {
@@ -197,39 +250,44 @@ export default async function walletRoutes(app: FastifyInstance) {
         },
         currentTime(),
       );
-      return typeof r === 'string' ? fail(2, WITHDRAW_REFUSALS[r]) : ok({ prepaidWithdrawalsId: r.serial });
+      return typeof r === 'string' ? fail(WITHDRAWAL_REFUSED, WITHDRAW_REFUSALS[r]) : ok({ prepaidWithdrawalsId: r.serial });
     },
   );
 
-  serve<{ Body: { pageNo: number } }>(
+  serve<{ Body: PageQuery }>(
     app,
     contract.findAccountWithdraw,
     {
       schema: {
-        body: querySchema({ pageNo }),
+        body: querySchema({ pageNo } satisfies ParamSchemas<PageQuery>),
         response: { 200: replySchema({ properties: { list: { type: 'array', items: withdrawListRow } } }) },
       },
     },
-    async (request) => ok({ list: wallet.withdrawals(request.userId, request.body.pageNo) }),
+    async (request) => ok({ list: wallet.withdrawals(request.userId, request.body.pageNo) satisfies WithdrawalRow[] }),
   );
 
-  serve<{ Body: { pageNo: number; accountId: string } }>(
+  serve<{ Body: TransferQuery }>(
     app,
     contract.findTransferList,
-    { schema: { body: querySchema({ pageNo, accountId: accountNo }, ['accountId']) } },
+    { schema: { body: querySchema({ pageNo, accountId: accountNo } satisfies ParamSchemas<TransferQuery>, ['accountId']) } },
     async (request) => {
       const rows = wallet.transfers(request.userId, request.body.accountId, request.body.pageNo, voucherPrefix(request));
-      return rows ? ok(rows) : fail(0, '现金账户不存在');
+      return rows ? ok(rows satisfies TransferRow[]) : fail(0, '现金账户不存在');
     },
   );
 
-  serve<{ Body: { pageNo: number; pageSize: number; accountId: string; type: 0 | 1 | 2 } }>(
+  serve<{ Body: CashRecordQuery }>(
     app,
     contract.findNewTopUpAndWithdrawalsVoucher,
     {
       schema: {
         body: querySchema(
-          { pageNo, pageSize: { type: 'integer', enum: [15], default: 15 }, accountId: accountNo, type: { type: 'integer', enum: [0, 1, 2], default: 0 } },
+          {
+            pageNo,
+            pageSize: { type: 'integer', enum: [15], default: 15 },
+            accountId: accountNo,
+            type: { type: 'integer', enum: [0, 1, 2], default: 0 },
+          } satisfies ParamSchemas<CashRecordQuery>,
           ['accountId'],
         ),
       },
@@ -237,7 +295,7 @@ export default async function walletRoutes(app: FastifyInstance) {
     async (request) => {
       const b = request.body;
       const page = wallet.vouchers(request.userId, b.accountId, b.type, b.pageNo);
-      return page ? ok(page) : fail(0, '现金账户不存在');
+      return page ? ok(page satisfies CashRecordPage) : fail(0, '现金账户不存在');
     },
   );
 }

@@ -1,6 +1,8 @@
 import type { Api } from '@/common/apiconfig';
+import type { Envelope } from '@/common/http';
 import { okData } from '@/common/replies';
-import { palletTypeChoices } from '@/components/orders/recycleReaders';
+import { asList } from '@/common/rules';
+import { fieldText } from '../replies';
 
 export type PalletTypesReply =
   /** failed on the way: the client has told the user already */
@@ -9,13 +11,18 @@ export type PalletTypesReply =
   | { kind: 'failed' }
   | { kind: 'ok'; ids: unknown[]; names: string[] };
 
-/** The pallet types a detail page can filter by, in the order the server lists them. */
-export async function loadPalletTypes(api: Api): Promise<PalletTypesReply> {
-  const reply = await api.getMobileProductDetailList({ data: { productId: 1, status: 1 } });
+/** The pallet types of a `getMobileProductDetailList` reply, in the order the server lists them. */
+export function palletTypesOf(reply: Envelope | null): PalletTypesReply {
   if (!reply) return { kind: 'lost' };
-  const types = palletTypeChoices(okData(reply));
-  return types ? { kind: 'ok', ...types } : { kind: 'failed' };
+  const data = okData(reply);
+  if (!Array.isArray(data)) return { kind: 'failed' };
+  const types = asList(data);
+  return { kind: 'ok', ids: types.map((t) => t.productDetailId), names: types.map((t) => fieldText(t.productName)) };
 }
+
+/** The pallet types a detail page can filter by. */
+export const loadPalletTypes = async (api: Api): Promise<PalletTypesReply> =>
+  palletTypesOf(await api.getMobileProductDetailList({ data: { productId: 1, status: 1 } }));
 
 /** The picker fields a page keeps for its pallet-type filter. */
 export interface TypePickerState {

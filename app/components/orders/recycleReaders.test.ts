@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '@/common/http';
 import { okData } from '@/common/replies';
-import {
-  centreNotices,
-  markedCount,
-  nearFutureOrders,
-  palletStock,
-  palletTypeChoices,
-  productTypeNames,
-  startupNotices,
-  suggestionRows,
-} from './recycleReaders';
+import { centreNotices, markedCount, nearFutureOrders, palletStock, productTypeNames, startupNotices, suggestionRows } from './recycleReaders';
 
 const ok = (data: unknown): Envelope => ({ status: 1, data });
 const refused: Envelope = { status: 0, data: { list: [{ productType: 'x' }] }, msg: '不行' };
@@ -84,14 +75,5 @@ describe('recycle readers', () => {
     ['a lost request', null, 0],
   ])('"全部已读" with %s', (_, reply, expected) => {
     expect(markedCount(reply)).toBe(expected);
-  });
-
-  it.each([
-    ['pallet types', [{ productDetailId: 2, productName: '九脚' }, null, { productDetailId: 5 }], { ids: [2, 5], names: ['九脚', ''] }],
-    ['an empty list', [], { ids: [], names: [] }],
-    ['a payload that is no list', { list: [] }, null],
-    ['no payload', undefined, null],
-  ])('the type filter of %s', (_, data, expected) => {
-    expect(palletTypeChoices(data)).toEqual(expected);
   });
 });

@@ -4,11 +4,11 @@
  */
 import type { Envelope } from '@/common/http';
 import type { Received } from '@/common/replies';
-import { fieldOf } from '@/components/payload';
+import { fieldOf } from '@/components/replies';
 import { asList } from '@/common/rules';
 import type { RecentOrderRow } from '../../../contract/order';
 import type { PalletStockRow, ProductTypeRow } from '../../../contract/recycle';
-import type { NoticeRow, PalletTypeRow } from '../../../contract/user';
+import type { NoticeRow } from '../../../contract/user';
 import type { SuggestionRow } from '../../../contract/messages';
 
 export type StockEntry = Received<PalletStockRow>;
@@ -65,10 +65,3 @@ export const markedCount = (reply: Envelope | null): number => {
   const n = Number(reply?.data);
   return n > 0 ? n : 0;
 };
-
-/** The pallet types a detail page filters by (`getMobileProductDetailList`), or null when the payload is no list. */
-export function palletTypeChoices(data: unknown): { ids: unknown[]; names: string[] } | null {
-  if (!Array.isArray(data)) return null;
-  const types = asList<Received<PalletTypeRow>>(data);
-  return { ids: types.map((t) => t.productDetailId), names: types.map((t) => String(t.productName ?? '')) };
-}

@@ -1,6 +1,12 @@
 import type { PageEnv } from '@/common/pageEnv';
 import { TOAST } from '@/common/constants';
+import type { Envelope } from '@/common/http';
+import { okData } from '@/common/replies';
+import { asList } from '@/common/rules';
 import type { ToastIcon } from '@/platform/ui';
+import type { Received } from '@/common/replies';
+import type { RegionLevel, RegionQuery, RegionRow } from '../../../contract/region';
+import { fieldText } from '../replies';
 
 export const REGION_LEVELS = 4;
 
@@ -30,7 +36,14 @@ export interface RegionPickerOptions {
 }
 
 const emptyLevels = () => Array.from({ length: REGION_LEVELS }, () => [] as string[]);
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The names and codes of an ok `getUserRegion` reply, in the order received, or null when it holds no list. */
+export function regionsOf(reply: Envelope | null): { names: string[]; codes: string[] } | null {
+  const data = okData(reply);
+  if (!Array.isArray(data)) return null;
+  const regions = asList<Received<RegionRow>>(data);
+  return { names: regions.map((r) => fieldText(r.regionName)), codes: regions.map((r) => fieldText(r.code)) };
+}
 
 export function regionPickerState(): RegionPickerState {
   return {
@@ -61,27 +74,22 @@ export function createRegionPicker(env: PageEnv, state: RegionPickerState, optio
     state.regionLevel = 1;
   }
 
-  async function askLevel(level: number, parentCode?: string) {
+  async function askLevel(level: RegionLevel, parentCode?: string) {
     const asked = round;
     state.regionWaiting = true;
-    let reply;
-    try {
-      reply = await env.api.getUserRegion({ data: parentCode === undefined ? { regionType: level } : { regionType: level, parentCode } });
-    } catch {
-      reply = null;
-    }
+    const query: RegionQuery = parentCode === undefined ? { regionType: level } : { regionType: level, parentCode };
+    const reply = await env.api.getUserRegion({ data: { ...query } });
     if (asked !== round) return;
     state.regionWaiting = false;
     state.regionLevel = level;
-    const regions = reply && Number(reply.status) === 1 && Array.isArray(reply.data) ? (reply.data as Record<string, unknown>[]) : null;
+    const regions = regionsOf(reply);
     if (!regions) {
       // a request lost on the way has been told about by the client already
       if (reply) env.ui.toast({ title: TOAST.SERVERERROR, icon: options.failIcon });
       return;
     }
-    const valid = regions.filter((r) => r && typeof r === 'object');
-    state.regionNames[level - 1] = valid.map((r) => text(r.regionName));
-    state.regionCodes[level - 1] = valid.map((r) => text(r.code));
+    state.regionNames[level - 1] = regions.names;
+    state.regionCodes[level - 1] = regions.codes;
   }
 
   return {
@@ -112,7 +120,7 @@ export function createRegionPicker(env: PageEnv, state: RegionPickerState, optio
       if (level < REGION_LEVELS) {
         state.regionNames[level] = [];
         state.regionCodes[level] = [];
-        void askLevel(level + 1, code);
+        void askLevel((level + 1) as RegionLevel, code);
         return;
       }
       state.showRegion = false;

@@ -12,6 +12,14 @@ export const FEES_LOADING_TOAST = '费用加载中，请稍后再试';
 /** Said by the pay action where no payment provider is at hand (a browser outside the sandbox). */
 export const PAY_IN_APP = '网页版无法付款，请在App中结算';
 
+/** The pages behind the deposit figure, the two action buttons and the deduction cell. */
+export const POCKET_LINKS = {
+  deposit: '/pages/newpages/pocket/rechargeWithdrawal',
+  withdraw: '/pages/newpages/pocket/applyCash',
+  recharge: '/pages/newpages/pocket/chongzhi',
+  deduct: '/pages/newpages/pocket/deduct',
+} as const;
+
 export const POCKET_MENU = [
   { caption: '费用明细', url: '/pages/newpages/pocket/feeDetail', icon: 'order' },
   { caption: '积分明细', url: '/pages/newpages/pocket/integral', icon: 'rules' },
@@ -91,6 +99,10 @@ export function createPocketIndexPage(env: PageEnv) {
     open(url: PageTarget) {
       void env.nav.navigateTo(url);
     },
+    openDeposit: () => void env.nav.navigateTo(POCKET_LINKS.deposit),
+    openWithdraw: () => void env.nav.navigateTo(POCKET_LINKS.withdraw),
+    openRecharge: () => void env.nav.navigateTo(POCKET_LINKS.recharge),
+    openDeduct: () => void env.nav.navigateTo(POCKET_LINKS.deduct),
 
     tapSettle() {
       // the second tap of a double tap on "确认支付" lands here once the dialog is gone
@@ -123,17 +135,18 @@ export function createPocketIndexPage(env: PageEnv) {
       }
       const data = { balance: absText(state.pageInfo.settlementCost), accountNo: env.store.get(LOCALSTORAGE.STATEMENTACCOUNTID) };
       state.paying = true;
-      let paid: boolean;
-      try {
-        const order = payOrder(okData(await env.api.getFeeAliPayInfo({ data })));
-        if (order === null) return;
+      const order = payOrder(okData(await env.api.getFeeAliPayInfo({ data })));
+      let paid: boolean | null = null;
+      if (order !== null) {
         state.order = order;
-        paid = await env.payment.requestPayment({ provider: 'alipay', orderInfo: state.order });
-      } catch {
-        return;
-      } finally {
-        state.paying = false;
+        try {
+          paid = await env.payment.requestPayment({ provider: 'alipay', orderInfo: order });
+        } catch {
+          // a native shell's payment that throws ends the payment without a result
+        }
       }
+      state.paying = false;
+      if (paid === null) return;
       if (paid) env.ui.toast({ title: '支付成功,系统正在处理订单请稍后', icon: toastKind.default });
       else env.ui.toast({ title: '支付失败', icon: toastKind.error });
       // a root tab has no page to go back to: the figures are asked for again at once instead

@@ -1,12 +1,13 @@
 import { reactive, toRef } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
 import type { SaleItem } from '@/components/saleItem';
+import { saleItemRows } from '@/components/shopReaders';
 import { createGuards, useScrollList } from '@/components/useScrollList';
+import type { ItemType, SaleItemListQuery, SortKey } from '../../../../contract/shop';
 
 /** 1 = "托盘购买", 0 = "托盘租赁". */
 export type CommerceStatus = 0 | 1;
-/** 1 = "大小", 2 = "承重", 3 = "价格". */
-export type SortKey = 1 | 2 | 3;
+export type { SortKey };
 
 export const SORT_KEYS: { key: SortKey; text: string }[] = [
   { key: 1, text: '大小' },
@@ -14,13 +15,7 @@ export const SORT_KEYS: { key: SortKey; text: string }[] = [
   { key: 3, text: '价格' },
 ];
 
-export interface ShopParams {
-  pageNo: number;
-  pageSize: number;
-  orderByStatus: '' | SortKey;
-  orderByType: '' | 1 | 2;
-  itemType: number;
-}
+export type ShopParams = SaleItemListQuery;
 
 /** The icon state of a sort key: not sorted by it, or sorted with order type 2 or 1. */
 export function sortIconState(params: ShopParams, key: SortKey): 'neutral' | 2 | 1 {
@@ -46,10 +41,9 @@ export function createSellndexPage(env: PageEnv) {
     // A refused or malformed page says nothing here: it goes to the list as a request lost on the
     // way, which clears both guards without a toast, so pulling or scrolling again works.
     fetch: async (pageNo) => {
-      state.params.itemType = state.commerceStatus + 1;
+      state.params.itemType = (state.commerceStatus + 1) as ItemType;
       const reply = await env.api.findSaleItemList({ data: { ...state.params, pageNo } });
-      const data = reply?.data as { list?: unknown } | null | undefined;
-      return reply && Number(reply.status) === 1 && Array.isArray(data?.list) ? reply : null;
+      return saleItemRows(reply) ? reply : null;
     },
     listField: 'list',
     noMoreToast: 'default',

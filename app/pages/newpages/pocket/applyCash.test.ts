@@ -143,10 +143,15 @@ describe('withdrawal application', () => {
     expect(page.usable()).toBe('--');
   });
 
-  it('an account the server does not know toasts its message as a plain toast', async () => {
-    const unknown = open({ getAccountInfo: () => ok('提现账户不存在') });
+  it.each([
+    ['a text', ok('提现账户不存在'), [{ title: '提现账户不存在', icon: 'none' }]],
+    ['a record with its own refusal', ok({ status: 0, msg: '账户已冻结' }), [{ title: '账户已冻结', icon: 'none' }]],
+    ['no payload', ok(null), []],
+  ])("figures answered with %s toast the server's message as a plain toast, and keep the stand-ins", async (_, reply, toasts) => {
+    const { ui, page } = open({ getAccountInfo: () => reply });
     await flush();
-    expect(unknown.ui.lastToast()).toEqual({ title: '提现账户不存在', icon: 'none' });
+    expect(ui.toasts).toEqual(toasts);
+    expect(page.usable()).toBe('--');
   });
 
   it('a company without accounts sees "暂无账户" and stand-ins, not an empty balance', async () => {

@@ -2,18 +2,23 @@ import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { LOCALSTORAGE } from '@/common/constants';
 import { compareDecimal, figureText } from '@/components/decimal';
-import type { Envelope } from '@/common/http';
 import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList } from '@/common/rules';
+import { isRefusal, busyGuard } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
-import type { PageTarget } from '@/platform/host';
+import { accountFigures, collectionAccounts, withdrawalOutcome } from './walletReaders';
 
 export const KINDS = [
   { value: 2, label: '公对公' },
   { value: 1, label: '支付宝' },
 ] as const;
 export type Kind = 1 | 2;
+
+export const APPLY_LINKS = {
+  completeAccount: '/pages/newpages/mypage/mycount',
+  recharges: '/pages/newpages/pocket/czRecord',
+  withdrawals: '/pages/newpages/pocket/myApplyCash',
+} as const;
 
 export const MASKED_TOAST = '当前名称或账号携带*号，请点击上方蓝色字体前往修改。';
 export const PICK_ACCOUNT_TOAST = '请选择提现账户';
@@ -78,8 +83,6 @@ export function withdrawChecks(kind: Kind): Check<WithdrawForm>[] {
   ];
 }
 
-type Reply = Envelope | null;
-
 export function createApplyCashPage(env: PageEnv) {
   const state = reactive({
     pickIndex: 2 as Kind,
@@ -111,9 +114,10 @@ export function createApplyCashPage(env: PageEnv) {
   /** The account list of a kind and, when the kept position has an account there, that account's figures. */
   async function fetchAccounts(kind: Kind, at: number, current: () => boolean) {
     const list = await env.api.findAccountNumberList({ data: { pageNo: 1, pageSize: 10, accountType: kind } });
-    if (!list || Number(list.status) !== 1) return { list, lists: null, info: null as Reply };
-    const lists = accountLists(kind, asList(((list.data ?? {}) as Record<string, unknown>).list).slice(0, 10));
-    if (at >= lists.texts.length) return { list, lists, info: null as Reply };
+    const records = collectionAccounts(list);
+    if (!records) return { list, lists: null, info: null };
+    const lists = accountLists(kind, records);
+    if (at >= lists.texts.length) return { list, lists, info: null };
     // the account shows while its figures are asked for
     if (current()) {
       state.lists = lists;
@@ -134,8 +138,7 @@ export function createApplyCashPage(env: PageEnv) {
     state.loadingAccounts = false;
     if (!reply?.lists) {
       // a request that failed on the way has had its network toast; a taken-over session goes to the login page
-      const status = reply?.list ? Number(reply.list.status) : null;
-      if (status !== null && status !== 99) env.ui.toast({ title: 'APP版本过低', icon: toastKind.error });
+      if (isRefusal(reply?.list)) env.ui.toast({ title: 'APP版本过低', icon: toastKind.error });
       return;
     }
     state.lists = reply.lists;
@@ -152,19 +155,51 @@ export function createApplyCashPage(env: PageEnv) {
       env.ui.toast({ title: PICK_ACCOUNT_TOAST, icon: toastKind.plain });
       return;
     }
-    const info = reply.info;
-    if (!info || Number(info.status) !== 1) return;
-    const p = info.data as Record<string, unknown> | string | null;
-    if (p && typeof p === 'object' && Number(p.status) === 1) {
-      state.maxNumber = p.currentAmount ?? 0;
-      state.maxOf = state.lists.ids[at];
-      state.useNumber = p.usableAmount;
-      state.placeHolder = p.usableAmount;
-      state.usableAnswered = true;
-    } else {
-      // the server's own message
-      env.ui.toast({ title: String(p), icon: toastKind.plain });
+    const figures = accountFigures(reply.info);
+    if (!figures) return;
+    if ('message' in figures) {
+      // the server's own message; a refusal without one has nothing to say
+      if (figures.message) env.ui.toast({ title: figures.message, icon: toastKind.plain });
+      return;
     }
+    state.maxNumber = figures.remaining;
+    state.maxOf = state.lists.ids[at];
+    state.useNumber = figures.usable;
+    state.placeHolder = figures.usable;
+    state.usableAnswered = true;
+  }
+
+  /** The checks of "确认", then the application; the busy flag keeps it to one at a time. */
+  async function submit() {
+    const form: WithdrawForm = {
+      realflag: state.realflag,
+      applyMoney: String(state.applyMoney ?? ''),
+      useNumber: state.useNumber,
+      maxNumber: state.maxNumber,
+      kind: state.pickIndex,
+      accountCount: state.lists.texts.length,
+      chosen: chosen(),
+    };
+    const failure = firstFailure(withdrawChecks(state.pickIndex), form);
+    if (failure) {
+      env.ui.toast({ title: failure, icon: toastKind.error, ...(failure === MASKED_TOAST ? { duration: 2000 } : {}) });
+      return;
+    }
+    state.balance = Number(form.applyMoney);
+    const at = state.pickIndex1;
+    const data: Record<string, unknown> = {
+      balance: state.balance,
+      accountNo: env.store.get(LOCALSTORAGE.CASHACCOUNTID),
+      accountNumberId: state.lists.ids[at],
+      accountType: state.pickIndex,
+      bankAccount: state.lists.numbers[at],
+      bankName: state.lists.names[at],
+    };
+    if (state.pickIndex === 1) data.zfbAcc = '';
+    const outcome = withdrawalOutcome(await env.api.accountWithdrawals({ data }));
+    if (outcome === 'filed') state.modalShow = true;
+    // every refusal reads so
+    else if (outcome === 'refused') env.ui.toast({ title: '您已到达每日最大提现次数', icon: toastKind.error });
   }
 
   return {
@@ -194,46 +229,24 @@ export function createApplyCashPage(env: PageEnv) {
       void reload();
     },
 
-    open(url: PageTarget) {
-      void env.nav.navigateTo(url);
+    openAccounts() {
+      state.sheet = true;
     },
 
-    async submit() {
-      if (state.submitting) return;
-      const form: WithdrawForm = {
-        realflag: state.realflag,
-        applyMoney: String(state.applyMoney ?? ''),
-        useNumber: state.useNumber,
-        maxNumber: state.maxNumber,
-        kind: state.pickIndex,
-        accountCount: state.lists.texts.length,
-        chosen: chosen(),
-      };
-      const failure = firstFailure(withdrawChecks(state.pickIndex), form);
-      if (failure) {
-        env.ui.toast({ title: failure, icon: toastKind.error, ...(failure === MASKED_TOAST ? { duration: 2000 } : {}) });
-        return;
-      }
-      state.balance = Number(form.applyMoney);
-      const at = state.pickIndex1;
-      const data: Record<string, unknown> = {
-        balance: state.balance,
-        accountNo: env.store.get(LOCALSTORAGE.CASHACCOUNTID),
-        accountNumberId: state.lists.ids[at],
-        accountType: state.pickIndex,
-        bankAccount: state.lists.numbers[at],
-        bankName: state.lists.names[at],
-      };
-      if (state.pickIndex === 1) data.zfbAcc = '';
-      state.submitting = true;
-      try {
-        const reply = await env.api.accountWithdrawals({ data });
-        if (!reply) return;
-        if (Number(reply.status) === 1) state.modalShow = true;
-        else if (reply.data !== 1) env.ui.toast({ title: '您已到达每日最大提现次数', icon: toastKind.error });
-      } finally {
-        state.submitting = false;
-      }
+    closeAccounts() {
+      state.sheet = false;
+    },
+
+    /** The masked Alipay account is completed on the collection accounts page. */
+    completeAccount: () => void env.nav.navigateTo(APPLY_LINKS.completeAccount),
+    openRecharges: () => void env.nav.navigateTo(APPLY_LINKS.recharges),
+    openWithdrawals: () => void env.nav.navigateTo(APPLY_LINKS.withdrawals),
+
+    submit: () => busyGuard(state, 'submitting')(submit),
+
+    /** The back key took the success dialog away: the page stays. */
+    closeDialog() {
+      state.modalShow = false;
     },
 
     done() {

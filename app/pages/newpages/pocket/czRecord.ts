@@ -1,27 +1,13 @@
 import { LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList, formatDate } from '@/common/rules';
+import { formatDate } from '@/common/rules';
+import { fieldText } from '@/components/replies';
 import { useScrollList } from '@/components/useScrollList';
-import { failed } from './rechargeWithdrawal';
+import { failed, noMoreVouchers, vouchersOf, type Voucher } from './walletReaders';
 
-export interface Voucher {
-  gmtCreate?: unknown;
-  amount?: unknown;
-  /** 0 = failed, 1 = booked, another value = under review; a server that sends none books them all. */
-  status?: unknown;
-  urlPrefix?: unknown;
-  urlSuffix?: unknown;
-  /** The picture's address, made when the reply arrives. */
-  url: string;
-}
+export type { Voucher };
 
-/** The records of a reply with their picture addresses, or null when the payload is no list. */
-export function vouchersOf(data: unknown): Voucher[] | null {
-  if (!Array.isArray(data)) return null;
-  return asList(data).map((r) => ({ ...r, url: `${String(r.urlPrefix ?? '')}${String(r.urlSuffix ?? '')}` }));
-}
-
-/** The state a voucher's row names: nothing for a booked recharge. */
+/** The state a voucher's row names (a server that sends none books them all): nothing for a booked recharge. */
 export function voucherState(r: Voucher): string {
   if (failed(r)) return '充值失败';
   if (r.status === null || r.status === undefined || r.status === '' || Number(r.status) === 1) return '';
@@ -38,12 +24,12 @@ export function createCzRecordPage(env: PageEnv) {
     listField: vouchersOf,
     noMoreToast: null,
     emptyText: '无充值记录',
-    holdGuard: (data) => Array.isArray(data) && data.length === 0,
+    holdGuard: noMoreVouchers,
   });
   return {
     list,
     date: (r: Voucher) => formatDate(r.gmtCreate),
-    text: (v: unknown) => String(v ?? ''),
+    text: fieldText,
     state: voucherState,
     failed,
     onShow() {

@@ -34,6 +34,18 @@ describe('points deduction page', () => {
     return { ...t, page };
   }
 
+  it.each([
+    ['points short of an amount within the fees', '50', 4999, true],
+    ['enough points', '50', 20000, false],
+    ['points short of an amount above the fees', '150', 100, false],
+  ])('the status line is red for %s only', async (_, typed, held, red) => {
+    const { page } = open({ getUserPointAndDeductibleFee: () => ok({ status: 1, point: held, deductibleFee: 1, deductionConfig: '100:1' }) });
+    await flush();
+    page.state.input_money = typed;
+    await page.confirm();
+    expect([page.state.modalShow, page.dialogWarns()]).toEqual([true, red]);
+  });
+
   it('shows the owed fees and the points figures, each a stand-in until its own reply', async () => {
     const { page, server } = open({ getAccountFees: undefined, getUserPointAndDeductibleFee: undefined });
     const shown = () => [

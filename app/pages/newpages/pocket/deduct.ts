@@ -3,7 +3,8 @@ import { compareDecimal, decimalText, figureText, negateText, parseDecimal, stri
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 import { okData } from '@/common/replies';
-import { owedFees } from './walletReaders';
+import { busyGuard } from '@/components/replies';
+import { deductionOutcome, owedFees, pointFigures, pointsNeeded } from './walletReaders';
 
 export const BACK_AFTER_MS = 2000;
 
@@ -60,16 +61,15 @@ export function createDeductPage(env: PageEnv) {
   }
 
   async function loadPoints() {
-    const reply = await env.api.getUserPointAndDeductibleFee();
-    const p = (reply?.data ?? null) as Record<string, unknown> | null;
-    if (!p) return;
-    if (Number(p.status) !== 1) {
-      if (p.msg) env.ui.toast({ title: String(p.msg), icon: toastKind.plain });
+    const figures = pointFigures(await env.api.getUserPointAndDeductibleFee());
+    if (!figures) return;
+    if ('message' in figures) {
+      if (figures.message) env.ui.toast({ title: figures.message, icon: toastKind.plain });
       return;
     }
-    state.deductPercent = p.deductionConfig;
-    state.totalScore = p.point;
-    state.canDeductFee = p.deductibleFee;
+    state.deductPercent = figures.ratio;
+    state.totalScore = figures.points;
+    state.canDeductFee = figures.deductible;
     state.pointsAnswered = true;
   }
 
@@ -80,6 +80,8 @@ export function createDeductPage(env: PageEnv) {
   return {
     state,
     dialog: () => dialogCase(state.input_money, state.totalFee, state.needScore, state.totalScore),
+    /** The status line in red: the points fall short of an amount that could be deducted. */
+    dialogWarns: () => dialogCase(state.input_money, state.totalFee, state.needScore, state.totalScore).status === '可用积分不足',
     fees: (v: unknown) => figureText(v, state.feesAnswered),
     points: (v: unknown) => figureText(v, state.pointsAnswered),
 
@@ -90,21 +92,15 @@ export function createDeductPage(env: PageEnv) {
     },
 
     async confirm() {
-      if (state.asking || state.deducting) return;
-      state.asking = true;
-      let reply;
-      try {
-        reply = await env.api.calcUserPoint({ data: { deduction: state.input_money } });
-      } finally {
-        state.asking = false;
-      }
-      const p = (reply?.data ?? null) as Record<string, unknown> | null;
-      if (!p) return;
-      if (Number(p.status) !== 1) {
-        env.ui.toast({ title: String(p.msg ?? ''), icon: toastKind.plain });
+      if (state.deducting) return;
+      const reply = await busyGuard(state, 'asking')(() => env.api.calcUserPoint({ data: { deduction: state.input_money } }));
+      const needed = reply === undefined ? undefined : pointsNeeded(reply);
+      if (!needed) return;
+      if ('message' in needed) {
+        env.ui.toast({ title: needed.message, icon: toastKind.plain });
         return;
       }
-      state.needScore = p.calPoint;
+      state.needScore = needed.points;
       state.input_money = stripLeadingZeros(state.input_money);
       state.modalShow = true;
     },
@@ -117,27 +113,22 @@ export function createDeductPage(env: PageEnv) {
       if (state.deducting || !state.modalShow || !this.dialog().canDeduct) return;
       state.modalShow = false;
       state.deducting = true;
-      let reply;
-      try {
-        reply = await env.api.doDeductPoint({ data: { points: state.needScore, balance: state.input_money } });
-      } catch {
-        reply = null;
-      }
-      const status = reply ? Number(reply.status) : null;
+      const outcome = deductionOutcome(await env.api.doDeductPoint({ data: { points: state.needScore, balance: state.input_money } }));
       // answered with a deduction or a refusal the page goes back, and stays busy till then
-      if (status !== 1 && status !== 2 && status !== 3) state.deducting = false;
-      if (!reply) return;
-      if (status === 1) {
+      if (outcome.kind === 'done') {
         env.ui.toast({ title: '抵扣成功！', icon: toastKind.default, duration: BACK_AFTER_MS });
         // the wallet home asks for its figures again when it is shown
         backLater();
-      } else if (status === 2 || status === 3) {
+        return;
+      }
+      if (outcome.kind === 'refused') {
         env.ui.toast({ title: '抱歉，发生未知错误，抵扣失败！', icon: toastKind.error, duration: BACK_AFTER_MS });
         backLater();
-      } else {
-        // the bare status of an unknown refusal
-        env.ui.toast({ title: String(reply.status), icon: toastKind.error });
+        return;
       }
+      state.deducting = false;
+      // the bare status of an unknown refusal
+      if (outcome.kind === 'other') env.ui.toast({ title: outcome.status, icon: toastKind.error });
     },
   };
 }

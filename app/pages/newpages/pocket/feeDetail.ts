@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { LOCALSTORAGE } from '@/common/constants';
+import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
+import { fieldText } from '@/components/replies';
 import { formatDate, formatMonth } from '@/common/rules';
 import { cashRows, settlementStatement, type StatementRow } from './walletReaders';
 
@@ -20,35 +22,31 @@ export function createFeeDetailPage(env: PageEnv) {
     loading: false,
   });
   // replies to a request made before the latest change of segment or month are dropped
-  let generation = 0;
+  const latest = latestReply();
 
   async function loadStatement() {
-    const gen = ++generation;
     state.leftTabList = [];
     state.loading = true;
-    try {
+    const { reply: rows, stale } = await latest(async (current) => {
       const rent = okData(await env.api.getPalletRent({ data: { gmtCreate: state.gmtCreate } }));
-      if (gen !== generation || rent === undefined) return;
+      if (!current() || rent === undefined) return null;
       const accountNo = env.store.get(LOCALSTORAGE.STATEMENTACCOUNTID);
       const paid = okData(await env.api.getFeeSettlementAccount({ data: { gmtCreate: state.gmtCreate, accountNo } }));
-      if (gen !== generation || paid === undefined) return;
-      state.leftTabList = settlementStatement(paid, rent);
-    } finally {
-      if (gen === generation) state.loading = false;
-    }
+      return paid === undefined ? null : settlementStatement(paid, rent);
+    });
+    if (stale) return;
+    state.loading = false;
+    if (rows) state.leftTabList = rows;
   }
 
   async function loadCash() {
-    const gen = ++generation;
     state.loading = true;
-    try {
-      const accountId = env.store.get(LOCALSTORAGE.CASHACCOUNTID);
-      const cash = okData(await env.api.getAccountCurrent({ data: { gmtCreate: state.gmtCreate, accountId } }));
-      if (gen !== generation || cash === undefined) return;
-      state.rightTabList = cashRows(cash);
-    } finally {
-      if (gen === generation) state.loading = false;
-    }
+    const accountId = env.store.get(LOCALSTORAGE.CASHACCOUNTID);
+    const { reply, stale } = await latest(() => env.api.getAccountCurrent({ data: { gmtCreate: state.gmtCreate, accountId } }));
+    if (stale) return;
+    state.loading = false;
+    const cash = okData(reply);
+    if (cash !== undefined) state.rightTabList = cashRows(cash);
   }
 
   const loadSelected = () => (state.dsStatus === 'statement' ? loadStatement() : loadCash());
@@ -57,7 +55,7 @@ export function createFeeDetailPage(env: PageEnv) {
     state,
     isRecharge,
     date: (r: Rec) => formatDate(r.gmtCreate),
-    text: (v: unknown) => String(v ?? ''),
+    text: fieldText,
 
     onLoad() {
       void loadStatement();

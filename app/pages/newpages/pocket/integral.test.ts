@@ -49,6 +49,45 @@ describe('points ledger', () => {
     expect(page.state.dataList).toHaveLength(1);
   });
 
+  it('asks for one page at a time, so a reach while a page is out leaves the order of the entries alone', async () => {
+    const t = testEnv({ handlers: { selectPointTotal: () => ok({}) } });
+    const page = createIntegralPage(t.env);
+    page.onLoad();
+    t.server.answer('findUserPointLog', ok({ dataList: [{ pointNumber: 1 }] }));
+    await flush();
+    page.onReachBottom();
+    page.onReachBottom();
+    expect(t.server.callsOf('findUserPointLog').map((c) => c.pageNo)).toEqual([1, 2]);
+    t.server.answer('findUserPointLog', ok({ dataList: [{ pointNumber: 2 }] }));
+    await flush();
+    page.onReachBottom();
+    t.server.answer('findUserPointLog', ok({ dataList: [{ pointNumber: 3 }] }));
+    await flush();
+    expect(page.state.dataList.map((e) => e.pointNumber)).toEqual([1, 2, 3]);
+  });
+
+  it('a filter change drops the pages and totals asked for before it', async () => {
+    const t = testEnv();
+    const page = createIntegralPage(t.env);
+    page.onLoad();
+    page.chooseType(0);
+    t.server.answer('findUserPointLog', ok({ dataList: [{ logType: 2 }] }));
+    t.server.answer('selectPointTotal', ok({ list1: [{ pointNumber: 9 }], list2: [{ pointNumber: 9 }] }));
+    await flush();
+    expect([page.state.dataList, page.state.totalsAnswered]).toEqual([[], false]);
+    t.server.answer('findUserPointLog', ok({ dataList: [{ logType: 1 }] }));
+    t.server.answer('selectPointTotal', ok({ list1: [{ pointNumber: 4 }], list2: [{ pointNumber: 0 }] }));
+    await flush();
+    expect([page.state.dataList, page.state.gain, page.state.deduction]).toEqual([[{ logType: 1 }], 4, 0]);
+    // the first page of the new filter is no page on the way: the next reach asks for page 2
+    page.onReachBottom();
+    expect(t.server.callsOf('findUserPointLog').map((c) => [c.logType, c.pageNo])).toEqual([
+      [2, 1],
+      [1, 1],
+      [1, 2],
+    ]);
+  });
+
   it('says a further page may come only while the latest page came full and no page is on the way', async () => {
     const t = testEnv({ handlers: { selectPointTotal: () => ok({}) } });
     const page = createIntegralPage(t.env);

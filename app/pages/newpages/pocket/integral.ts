@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { figureText } from '@/components/decimal';
+import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
+import { fieldText } from '@/components/replies';
 import { formatDate, formatMonth } from '@/common/rules';
 import { monthTotals, pointRows, type PointEntry } from './walletReaders';
 import { PAGE_SIZE } from '@/components/useScrollList';
@@ -33,18 +35,23 @@ export function createIntegralPage(env: PageEnv) {
     more: false,
   });
   // replies to a query made before the latest filter change are dropped
-  let generation = 0;
+  const ledger = latestReply();
+  const totals = latestReply();
+  /** A page of the ledger is on the way: pages come one at a time, so they are appended in their order. */
+  let paging = false;
 
   async function loadLedger() {
-    const gen = generation;
     const sent = { ...state.params };
     // raised at once, so the next reach of the bottom asks for the page after this one
     state.params.pageNo += 1;
     state.more = false;
+    paging = true;
     if (sent.pageNo === 1) state.loading = true;
-    const page = okData(await env.api.findUserPointLog({ data: sent }));
-    if (gen !== generation) return;
+    const { reply, stale } = await ledger(() => env.api.findUserPointLog({ data: sent }));
+    if (stale) return;
+    paging = false;
     if (sent.pageNo === 1) state.loading = false;
+    const page = okData(reply);
     if (page === undefined) return;
     const rows = pointRows(page);
     if (rows.length) {
@@ -57,17 +64,16 @@ export function createIntegralPage(env: PageEnv) {
   }
 
   async function loadTotals() {
-    const gen = generation;
-    const totals = okData(await env.api.selectPointTotal({ data: { ...state.params } }));
-    if (gen !== generation || totals === undefined) return;
-    const t = monthTotals(totals);
+    const { reply, stale } = await totals(() => env.api.selectPointTotal({ data: { ...state.params } }));
+    const month = okData(reply);
+    if (stale || month === undefined) return;
+    const t = monthTotals(month);
     state.gain = t.gain;
     state.deduction = t.deduction;
     state.totalsAnswered = true;
   }
 
   function reload() {
-    generation++;
     state.params.pageNo = 1;
     state.dataList = [];
     state.noMore = false;
@@ -87,7 +93,7 @@ export function createIntegralPage(env: PageEnv) {
     types: LOG_TYPES,
     kind: entryKind,
     date: (e: PointEntry) => formatDate(e.recycleTime),
-    text: (v: unknown) => String(v ?? ''),
+    text: fieldText,
     total: (v: unknown) => figureText(v, state.totalsAnswered),
 
     onLoad() {
@@ -100,10 +106,17 @@ export function createIntegralPage(env: PageEnv) {
       stopIndicatorLater();
     },
     onReachBottom() {
-      if (!state.noMore) void loadLedger();
+      if (!state.noMore && !paging) void loadLedger();
     },
     onNavigationBarButtonTap() {
       void env.nav.navigateTo(RULES_PAGE);
+    },
+
+    openTypes() {
+      state.typeSheet = true;
+    },
+    closeTypes() {
+      state.typeSheet = false;
     },
 
     chooseType(index: number) {

@@ -1,15 +1,9 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
 import { formatDate } from '@/common/rules';
+import { fieldText } from '@/components/replies';
 import { useScrollList } from '@/components/useScrollList';
-
-export interface WithdrawRecord {
-  prepaidWithdrawalsId?: unknown;
-  gmtCreate?: unknown;
-  way?: unknown;
-  amount?: unknown;
-  status?: unknown;
-}
+import type { WithdrawRecord } from './walletReaders';
 
 export function withdrawState(status: unknown): string {
   switch (Number(status)) {
@@ -40,7 +34,7 @@ export function createMyApplyCashPage(env: PageEnv) {
     stateText: (r: WithdrawRecord) => withdrawState(r.status),
     isAlipay,
     date: (r: WithdrawRecord) => formatDate(r.gmtCreate),
-    text: (v: unknown) => String(v ?? ''),
+    text: fieldText,
     onShow() {
       void list.restart();
     },

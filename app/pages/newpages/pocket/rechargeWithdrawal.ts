@@ -4,6 +4,7 @@ import { formatWholeYuan } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { formatDate } from '@/common/rules';
 import { useScrollList } from '@/components/useScrollList';
+import { failed, lastRecordPage, type CashRecord } from './walletReaders';
 
 export const RECORD_KINDS = [
   { type: 0, label: '全部' },
@@ -12,20 +13,10 @@ export const RECORD_KINDS = [
 ] as const;
 export const PAGE_SIZE = 15;
 
-export interface CashRecord {
-  type?: unknown;
-  gmtCreate?: unknown;
-  amount?: unknown;
-  status?: unknown;
-  afterChangeBalance?: unknown;
-}
-
 const isRecharge = (r: CashRecord) => Number(r.type) === 1;
 
 /** The amount with its direction: +2,000 for a recharge, -200 for a withdrawal. */
 export const signedAmount = (r: CashRecord) => `${isRecharge(r) ? '+' : '-'}${formatWholeYuan(r.amount)}`;
-
-export const failed = (r: CashRecord) => r.status !== null && r.status !== undefined && r.status !== '' && Number(r.status) === 0;
 
 /** The small line under the amount: the balance after a booked record, or its state. */
 export function recordLine(r: CashRecord): string {
@@ -46,7 +37,7 @@ export function createRechargeWithdrawalPage(env: PageEnv) {
     noMoreToast: null,
     emptyText: '无充值记录',
     // the last page keeps the load-more guard set, which ends the list
-    holdGuard: (data, page) => Number((data as { totalPage?: unknown } | null)?.totalPage) === page,
+    holdGuard: lastRecordPage,
   });
   return {
     state,

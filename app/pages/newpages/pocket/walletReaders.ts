@@ -1,8 +1,18 @@
-/** The wallet's replies read once: each reader takes a payload (`okData` of a reply) and gives what the pages show. */
+/**
+ * The wallet's replies read once: each reader takes a reply, or the payload a list hands it
+ * (`okData` of a reply), and gives what the pages show.
+ */
+import type { Envelope } from '@/common/http';
+import { okData } from '@/common/replies';
 import { asList, formatDate } from '@/common/rules';
+import { DEDUCTION_OVER_OWED, DEDUCTION_REFUSED } from '../../../../contract/wallet';
+import { fieldOf } from '@/components/replies';
+import type { Received } from '@/common/replies';
+import type { CashRecordRow, GainRule, PointLogRow, TransferRow, WithdrawalRow } from '../../../../contract/wallet';
 
 type Rec = Record<string, unknown>;
-const fieldOf = (data: unknown, name: string): unknown => ((data ?? {}) as Rec)[name];
+type Reply = Envelope | null | undefined;
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object';
 
 export interface PageInfo {
   allCashPledge: unknown;
@@ -66,12 +76,7 @@ export const settlementStatement = (paid: unknown, rent: unknown): StatementRow[
 /** The cash account's records of a month. */
 export const cashRows = (data: unknown): Rec[] => asList<Rec>(fieldOf(data, 'amount'));
 
-export interface PointEntry {
-  logType?: unknown;
-  businessType?: unknown;
-  recycleTime?: unknown;
-  pointNumber?: unknown;
-}
+export type PointEntry = Received<PointLogRow>;
 
 /** A page of the points log. */
 export const pointRows = (data: unknown): PointEntry[] => asList<PointEntry>(fieldOf(data, 'dataList'));
@@ -87,3 +92,92 @@ export function monthTotals(data: unknown): { gain: unknown; deduction: unknown 
 
 /** The Alipay order text of a fee payment, or null when the payload is none. */
 export const payOrder = (data: unknown): string | null => (typeof data === 'string' ? data : null);
+
+/** The collection accounts of an ok `findAccountNumberList` reply (the first ten), or null. */
+export function collectionAccounts(reply: Reply): Rec[] | null {
+  const data = okData(reply);
+  return data === undefined ? null : asList(fieldOf(data, 'list')).slice(0, 10);
+}
+
+/**
+ * An ok `getAccountInfo` reply: the account's figures when its payload says status 1 (a remaining
+ * amount of null is 0), else the server's message: the payload's text, or a record's `msg` (empty
+ * when there is none); undefined for any other reply.
+ */
+export function accountFigures(reply: Reply): { remaining: unknown; usable: unknown } | { message: string } | undefined {
+  const p = okData(reply);
+  if (p === undefined) return undefined;
+  if (isRecord(p) && Number(p.status) === 1) return { remaining: p.currentAmount ?? 0, usable: p.usableAmount };
+  return { message: typeof p === 'string' ? p : isRecord(p) && typeof p.msg === 'string' ? p.msg : '' };
+}
+
+/** A withdrawal's reply: filed, refused, or nothing to say (lost on the way, or a refusal whose payload is 1). */
+export function withdrawalOutcome(reply: Reply): 'filed' | 'refused' | 'silent' {
+  if (!reply) return 'silent';
+  if (okData(reply) !== undefined) return 'filed';
+  return reply.data === 1 ? 'silent' : 'refused';
+}
+
+/**
+ * A payload that carries its own status (the envelope's is not read): its record when that says 1,
+ * else its `msg` as the server's message; undefined when there is no payload.
+ */
+export function ownStatus(reply: Reply): { data: Rec } | { message: string } | undefined {
+  const p = reply?.data;
+  if (!p) return undefined;
+  if (isRecord(p) && Number(p.status) === 1) return { data: p };
+  return { message: String((p as Rec).msg ?? '') };
+}
+
+/** The points figures of `getUserPointAndDeductibleFee`, or the refusal's message. */
+export function pointFigures(reply: Reply): { ratio: unknown; points: unknown; deductible: unknown } | { message: string } | undefined {
+  const r = ownStatus(reply);
+  return r && 'data' in r ? { ratio: r.data.deductionConfig, points: r.data.point, deductible: r.data.deductibleFee } : r;
+}
+
+/** The points a typed amount needs (`calcUserPoint`), or the refusal's message. */
+export function pointsNeeded(reply: Reply): { points: unknown } | { message: string } | undefined {
+  const r = ownStatus(reply);
+  return r && 'data' in r ? { points: r.data.calPoint } : r;
+}
+
+/** A deduction's reply: done, refused (points short, or more than is owed), another status (its text), or lost. */
+export function deductionOutcome(reply: Reply): { kind: 'done' | 'refused' | 'lost' } | { kind: 'other'; status: string } {
+  if (!reply) return { kind: 'lost' };
+  if (okData(reply) !== undefined) return { kind: 'done' };
+  const status = Number(reply.status);
+  return status === DEDUCTION_REFUSED || status === DEDUCTION_OVER_OWED ? { kind: 'refused' } : { kind: 'other', status: String(reply.status) };
+}
+
+export type { GainRule };
+
+/** The rules of an ok `selectDeductionPoint` reply: the deduction rule when there is one, and the earning rules. */
+export function pointRules(reply: Reply): { rule?: { points: unknown; money: unknown }; gains: Received<GainRule>[] } | undefined {
+  const data = okData(reply);
+  if (data === undefined) return undefined;
+  const rule = asList(fieldOf(data, 'list1'))[0];
+  return { ...(rule ? { rule: { points: rule.pointNumber, money: rule.deductionMoney } } : {}), gains: asList<Received<GainRule>>(fieldOf(data, 'list2')) };
+}
+
+export type WithdrawRecord = Received<WithdrawalRow>;
+
+/** A cash record or voucher that failed: a real status 0, not a missing one. */
+export const failed = (r: { status?: unknown }) => r.status !== null && r.status !== undefined && r.status !== '' && Number(r.status) === 0;
+export type CashRecord = Received<CashRecordRow>;
+
+/** A page of cash records that is the last one (`totalPage`), which ends the list. */
+export const lastRecordPage = (data: unknown, page: number) => Number(fieldOf(data, 'totalPage')) === page;
+
+export type Voucher = Received<TransferRow> & {
+  /** The picture's address, made when the reply arrives. */
+  url: string;
+};
+
+/** The recharge vouchers of a payload with their picture addresses, or null when it is no list. */
+export function vouchersOf(data: unknown): Voucher[] | null {
+  if (!Array.isArray(data)) return null;
+  return asList<Received<TransferRow>>(data).map((r) => ({ ...r, url: `${String(r.urlPrefix ?? '')}${String(r.urlSuffix ?? '')}` }));
+}
+
+/** An empty page of vouchers ends the list. */
+export const noMoreVouchers = (data: unknown) => Array.isArray(data) && data.length === 0;

@@ -1,10 +1,10 @@
 import { reactive, toRef } from 'vue';
 import { withdrawRecycle, type LeaseOrder, type RecycleRequest, type RecycleRow } from '@/components/orders/orders';
-import { busyGuard } from '@/components/busyGuard';
+import { busyGuard } from '@/components/replies';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
-import { fieldOf } from '@/components/payload';
+import { fieldOf } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
 import type { RecycleListQuery } from '../../../../../contract/recycle';
 
@@ -26,8 +26,9 @@ const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
 
 /** Tab 2 (recycle requests and orders) and tab 3 (lease orders) of the recycle home. */
 export function createOrderLists(env: PageEnv) {
-  /** A receipt is being confirmed, from the tap until the list reloads. */
-  const receipt = busyGuard();
+  /** A receipt is being confirmed, and then the list waits to reload: no second confirmation meanwhile. */
+  const receipt = { confirming: false, reloading: false };
+  const confirming = busyGuard(receipt, 'confirming', 'reloading');
   const state = reactive({
     recycleOrder: 0 as RecycleSubTab,
     params: { pageNo: 1, status: 1, recycleStatus: 0, recycleId: '', recycleOrderId: '' } as SharedListParams,
@@ -114,7 +115,7 @@ export function createOrderLists(env: PageEnv) {
 
     openConfirm(order: LeaseOrder) {
       // the second tap of a double tap on "确认" reaches the row's button below the closed dialog
-      if (receipt.held) return;
+      if (receipt.confirming || receipt.reloading) return;
       state.confirmCustomer = order;
       state.confirmShow = true;
     },
@@ -127,13 +128,13 @@ export function createOrderLists(env: PageEnv) {
       const order = state.confirmCustomer;
       state.confirmShow = false;
       if (!order) return;
-      await receipt.run(async (keep) => {
+      await confirming(async () => {
         const reply = await env.api.confirmCustomerOrder({ data: { customerOrderId: order.customerOrderId } });
         if (okData(reply) === undefined) return;
         env.ui.toast({ title: '确认收货成功', icon: toastKind.default });
-        const release = keep();
+        receipt.reloading = true;
         env.timers.setTimeout(() => {
-          release();
+          receipt.reloading = false;
           state.confirmCustomer = null;
           void lease.restart();
         }, CONFIRM_RELOAD_MS);

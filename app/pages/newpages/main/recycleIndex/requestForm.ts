@@ -5,8 +5,8 @@ import { decodeRecord } from '@/platform/query';
 import { formatDate, isMobile } from '@/common/rules';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
-import { busyGuard } from '@/components/busyGuard';
-import { refusalCode, textOf } from '@/components/payload';
+import { busyGuard } from '@/components/replies';
+import { refusalCode, fieldText } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
 import { SESSION_VOID } from '../../../../../contract/endpoint';
 import type { RecycleRequestForm } from '../../../../../contract/recycle';
@@ -57,7 +57,8 @@ export function emptyForm(today: Date): RecycleForm {
 export function createRequestForm(env: PageEnv, filed: () => void) {
   const form = reactive(emptyForm(new Date()));
   // a second tap while the request is under way, or before the form is emptied, sends nothing
-  const guard = busyGuard();
+  const flags = { submitting: false, filed: false };
+  const guard = busyGuard(flags, 'submitting', 'filed');
   // the request itself is out: the view shows the submit button busy
   const state = reactive({ sending: false });
 
@@ -75,9 +76,9 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
       const record = decodeRecord<ChosenAddress>(encoded);
       if (!record) return false;
       form.addressId = record.addressId ?? '';
-      form.recycleAddress = textOf(record.address) + textOf(record.addressDetail);
-      form.recycleContacts = textOf(record.contacts);
-      form.recycleContactsPhone = textOf(record.contactsPhone);
+      form.recycleAddress = fieldText(record.address) + fieldText(record.addressDetail);
+      form.recycleContacts = fieldText(record.contacts);
+      form.recycleContactsPhone = fieldText(record.contactsPhone);
       return true;
     },
 
@@ -86,7 +87,7 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
     },
 
     submit: () =>
-      guard.run(async (keep) => {
+      guard(async () => {
         const failure = firstFailure(recycleChecks, form);
         if (failure) {
           env.ui.toast({ title: failure, icon: toastKind.plain });
@@ -96,10 +97,10 @@ export function createRequestForm(env: PageEnv, filed: () => void) {
         const reply = await env.api.insertRecycle({ data: { ...form } }).finally(() => (state.sending = false));
         if (okData(reply) !== undefined) {
           env.ui.toast({ title: '申请成功', icon: toastKind.default });
-          const release = keep();
+          flags.filed = true;
           env.timers.setTimeout(() => {
             clear();
-            release();
+            flags.filed = false;
             filed();
           }, RESET_AFTER_MS);
           return;

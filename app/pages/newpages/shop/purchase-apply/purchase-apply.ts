@@ -2,23 +2,14 @@ import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { toastRefusal } from '@/components/replies';
+import { okData } from '@/common/replies';
+import { toastRefusal, busyGuard } from '@/components/replies';
 import { isMobile } from '@/common/rules';
 import type { Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
+import type { IntentForm } from '../../../../../contract/shop';
 
-export interface IntentForm {
-  orderType: number;
-  itemId: string;
-  saleType: string;
-  userName: string;
-  orderAddress: string;
-  orderContact: string;
-  orderContactPhone: string;
-  orderNum: string;
-  leaseDay: string;
-  leasePrice: string;
-}
+export type { IntentForm };
 
 export const SUCCESS_TEXT = '发起成功，我司稍后会联系您';
 /** The largest quantity and lease the server files (six and four digits). */
@@ -80,22 +71,17 @@ export function createPurchaseApplyPage(env: PageEnv) {
 
     async submit() {
       // one intent per tap that reaches the server: a second tap while one is out would file it twice
-      if (state.submitting) return;
-      const failure = firstFailure(intentChecks, state.applyFrom);
-      if (failure) {
+      const reply = await busyGuard(
+        state,
+        'submitting',
+      )(async () => {
+        const failure = firstFailure(intentChecks, state.applyFrom);
+        if (!failure) return env.api.insertSaleOrder({ data: { ...state.applyFrom } });
         env.ui.toast({ title: failure, icon: toastKind.plain });
-        return;
-      }
-      state.submitting = true;
-      let reply;
-      try {
-        reply = await env.api.insertSaleOrder({ data: { ...state.applyFrom } });
-      } catch {
-        reply = null;
-      } finally {
-        state.submitting = false;
-      }
-      if (!reply || Number(reply.status) !== 1) {
+        return undefined;
+      });
+      if (reply === undefined) return;
+      if (okData(reply) === undefined) {
         toastRefusal(env.ui, reply);
         return;
       }

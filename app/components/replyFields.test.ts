@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldOf, refusalCode, textOf } from './payload';
+import { fieldOf, refusalCode } from './replies';
 
 describe('fieldOf', () => {
   it.each([
@@ -20,17 +20,5 @@ describe('refusalCode', () => {
     ['a request failed on the way', null, undefined],
   ])('of %s', (_, reply, expected) => {
     expect(refusalCode(reply)).toBe(expected);
-  });
-});
-
-describe('textOf', () => {
-  it.each([
-    ['a text', 'a', 'a'],
-    ['a number', 0, '0'],
-    ['false', false, 'false'],
-    ['null', null, ''],
-    ['nothing', undefined, ''],
-  ])('of %s', (_, value, expected) => {
-    expect(textOf(value)).toBe(expected);
   });
 });
