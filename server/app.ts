@@ -17,7 +17,7 @@ import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
-import devRoutes from './routes/dev';
+import devRoutes from './routes/dev/index';
 import messageRoutes from './routes/messages';
 import orderRoutes from './routes/order';
 import profileRoutes from './routes/profile';

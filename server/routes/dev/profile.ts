@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, optionalText, querySchema, text } from '../../envelope';
+import { currentTime, formatDateTime } from '../../time';
+import { phoneOf, type DevOptions } from './options';
+
+/** What the operator sets for the my page: sub-company requests and the banner. */
+export default async function profileControls(app: FastifyInstance, opts: DevOptions) {
+  const { users, subitems, banners } = app.repos;
+
+  // A company asks to be bound to an account, or a bound one asks to leave it; the account confirms in the app.
+  app.post<{ Body: { phone: string; kind: 'bind' | 'unbind'; remark: string; creditCode: string } }>(
+    '/dev/subitem/request',
+    {
+      schema: {
+        body: querySchema({
+          phone: phoneOf(opts),
+          kind: { type: 'string', enum: ['bind', 'unbind'], default: 'bind' },
+          remark: { ...text(100), default: '上海启航新设分公司' },
+          creditCode: { type: 'string', pattern: '^[0-9A-Z]{18}$', default: '91310000MA1DEV0001' },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const user = users.byPhone(b.phone);
+      if (!user) return reply.code(404).send(fail(0, '账号不存在'));
+      const now = formatDateTime(currentTime());
+      if (b.kind === 'bind') return ok({ id: subitems.insert(user.user_id, b.remark, b.creditCode, 1, now) });
+      const id = subitems.requestUnbinding(user.user_id, now);
+      return id === null ? reply.code(409).send(fail(0, '没有已绑定的子公司')) : ok({ id });
+    },
+  );
+
+  // The operator's banner: off, or on with a picture and the shop offer it leads to.
+  app.post<{ Body: { switch: string; imageUrl: string; relationId: string } }>(
+    '/dev/banner',
+    {
+      schema: {
+        body: querySchema({
+          switch: { ...optionalText(10), default: 'true' },
+          imageUrl: optionalText(500),
+          relationId: { type: 'string', pattern: '^\\d{0,15}$', default: '' },
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      banners.put([
+        { dictType: 'ADVERTISING_SWITCH', dictValue: b.switch },
+        { dictType: 'ADVERTISING_IMAGE_URL', dictValue: b.imageUrl },
+        { dictType: 'ADVERTISING_RELATION_ID', dictValue: b.relationId },
+      ]);
+      return ok(banners.entries());
+    },
+  );
+}
