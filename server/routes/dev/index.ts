@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import cashierControls from './cashier';
+import consoleControls from './console';
 import { guardDevControls } from './guard';
 import messageControls from './messages';
 import type { DevOptions } from './options';
@@ -19,7 +20,17 @@ export { devRefusal } from './guard';
  */
 export default async function devRoutes(app: FastifyInstance, opts: DevOptions) {
   guardDevControls(app, opts.allowRemote);
-  for (const area of [systemControls, smsControls, recycleControls, orderControls, profileControls, messageControls, walletControls, cashierControls]) {
+  for (const area of [
+    systemControls,
+    smsControls,
+    recycleControls,
+    orderControls,
+    profileControls,
+    messageControls,
+    walletControls,
+    cashierControls,
+    consoleControls,
+  ]) {
     await app.register(area, opts);
   }
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { fail, id, integer, ok, optionalText, querySchema, text } from '../../envelope';
 import { phoneOf, type DevOptions } from './options';
 
-/** The operator's words to an account: replies to its complaints and push messages. */
+/** The operator's words: replies to complaints, push messages to an account, notices to all. */
 export default async function messageControls(app: FastifyInstance, opts: DevOptions) {
-  const { users, messages } = app.repos;
+  const { users, messages, operator } = app.repos;
 
   app.post<{ Body: { suggestionId: number; replyDesc: string } }>(
     '/dev/suggestion/reply',
@@ -37,5 +37,13 @@ export default async function messageControls(app: FastifyInstance, opts: DevOpt
       if (!user) return reply.code(404).send(fail(0, '账号不存在'));
       return ok({ id: messages.push(user.user_id, message) });
     },
+  );
+
+  // A notice every account sees (the recycle home pops it up until it is read); rich text, which
+  // the app sanitises before it shows it.
+  app.post<{ Body: { title: string; summary: string; content: string } }>(
+    '/dev/notice/publish',
+    { schema: { body: querySchema({ title: text(100), summary: optionalText(200), content: text(5000, { multiline: true }) }, ['title', 'content']) } },
+    async (request) => ok(operator.publishNotice(request.body)),
   );
 }
