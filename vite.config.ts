@@ -1,9 +1,9 @@
-import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import {
   contentSecurityPolicy,
@@ -15,6 +15,7 @@ import {
   sandboxSettings,
 } from './app/common/deployChecks';
 import { RUNTIME_SETTINGS_FILE } from './app/common/settings';
+import { CONSOLE_DIR } from './console/place';
 
 const ownIcons = fileURLToPath(new URL('./app/static/van-icon.css', import.meta.url));
 
@@ -271,6 +272,45 @@ function leaveOutSandboxFiles(): Plugin {
   };
 }
 
+/**
+ * The operator console (console/) is a build of its own, made after the client's into
+ * dist/dev/console in a sandbox build only: it shares no chunk with the app's pages, the worker
+ * does not precache it (its patterns name the top-level assets folder), and a build for customers
+ * has none of it.
+ */
+function sandboxConsole(): Plugin {
+  let outDir = 'dist';
+  let root = process.cwd();
+  return {
+    name: 'sandbox-console',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+      root = config.root;
+    },
+    async closeBundle() {
+      await build({
+        root: join(root, 'console'),
+        base: `/${CONSOLE_DIR}/`,
+        configFile: false,
+        envDir: root,
+        mode: 'sandbox',
+        logLevel: 'warn',
+        plugins: [ownIconFont(), vue(), precompress()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
+        define: { __VUE_OPTIONS_API__: 'false', __SANDBOX__: 'true' },
+        build: {
+          outDir: join(resolve(root, outDir), CONSOLE_DIR),
+          emptyOutDir: true,
+          target: 'es2020',
+          modulePreload: { polyfill: false },
+          reportCompressedSize: false,
+        },
+      });
+    },
+  };
+}
+
 /** the first page of a start without a session, and of one with it */
 const START = { login: 'pages/newpages/login-module/login', home: 'pages/newpages/main/recycleIndex' };
 
@@ -305,7 +345,7 @@ export default defineConfig(({ command, mode }) => {
       compileHints(Object.values(START)),
       securityPolicy(env),
       precompress(),
-      ...(sandbox ? [] : [leaveOutSandboxFiles()]),
+      ...(sandbox ? [sandboxConsole()] : [leaveOutSandboxFiles()]),
       VitePWA({
         // app/platform/worker.ts registers it once the start has settled
         injectRegister: false,

@@ -1,4 +1,7 @@
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fail, ok, querySchema } from '../../envelope';
 import { yuanText } from '../../money';
 import { voucherPrefix } from '../wallet';
@@ -10,6 +13,24 @@ import { phoneOf, type DevOptions } from './options';
  */
 export default async function consoleControls(app: FastifyInstance, opts: DevOptions) {
   const { users, operator, wallet, banners } = app.repos;
+
+  // the page itself, on the same terms as every control (this context's guard)
+  const consoleDir = opts.consoleDir ?? '';
+  if (consoleDir && existsSync(join(consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/dev/console/',
+      decorateReply: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', filePath.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/dev/console/', async (_request, reply) => reply.code(404).send(fail(0, '运营台尚未构建：先运行 npm run build:sandbox')));
+  }
 
   app.post('/dev/accounts', async () => ok({ accounts: operator.accounts(opts.demoPhone) }));
 

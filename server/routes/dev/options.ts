@@ -6,6 +6,8 @@ export interface DevOptions {
   demoPhone: string;
   /** Answer callers on other machines too (the Host and Origin checks still hold). */
   allowRemote: boolean;
+  /** The console's build (dist/dev/console), served at /dev/console/ when it exists. */
+  consoleDir?: string;
 }
 
 /** The account a control acts on: the demo account unless the body names another. */
