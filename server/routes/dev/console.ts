@@ -25,6 +25,8 @@ export default async function consoleControls(app: FastifyInstance, opts: DevOpt
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
+        // a page elsewhere must not frame the console and have the operator click in it
+        reply.header('X-Frame-Options', 'DENY');
         reply.header('Cache-Control', filePath.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

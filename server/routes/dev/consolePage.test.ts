@@ -44,6 +44,7 @@ describe('the console page', () => {
     const r = await page(sandbox, url);
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe(cache);
+    expect(r.headers['x-frame-options']).toBe('DENY');
     expect(r.body).toContain(content);
   });
 
