@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { block, dialogButton, expect, expectOnPage, HOME, loginAndSettle, row, startSandbox, storedCaptcha, tabBar, test, topPage } from './fixtures';
+import { block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, row, startSandbox, storedCaptcha, tabBar, test, topPage } from './fixtures';
 
 /** The operator's window beside the customer's: the console of the same sandbox. */
 async function openConsole(context: BrowserContext): Promise<Page> {
@@ -148,6 +148,90 @@ test('the SMS outbox shows the code the registration sent, and that code passes 
   await form.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
   await form.getByRole('button', { name: '下一步' }).tap();
   await expectOnPage(page, 'pages/newpages/login-module/company-regist');
+});
+
+test('a bound company asked for in the console is confirmed in the app, and the console sees it bound', async ({ page, context }) => {
+  const ops = await openConsole(context);
+  await area(ops, '公司');
+  await ops.getByLabel('公司名称').fill('上海启航松江分拨中心有限公司');
+  await ops.getByLabel('信用代码').fill('91310117MA1DEV0042');
+  await ops.getByRole('button', { name: '请求绑定' }).click();
+  const request = ops.getByRole('article').filter({ hasText: '上海启航松江分拨中心有限公司' });
+  await expect(request).toContainText('待确认绑定');
+
+  await loginAndSettle(page);
+  await tabBar(page).getByRole('button', { name: '我的' }).tap();
+  await row(page, '名下子公司').tap();
+  const companies = topPage(page);
+  await companies.getByRole('button', { name: '捆绑确认 上海启航松江分拨中心有限公司' }).tap();
+  await expect(page.getByText('绑定成功！')).toBeVisible();
+  await expect(request).toContainText('已绑定');
+});
+
+test('the month billed in the console is paid at the cashier, and the console shows the payment order paid', async ({ page, context }) => {
+  const ops = await openConsole(context);
+  await area(ops, '钱包');
+  await ops.getByRole('button', { name: '出账', exact: true }).click();
+  await expect(result(ops)).toContainText('已完成：月租出账');
+  const settlement = (await ops.getByRole('region', { name: '余额' }).locator('.figure').nth(2).textContent())!;
+  const owed = settlement.match(/-(\d+\.\d\d) 元/)![1];
+
+  await loginAndSettle(page);
+  await tabBar(page).getByRole('button', { name: '钱包' }).tap();
+  await topPage(page).getByRole('button', { name: '费用结算' }).tap();
+  await page.getByRole('dialog', { name: '费用支付提醒' }).getByRole('button', { name: '确认支付' }).tap();
+  const cashier = page.getByRole('dialog').filter({ hasText: '支付宝收银台（沙箱）' });
+  await expect(cashier.getByText(`¥${owed}`)).toBeVisible();
+  await cashier.getByRole('button', { name: '确认付款' }).tap();
+  await expect(page.getByText('支付成功,系统正在处理订单请稍后')).toBeVisible();
+
+  const paid = ops
+    .getByRole('article')
+    .filter({ hasText: `${owed} 元` })
+    .filter({ hasText: /^ZF/ });
+  await expect(paid.first()).toContainText('已支付');
+  await expect(ops.getByRole('region', { name: '余额' })).toContainText('结算账户0.00 元');
+});
+
+test('the buyout signed in the app shows its signature in the console, which then makes a new one', async ({ page, context }) => {
+  const ops = await openConsole(context);
+  await area(ops, '买断');
+  const pending = ops.getByRole('article').filter({ hasText: '待签名' });
+  await expect(pending).toContainText('36 个 · 1620.50 元');
+
+  await login(page);
+  await expectOnPage(page, HOME);
+  await dialogButton(page, '下一条').tap();
+  await dialogButton(page, '我知道了').tap();
+  await dialogButton(page, '查看').tap();
+  const agreement = topPage(page);
+  await agreement.getByRole('button', { name: '同意并签名' }).click();
+  const box = (await agreement.getByLabel('签名区域').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 120);
+  await page.mouse.down();
+  for (const [x, y] of [
+    [80, 60],
+    [120, 140],
+    [160, 70],
+    [220, 110],
+  ])
+    await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+  await page.mouse.up();
+  await agreement.getByRole('button', { name: '保存', exact: true }).click();
+  await agreement.getByRole('button', { name: '提交审核' }).click();
+  await expect(page.getByText('提交完成，等待审核中。')).toBeVisible();
+
+  const signed = ops.getByRole('article').filter({ hasText: '已签名，待审核' });
+  const picture = signed.getByRole('img', { name: /^客户签名 MD/ });
+  await expect(picture).toBeVisible();
+  expect(await picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+
+  await ops.getByLabel('托盘数量').fill('12');
+  await ops.getByRole('button', { name: '创建买断单' }).click();
+  await expect(ops.getByRole('article').filter({ hasText: '待签名' })).toContainText('12 个 · 540.00 元');
+  await page.reload();
+  await expectOnPage(page, HOME);
+  await expect(page.getByText('您有新的买断订单需要确认，是否前往查看？')).toBeVisible();
 });
 
 test.describe('outside the sandbox', () => {
