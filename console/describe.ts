@@ -1,4 +1,6 @@
 /** An action's reply as lines the operator reads: what changed, and the balances after it. */
+import { RECYCLE_STATUS, statusText } from './texts';
+
 export interface ResultLine {
   label: string;
   text: string;
@@ -41,7 +43,8 @@ export function describeReply(data: unknown, board: { balances?: Record<string, 
   if (data && typeof data === 'object' && !Array.isArray(data)) {
     for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
       if (key === 'accountInfoList' || key === 'gmtCreate') continue;
-      lines.push({ label: LABELS[key] ?? key, text: valueText(value) });
+      const text = key === 'recycleStatus' && typeof value === 'number' ? statusText(RECYCLE_STATUS, value) : valueText(value);
+      lines.push({ label: LABELS[key] ?? key, text });
     }
   }
   const b = board?.balances;
