@@ -14,6 +14,8 @@ import { phoneOf, type DevOptions } from './options';
 export default async function consoleControls(app: FastifyInstance, opts: DevOptions) {
   const { users, operator, wallet, banners } = app.repos;
 
+  // the address as people type it
+  app.get('/dev/console', async (_request, reply) => reply.redirect('/dev/console/', 302));
   // the page itself, on the same terms as every control (this context's guard)
   const consoleDir = opts.consoleDir ?? '';
   if (consoleDir && existsSync(join(consoleDir, 'index.html'))) {

@@ -48,6 +48,11 @@ describe('the console page', () => {
     expect(r.body).toContain(content);
   });
 
+  it('leads the address typed without its final slash to the console', async () => {
+    const r = await page(sandbox, '/dev/console');
+    expect([r.statusCode, r.headers.location]).toEqual([302, '/dev/console/']);
+  });
+
   it.each([
     ['another machine', {}, '192.168.1.23'],
     ['a page of another origin', { origin: 'https://evil.example' }, undefined],
