@@ -10,6 +10,7 @@ import { precompress } from './build/precompress';
 import { leaveOutSandboxFiles, SANDBOX_FILES } from './build/sandboxFiles';
 import { securityPolicy } from './build/securityPolicy';
 import { startPages } from './build/startPages';
+import { sandboxConsole } from './build/sandboxConsole';
 
 /** the first page of a start without a session, and of one with it */
 const START = { login: 'pages/newpages/login-module/login', home: 'pages/newpages/main/recycleIndex' };
@@ -45,7 +46,7 @@ export default defineConfig(({ command, mode }) => {
       compileHints(Object.values(START)),
       securityPolicy(env),
       precompress(),
-      ...(sandbox ? [] : [leaveOutSandboxFiles()]),
+      ...(sandbox ? [sandboxConsole()] : [leaveOutSandboxFiles()]),
       VitePWA({
         // app/platform/worker.ts registers it once the start has settled
         injectRegister: false,

@@ -14,7 +14,7 @@ export default defineConfig({
         define: { __SANDBOX__: 'true' },
         test: {
           name: 'app',
-          include: ['app/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'console/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
           // component styles are imported next to their components; let Vite handle them

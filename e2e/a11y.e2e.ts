@@ -309,3 +309,15 @@ test('the wallet pages and their dialogs pass an accessibility audit', async ({ 
   await topPage(page).getByRole('button', { name: '支付宝扫码支付' }).click();
   await expectClean(page, 'scan to pay');
 });
+
+test('the operator console passes an accessibility audit in each of its areas, on a phone and a desktop', async ({ page }) => {
+  for (const width of [390, 1280]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.goto('/dev/console/');
+    await expect(page.getByRole('status').filter({ hasText: '实时' })).toBeVisible();
+    for (const area of ['回收', '租赁', '钱包', '消息', '公司', '买断', '短信']) {
+      await page.getByRole('tab', { name: area }).click();
+      await expectClean(page, `console ${area} at ${width} px`);
+    }
+  }
+});

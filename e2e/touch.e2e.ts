@@ -539,3 +539,15 @@ test('every control on the wallet pages has a hit area of at least 44 × 44 px, 
 
   expect(problems).toEqual({});
 });
+
+test('every control of the operator console has a hit area of at least 44 × 44 px, and every field types at 16 px or more', async ({ page }) => {
+  const problems: Record<string, string[]> = {};
+  await page.goto('/dev/console/');
+  await expect(page.getByRole('status').filter({ hasText: '实时' })).toBeVisible();
+  for (const area of ['回收', '租赁', '钱包', '消息', '公司', '买断', '短信']) {
+    await page.getByRole('tab', { name: area }).click();
+    const small = await smallTargets(page, '#console');
+    if (small.length) problems[area] = small;
+  }
+  expect(problems).toEqual({});
+});

@@ -70,7 +70,9 @@ describe('a production build', () => {
 
     it("carries none of the sandbox's values, nor its cashier or payment code, but the operator's", () => {
       const found: string[] = [];
-      const sandboxTexts = [...Object.values(SANDBOX_VALUES), 'dev/cashier', '收银台（沙箱）'];
+      const sandboxTexts = [...Object.values(SANDBOX_VALUES), 'dev/cashier', '收银台（沙箱）', 'dev/console', '运营台'];
+      // nor the operator console's build
+      expect(files(dist).filter((f) => f.slice(dist.length).replace(/\\/g, '/').startsWith('/dev/'))).toEqual([]);
       for (const file of files(dist).filter((f) => /\.(html|js|json|txt|webmanifest)$/.test(f))) {
         const text = readFileSync(file, 'utf8');
         for (const t of sandboxTexts) if (text.includes(t)) found.push(`${file.slice(dist.length)}: ${t}`);

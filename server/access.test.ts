@@ -136,3 +136,25 @@ describe('records of another company', () => {
     if (process.env.RELIABILITY_FIGURES) console.log(`access: ${attempts} requests naming another company's record`);
   });
 });
+
+describe('dev controls', () => {
+  it('every one refuses another machine, a page of another origin and a form body, and changes nothing', async () => {
+    const routes = app.routeList.filter((r) => r.url.startsWith('/dev/'));
+    expect(routes.length).toBeGreaterThan(14);
+    const before = ownerSnapshot();
+    for (const route of routes) {
+      const input = inputsOf(route)[0];
+      const payload = JSON.stringify(input ? validValues(input) : {});
+      for (const [label, over, http] of [
+        ['another machine', { remoteAddress: '192.168.1.23' }, 403],
+        ['a page of another origin', { headers: { origin: 'https://evil.example' } }, 403],
+        ['a form body', { headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415],
+      ] as const) {
+        const headers = { host: 'localhost:8080', 'content-type': 'application/json', ...('headers' in over ? over.headers : {}) };
+        const r = await app.inject({ method: route.method as 'POST', url: route.url, payload: route.method === 'GET' ? undefined : payload, ...over, headers });
+        expect(r.statusCode, `${route.method} ${route.url} from ${label}`).toBe(http);
+      }
+    }
+    expect(ownerSnapshot()).toBe(before);
+  });
+});

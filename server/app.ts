@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { parse as parseQuery } from 'node:querystring';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { sessionCheck } from './auth';
 import type { LoginSlowdown } from './config';
 import { openDatabase, repositories, type Db, type Repos } from './db/index';
@@ -17,7 +17,7 @@ import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
-import devRoutes from './routes/dev';
+import devRoutes from './routes/dev/index';
 import messageRoutes from './routes/messages';
 import orderRoutes from './routes/order';
 import profileRoutes from './routes/profile';
@@ -31,6 +31,7 @@ import walletRoutes, { voucherRoutes } from './routes/wallet';
 import { LoginSlowdownGuard } from './slowdown';
 import { configureTime, currentTime } from './time';
 import { turnTaker } from './turns';
+import { CONSOLE_DIR } from '../console/place';
 
 export interface ServerOptions {
   dbPath: string;
@@ -232,7 +233,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setNotFoundHandler((request, reply) => {
     const path = pathOnly(request.url);
     // Page paths of the client reload into its shell; API and file paths answer JSON.
-    const isPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && String(request.headers.accept ?? '').includes('text/html');
+    const isPage =
+      request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && !path.startsWith('/dev/') && String(request.headers.accept ?? '').includes('text/html');
     if (serveClient && isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send(fail(0, `接口不存在: ${request.method} ${path}`));
   });
@@ -274,6 +276,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(devRoutes, {
       demoPhone: opts.demoPhone,
       allowRemote: Boolean(opts.devAllowRemote),
+      consoleDir: serveClient ? join(staticRoot, CONSOLE_DIR) : '',
       reset: async () => {
         clearAll(db);
         repos.users.forgetSessions();
@@ -288,6 +291,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       prefix: '/',
       // a list: with preCompressed, `/` finds its index file only in one
       index: ['index.html'],
+      // a sandbox build's console is served by the dev controls, on their terms, or not at all
+      allowedPath: (pathName) => !pathName.replace(/\/+/g, '/').startsWith('/dev/'),
       // the build writes .br and .gz next to each text file; no compressing per request
       preCompressed: true,
       cacheControl: false,

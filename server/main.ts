@@ -32,6 +32,9 @@ console.log(
   `Tovaro sandbox server: http://${shownHost}:${config.port}  (demo login ${config.demoPhone} / ${config.demoPassword})` +
     `  ready in ${Date.now() - started} ms`,
 );
+if (config.sandbox) {
+  console.log(`Operator console: http://${shownHost}:${config.port}/dev/console/${config.devAllowRemote ? '' : '  (answers this machine only)'}`);
+}
 if (wildcard) console.log('Listening on every network interface; HOST=127.0.0.1 keeps the server to this machine.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -59,6 +59,7 @@ export const SAMPLES: Record<string, unknown> = {
   orderInfo: 'biz_content=%7B%7D',
   outTradeNo: 'ZF202612010001',
   prepaidWithdrawalsId: 'TX202612010001',
+  groupName: '华东托盘共享组',
 };
 
 export interface Input {

@@ -23,6 +23,7 @@ import { suggestionsRepo } from './suggestions';
 import { usersRepo } from './users';
 import { versionsRepo } from './versions';
 import { walletRepo } from './wallet';
+import { operatorRepo } from './operator';
 
 export type Db = Database.Database;
 
@@ -81,6 +82,7 @@ export function repositories(db: Db, smsSettings: SmsSettings = SMS_DEFAULTS) {
     banners: bannersRepo(db),
     groupCredits: groupCreditsRepo(db),
     suggestions: suggestionsRepo(db),
+    operator: operatorRepo(db),
   };
 }
 

@@ -190,9 +190,10 @@ export function recycleRepo(db: Database) {
   }
 
   /** Status 4: split the request over up to three owning companies, book the collected pallets and what they earn. */
-  function collect(recycleId: string, when: Date) {
+  function collect(recycleId: string, when: Date, collected?: number) {
     const req = requestById.get(recycleId)!;
-    const amount = req.recycle_amount;
+    // the vehicle may come back with another count than the one asked for
+    const amount = collected ?? req.recycle_amount;
     ensureParent.run({ userId: req.user_id, now: formatDateTime(when) });
     const chosen = owners.all(req.user_id, MAX_CHILD_ORDERS);
     const holding = chosen.filter((o) => o.held > 0);
@@ -275,6 +276,19 @@ export function recycleRepo(db: Database) {
       return ownRequest.get(recycleId, userId) ? 2 : 0;
     },
     advance: (recycleId: string, now: Date = currentTime()) => advance(recycleId, now),
+    /**
+     * The operator collects `count` pallets for a request not yet finished, whatever step it is at:
+     * 'collected' before means this request was collected already (nothing more is booked).
+     */
+    collect: db.transaction((recycleId: string, count: number, now: Date = currentTime()): 'unknown' | 'final' | 'collected' | 'done' => {
+      assertCount('count', count, 1, MAX_RECYCLE_AMOUNT);
+      const req = requestById.get(recycleId);
+      if (!req) return 'unknown';
+      if (req.recycle_status === RECYCLE.DONE) return 'collected';
+      if (NEXT_STATUS[req.recycle_status] === undefined) return 'final';
+      collect(recycleId, now, count);
+      return 'done';
+    }),
     /** The depot cancels a request that is not finished yet. */
     depotCancel: db.transaction((recycleId: string, now: Date = currentTime()): AdvanceResult => {
       const req = requestById.get(recycleId);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../testing';
+import { startServer } from '../../testing';
 
 const SHIP = '/dev/order/ship';
 const json = { 'content-type': 'application/json' };
