@@ -2,7 +2,7 @@ import { reactive, ref, type Ref } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
 import type { PageTimers } from '@/platform/page';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import { toastKind, type ToastKind, type Ui } from '@/platform/ui';
 
 export const NEXT_PAGE_DELAY_MS = 100;

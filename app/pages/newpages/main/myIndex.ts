@@ -3,7 +3,7 @@ import { ENTRY_PAGE, LOCALSTORAGE, SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastRefusal } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import { encodeRecord } from '@/platform/query';
 
 export interface DictEntry {

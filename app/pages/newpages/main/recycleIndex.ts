@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/query';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import type { PageEnv } from '@/common/pageEnv';
 import { createOrderLists } from './recycleIndex/orderLists';
 import { badgeText, createStartupSequence } from './recycleIndex/popups';

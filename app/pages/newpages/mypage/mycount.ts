@@ -2,7 +2,7 @@ import { reactive, toRaw, toRef } from 'vue';
 import { ENTRY_PAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import type { Envelope } from '@/common/http';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import { useScrollList } from '@/components/useScrollList';
 import { encodeRecord } from '@/platform/query';
 import { toastKind } from '@/platform/ui';

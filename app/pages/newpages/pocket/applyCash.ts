@@ -5,7 +5,7 @@ import { compareDecimal, figureText } from '@/components/decimal';
 import type { Envelope } from '@/common/http';
 import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import { toastKind } from '@/platform/ui';
 
 export const KINDS = [

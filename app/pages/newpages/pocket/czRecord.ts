@@ -1,6 +1,7 @@
 import { LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList, formatDate } from '@/common/rules';
+import { asList } from '@/common/records';
+import { formatDate } from '@/common/dates';
 import { useScrollList } from '@/components/useScrollList';
 import { failed } from './rechargeWithdrawal';
 

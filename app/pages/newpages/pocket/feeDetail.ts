@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
-import { formatDate, formatMonth } from '@/common/rules';
+import { formatDate, formatMonth } from '@/common/dates';
 import { cashRows, settlementStatement, type StatementRow } from './walletReaders';
 
 type Rec = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { figureText } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
-import { formatDate, formatMonth } from '@/common/rules';
+import { formatDate, formatMonth } from '@/common/dates';
 import { monthTotals, pointRows, type PointEntry } from './walletReaders';
 import { PAGE_SIZE } from '@/components/useScrollList';
 

@@ -1,5 +1,6 @@
 /** The wallet's replies read once: each reader takes a payload (`okData` of a reply) and gives what the pages show. */
-import { asList, formatDate } from '@/common/rules';
+import { asList } from '@/common/records';
+import { formatDate } from '@/common/dates';
 
 type Rec = Record<string, unknown>;
 const fieldOf = (data: unknown, name: string): unknown => ((data ?? {}) as Rec)[name];

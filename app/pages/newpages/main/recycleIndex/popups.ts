@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import type { PageEnv } from '@/common/pageEnv';
 
 export interface Notice {

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { TOAST } from '@/common/constants';
 import { decodeRecord } from '@/platform/query';
-import { formatDate, isMobile } from '@/common/rules';
+import { formatDate } from '@/common/dates';
+import { isMobile } from '@/common/rules/mobile';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastKind } from '@/platform/ui';
 

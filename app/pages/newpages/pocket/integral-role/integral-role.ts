@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageEnv } from '@/common/pageEnv';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 
 export interface GainRule {
   productType?: unknown;

@@ -3,7 +3,7 @@ import { firstFailure, type Check } from '@/common/checks';
 import { SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import { toastRefusal } from '@/components/replies';
-import { isMobile } from '@/common/rules';
+import { isMobile } from '@/common/rules/mobile';
 import type { Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 
