@@ -7,7 +7,7 @@ type Group = { name: (id: string, ctx: { getModuleInfo(id: string): { importedId
  * pages would each be a chunk of a few hundred bytes, and a start page would ask for more files
  * than the six connections HTTP/1.1 opens to a host, holding the entry back behind them. So the
  * app's modules that the login page imports (at any depth) and another page uses too go into one
- * chunk, and those the recycle home imports beyond them into another. Every other shared module
+ * chunk, and those the recycle home imports beyond them into two more. Every other shared module
  * is left to the bundler, which puts it with the pages that import it: a later page's helper costs
  * the start nothing. The groups take no dependencies of their own along, so no module of the
  * entry moves out of it.
