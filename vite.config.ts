@@ -2,15 +2,16 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { isSandboxBuild, plainHttpAddresses, sandboxSettings } from './app/common/deployChecks';
-import { RUNTIME_SETTINGS_FILE } from './app/common/settings';
-import { compileHints } from './build/compileHints';
-import { ownIconFont } from './build/ownIconFont';
-import { precompress } from './build/precompress';
-import { leaveOutSandboxFiles, SANDBOX_FILES } from './build/sandboxFiles';
-import { securityPolicy } from './build/securityPolicy';
-import { startPages } from './build/startPages';
-import { sandboxConsole } from './build/sandboxConsole';
+import { isSandboxBuild, plainHttpAddresses, sandboxSettings } from './app/common/deployChecks.ts';
+import { RUNTIME_SETTINGS_FILE } from './app/common/settings.ts';
+import { compileHints } from './build/compileHints.ts';
+import { ownIconFont } from './build/ownIconFont.ts';
+import { precompress } from './build/precompress.ts';
+import { leaveOutSandboxFiles, SANDBOX_FILES } from './build/sandboxFiles.ts';
+import { securityPolicy } from './build/securityPolicy.ts';
+import { startChunkGroups } from './build/chunkGroups.ts';
+import { startPages } from './build/startPages.ts';
+import { sandboxConsole } from './build/sandboxConsole.ts';
 
 /** the first page of a start without a session, and of one with it */
 const START = { login: 'pages/newpages/login-module/login', home: 'pages/newpages/main/recycleIndex' };
@@ -31,6 +32,7 @@ export default defineConfig(({ command, mode }) => {
     );
   }
   const imageBase = env.VITE_STATIC_IMAGE_BASE || '/static-images/';
+  const root = fileURLToPath(new URL('.', import.meta.url));
   return {
     plugins: [
       ownIconFont(),
@@ -106,29 +108,8 @@ export default defineConfig(({ command, mode }) => {
           entryFileNames: 'assets/[name]-[hash:7].js',
           chunkFileNames: 'assets/[name]-[hash:7].js',
           assetFileNames: 'assets/[name]-[hash:7][extname]',
-          codeSplitting: {
-            // Small modules shared by several pages would each be a chunk of a few hundred bytes,
-            // and a start page would ask for more files than the six connections HTTP/1.1 opens
-            // to a host, holding the entry back behind them. The app's shared helpers go into one
-            // chunk and the list code into another; their own imports stay where they are, so no
-            // module of the entry moves out of it.
-            groups: [
-              { name: 'shared', test: /[\\/]app[\\/](common|platform|static)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
-              {
-                name: 'lists',
-                test: /[\\/]app[\\/]components[\\/](useScrollList|payload|orders[\\/](orders|recycleReaders))\.ts/,
-                minShareCount: 2,
-                includeDependenciesRecursively: false,
-              },
-              // what pages say about replies and each area's readers of them: one chunk, not one per area
-              {
-                name: 'readers',
-                test: /[\\/]app[\\/](components[\\/]replies|pages[\\/]newpages[\\/][^\\/]+[\\/]\w+Readers)\.ts/,
-                minShareCount: 2,
-                includeDependenciesRecursively: false,
-              },
-            ],
-          },
+          // what the start pages share with other pages goes into two chunks (see build/chunkGroups.ts)
+          codeSplitting: { groups: startChunkGroups(root, START) },
         },
       },
     },

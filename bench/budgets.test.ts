@@ -2,11 +2,12 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPILE_HINT } from '../build/compileHints';
 import { buildClient } from './lib/build';
 import { pages as registry } from '../app/pages/registry';
-import { areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
+import { areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, PAGE_STYLES, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';
 import {
   chunkFiles,
   coldStart,
@@ -28,8 +29,21 @@ describe('byte budgets of the built client', () => {
   let dist = '';
   let manifest: Manifest;
 
+  // which app modules each chunk holds, and what each module imports, as the bundler saw them
+  const built = { chunks: new Map<string, string[]>(), imports: new Map<string, string[]>() };
+  const recordModules: Plugin = {
+    name: 'record-modules',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        built.chunks.set(c.fileName, Object.keys(c.modules));
+        for (const id of Object.keys(c.modules)) built.imports.set(id, this.getModuleInfo(id)?.importedIds ?? []);
+      }
+    },
+  };
+
   beforeAll(async () => {
-    dist = await buildClient();
+    dist = await buildClient(undefined, { plugins: [recordModules] });
     manifest = readManifest(dist);
   }, 120_000);
   afterAll(() => {
@@ -70,6 +84,28 @@ describe('byte budgets of the built client', () => {
     }
   });
 
+  it("a start page's files beside the entry hold only app code that page imports: what later pages share ships with them", () => {
+    const appModule = (id: string) => id.replace(/\\/g, '/').includes('/app/') && !id.includes('node_modules');
+    for (const page of [LOGIN_PAGE, RECYCLE_HOME]) {
+      const imported = new Set<string>();
+      const todo = [...built.imports.keys()].filter((id) => id.replace(/\\/g, '/').endsWith(`/app/${page}.vue`));
+      expect(todo, page).toHaveLength(1);
+      while (todo.length) {
+        const id = todo.pop()!;
+        if (imported.has(id)) continue;
+        imported.add(id);
+        todo.push(...(built.imports.get(id) ?? []));
+      }
+      const entry = chunkFiles(manifest, ['index.html']);
+      const beside = coldStart(dist, manifest, page)
+        .map((f) => f.file)
+        .filter((f) => f.endsWith('.js') && !entry.has(f));
+      const foreign = beside.flatMap((f) => (built.chunks.get(f) ?? []).filter((id) => appModule(id) && !imported.has(id)).map((id) => `${f}: ${id}`));
+      expect(beside.length, page).toBeGreaterThan(0);
+      expect(foreign, page).toEqual([]);
+    }
+  });
+
   it("index.html holds the start pages' styles and first screens itself, and asks for no file before it has painted them", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     expect(htmlRequests(html)).toEqual([]);
@@ -79,6 +115,24 @@ describe('byte budgets of the built client', () => {
     // the session flag is read before the body is parsed, so the right screen shows from the start
     expect(html.indexOf('localStorage')).toBeGreaterThan(-1);
     expect(html.indexOf('localStorage')).toBeLessThan(html.indexOf('<body'));
+  });
+
+  it("every class of the start screens that a stylesheet styles is styled by index.html's own sheet, and the shared page look is not in it", () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const inline = /<style>(.*?)<\/style>/s.exec(html)?.[1] ?? '';
+    const styled = (css: string) => new Set([...css.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]));
+    const screens = html.slice(html.indexOf('<body'));
+    const used = new Set([...screens.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)).filter(Boolean));
+    const inInline = styled(inline);
+    const later = readdirSync(join(dist, 'assets'))
+      .filter((f) => f.endsWith('.css'))
+      .flatMap((f) => [...styled(readFileSync(join(dist, 'assets', f), 'utf8'))].map((c) => ({ c, f })));
+    // a class whose rules arrive only with a later stylesheet would paint unstyled, then jump
+    expect(later.filter(({ c }) => used.has(c) && !inInline.has(c))).toEqual([]);
+    const pageLook = manifest[PAGE_STYLES].file;
+    expect([...styled(readFileSync(join(dist, pageLook), 'utf8'))]).toEqual(expect.arrayContaining(['card', 'skeleton', 'section-title']));
+    expect(htmlRequests(html)).not.toContain(pageLook);
+    for (const rule of ['.card{', '.skeleton{', '.section-title{']) expect(inline).not.toContain(rule);
   });
 
   it("the start script asks for the start page's code and nothing else, once the screen is painted (at once in a hidden tab)", () => {

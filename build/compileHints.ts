@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { pageFiles } from './pageFiles';
+import { pageFiles } from './pageFiles.ts';
 
 /**
  * V8 compiles a function on its first call, on the main thread; for the code every start runs at

@@ -2,9 +2,9 @@ import { build, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { join, resolve } from 'node:path';
-import { CONSOLE_DIR } from '../console/place';
-import { ownIconFont } from './ownIconFont';
-import { precompress } from './precompress';
+import { CONSOLE_DIR } from '../console/place.ts';
+import { ownIconFont } from './ownIconFont.ts';
+import { precompress } from './precompress.ts';
 
 /**
  * The operator console (console/) is a build of its own, made after the client's into

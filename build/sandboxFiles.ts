@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SANDBOX_VALUES } from '../app/common/deployChecks';
+import { SANDBOX_VALUES } from '../app/common/deployChecks.ts';
 
 /** The sandbox's own payment code picture (public/static-images): a build for customers leaves it out. */
 export const SANDBOX_FILES = [`static-images/${SANDBOX_VALUES.VITE_PAYEE_ALIPAY_CODE}`];

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, inlineScriptHashes, POLICY_FILE } from '../app/common/deployChecks';
+import { contentSecurityPolicy, inlineScriptHashes, POLICY_FILE } from '../app/common/deployChecks.ts';
 
 /**
  * The content security policy, with the hashes of the inline scripts the build wrote (so it runs

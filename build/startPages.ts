@@ -2,10 +2,10 @@ import { createServer, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RUNTIME_SETTINGS_FILE } from '../app/common/settings';
-import { ownIconFont } from './ownIconFont';
-import { pageFiles, type Chunk } from './pageFiles';
-import { startScript } from './startScript';
+import { RUNTIME_SETTINGS_FILE } from '../app/common/settings.ts';
+import { ownIconFont } from './ownIconFont.ts';
+import { pageFiles, type Chunk } from './pageFiles.ts';
+import { startScript } from './startScript.ts';
 
 const START_TREE = '<!--start-pages-->';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startScript } from './startScript';
+import { startScript } from './startScript.ts';
 
 const VALUES = {
   sessionKey: 'app:isLogin',

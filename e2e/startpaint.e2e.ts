@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectOnPage, login, test } from './fixtures';
+import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, login, test } from './fixtures';
 
 const HOME = 'pages/newpages/main/recycleIndex';
 
@@ -146,6 +146,37 @@ test.describe('the first screen comes with the HTML', () => {
     expect(s.removed.filter((r) => !/dialog|popup|overlay|toast/i.test(r))).toEqual(['app-root']);
     expect(s.lcp).toEqual(painted);
     expect(errors).toEqual([]);
+  });
+
+  test("the pages' shared look is no part of the start: it comes once, with the first page after it, ahead of that page's own sheets", async ({ page }) => {
+    const sheets: string[] = [];
+    page.on('request', (r) => void (/\/assets\/.*\.css$/.test(r.url()) && sheets.push(new URL(r.url()).pathname)));
+    await page.goto('/');
+    await expectOnPage(page, 'pages/newpages/login-module/login');
+    // the start has settled: its idle work (toasts, worker, the back key) is in
+    await page.waitForTimeout(1500);
+    const startSheets = [...sheets];
+    expect(startSheets.filter((f) => f.includes('/pages-'))).toEqual([]);
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expectOnPage(page, HOME);
+    for (const answer of ['下一条', '我知道了', '取消']) await dialogButton(page, answer).tap();
+    await block(page, '发起回收').tap();
+    // the request form is a card
+    const form = page.locator('form.request__form');
+    await expect(form).toBeVisible();
+    expect(await form.evaluate((el) => [getComputedStyle(el).borderRadius, getComputedStyle(el).backgroundColor, getComputedStyle(el).paddingLeft])).toEqual([
+      '10px',
+      'rgb(255, 255, 255)',
+      '14px',
+    ]);
+    expect(sheets.filter((f) => f.includes('/pages-'))).toHaveLength(1);
+    const linked = await page.locator('head link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    // ahead of it only the start's own sheets (the toasts'): every page and part after it
+    const at = linked.findIndex((f) => f.includes('/pages-'));
+    expect(at).toBeGreaterThan(-1);
+    expect(linked.slice(0, at).filter((f) => !startSheets.includes(f))).toEqual([]);
   });
 
   for (const [name, modulePreload, rel] of [

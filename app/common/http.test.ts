@@ -243,12 +243,3 @@ describe('the repeat-key header setting', () => {
     expect(loadSettings(env).repeatKeyHeader).toBe(on);
   });
 });
-
-describe('the request time-out setting', () => {
-  it('defaults to the 30 s of the client', async () => {
-    const { loadSettings } = await import('./settings');
-    const { REQUEST_TIMEOUT_MS } = await import('./http');
-    expect(loadSettings().requestTimeoutMs).toBe(REQUEST_TIMEOUT_MS);
-    expect(REQUEST_TIMEOUT_MS).toBe(30000);
-  });
-});

@@ -1,5 +1,6 @@
 import { TOAST } from './constants';
 import type { BodyType, Endpoint } from './pathconfig';
+import { REQUEST_TIMEOUT_MS } from './settings';
 
 /** The reply envelope. `status` 1 = success, 99 = session taken over. */
 export interface Envelope<T = any> {
@@ -11,7 +12,6 @@ export interface Envelope<T = any> {
 export const DEFAULT_CONTENT_TYPE = 'application/json;charset=UTF-8';
 /** Sent with bookings; a server that does not know it ignores it. */
 export const REPEAT_KEY_HEADER = 'Idempotency-Key';
-export const REQUEST_TIMEOUT_MS = 30000;
 
 export interface HttpHooks {
   /** Session token to send, or empty. */

@@ -37,3 +37,16 @@ describe("a deployment's config.json", () => {
     expect(await readRuntimeSettings(reply())).toEqual(read);
   });
 });
+
+describe('the request time-out', () => {
+  it.each([
+    [undefined, 30000],
+    ['1500', 1500],
+    // none of these is a time a request could wait: the default stands
+    ['0', 30000],
+    ['-5', 30000],
+    ['soon', 30000],
+  ])('VITE_REQUEST_TIMEOUT_MS %j gives %i ms', (value, ms) => {
+    expect(loadSettings(value === undefined ? {} : { VITE_REQUEST_TIMEOUT_MS: value }).requestTimeoutMs).toBe(ms);
+  });
+});

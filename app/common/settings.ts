@@ -3,8 +3,8 @@
  * `config.json` served beside index.html (same names; it wins over the build's values).
  * Every default points at the sandbox server on the page's own origin.
  */
-// the same 30 s as the HTTP module's own default (a test holds them together); importing it would pull that module into this one's chunk
-const REQUEST_TIMEOUT_MS = 30000;
+/** How long a request may take, reply read included, unless VITE_REQUEST_TIMEOUT_MS says otherwise. */
+export const REQUEST_TIMEOUT_MS = 30000;
 
 export type SettingsEnv = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { formatMonth } from '@/common/rules';
+import { formatMonth } from '@/common/dates';
 
 /** Month values are "YYYY-MM"; these helpers keep that form exact (January is -01). */
 export function parseMonth(text: string): { year: number; month: number } | null {

@@ -4,7 +4,7 @@ import type { Envelope } from '@/common/http';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
 import { fieldOf } from '@/components/replies';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import { toastKind, type ToastKind } from '@/platform/ui';
 
 export const NEXT_PAGE_DELAY_MS = 100;

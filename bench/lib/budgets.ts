@@ -53,11 +53,18 @@ export const REGISTRATION = 'pages/newpages/login-module/personal-regist';
 export const START_PREFETCH = ['app/platform/toast.ts'];
 export const prefetchedAtStart = (manifest: Record<string, unknown>) => START_PREFETCH.filter((key) => key in manifest);
 
+/** The pages' shared look beyond the start screens, asked for with every page but the start pages (app/styles/pageStyles.ts). */
+export const PAGE_STYLES = 'app/styles/pages.css';
+
 /**
- * Modules the page host fetches as a page opens, beside the page's own chunk (by source file): the
- * pull-down frame of a page with pull-down refresh.
+ * Modules the app fetches as a page opens, beside the page's own chunk (by source file): the
+ * pull-down frame of a page with pull-down refresh, and the shared page look (the start pages have
+ * theirs inline).
  */
-export const hostLoads = (page: string) => (pages.find((p) => p.path === page)?.pullDown ? ['app/platform/PagePullDown.vue'] : []);
+export const hostLoads = (page: string) => [
+  ...(pages.find((p) => p.path === page)?.pullDown ? ['app/platform/PagePullDown.vue'] : []),
+  ...(page === LOGIN_PAGE || page === RECYCLE_HOME ? [] : [PAGE_STYLES]),
+];
 
 /**
  * The registry's pages by area, for the bench's bytes rows; the first match wins. bench/budgets.test.ts

@@ -1,7 +1,7 @@
 import type { Api } from '@/common/apiconfig';
 import type { Envelope } from '@/common/http';
 import { okData } from '@/common/replies';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import { fieldText } from '../replies';
 
 export type PalletTypesReply =

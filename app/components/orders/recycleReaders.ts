@@ -5,7 +5,7 @@
 import type { Envelope } from '@/common/http';
 import type { Received } from '@/common/replies';
 import { fieldOf } from '@/components/replies';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import type { RecentOrderRow } from '../../../contract/order';
 import type { PalletStockRow, ProductTypeRow } from '../../../contract/recycle';
 import type { NoticeRow } from '../../../contract/user';

@@ -2,7 +2,7 @@ import type { PageEnv } from '@/common/pageEnv';
 import { TOAST } from '@/common/constants';
 import type { Envelope } from '@/common/http';
 import { okData } from '@/common/replies';
-import { asList } from '@/common/rules';
+import { asList } from '@/common/records';
 import type { ToastIcon } from '@/platform/ui';
 import type { Received } from '@/common/replies';
 import type { RegionLevel, RegionQuery, RegionRow } from '../../../contract/region';

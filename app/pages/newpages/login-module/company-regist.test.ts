@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, ok, testEnv, type Reply } from '@/test/fakes';
 import type { RegistrationRecord } from '../../../../contract/register';
-import { createCompanyRegistPage, isCreditCode } from './company-regist';
+import { createCompanyRegistPage } from './company-regist';
 
 const CREDIT = '91320505MA27X9KQ3B';
 const filled = {
@@ -28,21 +28,6 @@ const free = ok({ status: 1 });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-describe('taxpayer number rule', () => {
-  it.each([
-    [CREDIT, true],
-    ['91320505MA27X9KQ3', false],
-    ['91320505ma27x9kq3b', false],
-    ['91320505MA27X9KQ3B12', true],
-    ['ab91320505MA27X9KQ3B', true],
-    ['9132050 5MA27X9KQ3B', false],
-    ['913205-05MA27X9KQ3BXY', false],
-    ['', false],
-  ])('%j is well formed: %s', (text, expected) => {
-    expect(isCreditCode(text)).toBe(expected);
-  });
-});
 
 describe('company details: checks before sending', () => {
   it.each([

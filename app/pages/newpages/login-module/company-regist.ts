@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
+import { isCreditCode } from '@/common/rules/creditCode';
 import { ENTRY_PAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import { createRegionPicker, REGION_LEVELS, regionPickerState } from '@/components/region/regionPicker';
@@ -8,14 +9,6 @@ import { toastKind } from '@/platform/ui';
 import { busyGuard, toastPlain, toastRefusal } from '@/components/replies';
 import { userCreated, valueFree } from './accessReaders';
 import type { RegistrationRecord } from '../../../../contract/register';
-
-/**
- * A taxpayer number holds a run of 18 capital letters or digits; longer texts with such a run pass.
- * Only this page checks one, so it stays out of the shared rules every page loads.
- */
-export function isCreditCode(text: string): boolean {
-  return /[A-Z0-9]{18}/.test(text);
-}
 
 type RegionKey = 'region1' | 'region2' | 'region3' | 'region4';
 const regionKey = (level: number) => `region${level}` as RegionKey;

@@ -3,7 +3,7 @@ import { firstFailure, type Check } from '@/common/checks';
 import { ENTRY_PAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import type { PageHooks } from '@/platform/host';
-import { isMobile } from '@/common/rules';
+import { isMobile } from '@/common/rules/mobile';
 import { toastKind } from '@/platform/ui';
 import { busyGuard, toastPlain, toastRefusal } from '@/components/replies';
 import { PHONE_CUSTOMER } from '../../../../contract/register';

@@ -3,7 +3,7 @@
  * login's start, so the other pages' readers live in accessReaders.ts.
  */
 import type { Envelope } from '@/common/http';
-import { isRecord } from '@/common/rules';
+import { isRecord } from '@/common/records';
 import type { UserRecord } from '../../../../contract/user';
 
 /** A login's outcome: the payload's `status` (LOGIN_…), with its token and user record as far as they came. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { APP_INFO, LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { isMobile } from '@/common/rules';
+import { isMobile } from '@/common/rules/mobile';
 import { buildUrl, encodeValue } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import { drawCaptcha, type CaptchaSurface, type Random } from './captcha';

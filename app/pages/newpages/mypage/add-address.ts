@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
 import { decodeRecord, type Query } from '@/platform/query';
-import { isMobile } from '@/common/rules';
+import { isMobile } from '@/common/rules/mobile';
 import type { PageEnv } from '@/common/pageEnv';
 import { createRegionPicker, regionPickerState } from '@/components/region/regionPicker';
 import { toastKind } from '@/platform/ui';

@@ -4,7 +4,7 @@
  */
 import type { Envelope } from '@/common/http';
 import { okData, type Received } from '@/common/replies';
-import { asList, isRecord } from '@/common/rules';
+import { asList, isRecord } from '@/common/records';
 import { fieldText } from '@/components/replies';
 import type { AccountCompletion, CollectionAccountRow } from '../../../../contract/account';
 import type { BannerEntry, GroupCreditRow, InvoiceTitleForm, InvoiceTitleRow, SubitemRow } from '../../../../contract/profile';

@@ -1,6 +1,6 @@
 import { LOCALSTORAGE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
-import { formatDate } from '@/common/rules';
+import { formatDate } from '@/common/dates';
 import { fieldText } from '@/components/replies';
 import { useScrollList } from '@/components/useScrollList';
 import { failed, noMoreVouchers, vouchersOf, type Voucher } from './walletReaders';

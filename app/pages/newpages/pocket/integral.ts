@@ -4,7 +4,7 @@ import { latestReply } from '@/common/latestReply';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
 import { fieldText } from '@/components/replies';
-import { formatDate, formatMonth } from '@/common/rules';
+import { formatDate, formatMonth } from '@/common/dates';
 import { monthTotals, pointRows, type PointEntry } from './walletReaders';
 import { PAGE_SIZE } from '@/components/useScrollList';
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { LOCALSTORAGE } from '@/common/constants';
 import { formatWholeYuan } from '@/components/decimal';
 import type { PageEnv } from '@/common/pageEnv';
-import { formatDate } from '@/common/rules';
+import { formatDate } from '@/common/dates';
 import { useScrollList } from '@/components/useScrollList';
 import { failed, lastRecordPage, type CashRecord } from './walletReaders';
 

@@ -4,7 +4,8 @@
  */
 import type { Envelope } from '@/common/http';
 import { okData } from '@/common/replies';
-import { asList, formatDate } from '@/common/rules';
+import { asList } from '@/common/records';
+import { formatDate } from '@/common/dates';
 import { DEDUCTION_OVER_OWED, DEDUCTION_REFUSED } from '../../../../contract/wallet';
 import { fieldOf } from '@/components/replies';
 import type { Received } from '@/common/replies';

@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue';
 import { TOAST } from '@/common/constants';
 import type { Query } from '@/platform/query';
-import { formatDate } from '@/common/rules';
+import { formatDate } from '@/common/dates';
 import { field, type CardLine } from '@/components/detail/cardLines';
 import { loadPalletTypes, typePickerHandlers } from '@/components/detail/palletTypes';
 import { createGuards, useScrollList } from '@/components/useScrollList';

@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue';
 import { detailPaths, withdrawRecycle, type LeaseOrder, type RecycleRequest } from '@/components/orders/orders';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { Query } from '@/platform/query';
-import { formatMonth } from '@/common/rules';
+import { formatMonth } from '@/common/dates';
 import type { PageEnv } from '@/common/pageEnv';
 import type { RecycleListQuery } from '../../../../contract/recycle';
 

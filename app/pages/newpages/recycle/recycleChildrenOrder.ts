@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue';
 import type { Query } from '@/platform/query';
-import { formatDate } from '@/common/rules';
+import { formatDate } from '@/common/dates';
 import { field, type CardLine } from '@/components/detail/cardLines';
 import { createGuards, useScrollList } from '@/components/useScrollList';
 import type { PageEnv } from '@/common/pageEnv';

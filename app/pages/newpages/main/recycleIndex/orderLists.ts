@@ -18,12 +18,6 @@ export const HEADER_HIDE_OFFSET = 100;
 export const CONFIRM_RELOAD_MS = 500;
 export const EMPTY_TEXT = '暂无数据～';
 
-const SUB_TABS: { value: RecycleSubTab; text: string }[] = [
-  { value: 0, text: '未回收订单' },
-  { value: 1, text: '已回收订单' },
-  { value: 2, text: '其他回收单' },
-];
-
 /** Tab 2 (recycle requests and orders) and tab 3 (lease orders) of the recycle home. */
 export function createOrderLists(env: PageEnv) {
   /** A receipt is being confirmed, and then the list waits to reload: no second confirmation meanwhile. */
@@ -76,7 +70,6 @@ export function createOrderLists(env: PageEnv) {
     recycle,
     lease,
     // the orders tab reads them here: importing them would make this module a chunk of its own
-    subTabs: SUB_TABS,
 
     /** Selecting a tab, or a list reaching its top, shows both header rows again. */
     showHeaders() {

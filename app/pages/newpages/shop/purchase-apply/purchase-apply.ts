@@ -4,7 +4,7 @@ import { SQLITE } from '@/common/constants';
 import type { PageEnv } from '@/common/pageEnv';
 import { okData } from '@/common/replies';
 import { toastRefusal, busyGuard } from '@/components/replies';
-import { isMobile } from '@/common/rules';
+import { isMobile } from '@/common/rules/mobile';
 import type { Query } from '@/platform/query';
 import { toastKind } from '@/platform/ui';
 import type { IntentForm } from '../../../../../contract/shop';

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile } from '@/common/rules';
-import { contradictsMasked, isAlipayAccount, isEmail } from './profileRules';
+import { isAlipayAccount } from './alipay';
+import { isCreditCode } from './creditCode';
+import { isEmail } from './email';
+import { contradictsMasked } from './masked';
+import { isMobile } from './mobile';
 
 describe('the Alipay account rule', () => {
   it.each([
@@ -70,4 +73,19 @@ describe('the masked-value check', () => {
     ['', 'abc', true],
     ['', 'a', false],
   ])('%s against %s → %s', (received, entered, contradicts) => expect(contradictsMasked(received, entered)).toBe(contradicts));
+});
+
+describe('taxpayer number rule', () => {
+  it.each([
+    ['91320505MA27X9KQ3B', true],
+    ['91320505MA27X9KQ3', false],
+    ['91320505ma27x9kq3b', false],
+    ['91320505MA27X9KQ3B12', true],
+    ['ab91320505MA27X9KQ3B', true],
+    ['9132050 5MA27X9KQ3B', false],
+    ['913205-05MA27X9KQ3BXY', false],
+    ['', false],
+  ])('%j is well formed: %s', (text, expected) => {
+    expect(isCreditCode(text)).toBe(expected);
+  });
 });

@@ -1,10 +1,4 @@
-/** Shared rules: one function each, used by every form and list. */
-
-export const MOBILE_PATTERN = /^1[3456789]\d{9}$/;
-
-export function isMobile(text: string): boolean {
-  return MOBILE_PATTERN.test(text);
-}
+/** Dates as the server sends them, and as the pages show and send them. */
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -35,11 +29,4 @@ export function formatDate(value: unknown): string {
 export function formatMonth(value: Date | { year: number; month: number }): string {
   if (value instanceof Date) return `${value.getFullYear()}-${pad2(value.getMonth() + 1)}`;
   return `${value.year}-${pad2(value.month)}`;
-}
-
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && !!value && !Array.isArray(value);
-
-/** The records of a list field of a reply: an empty list when the reply has another shape, and entries that are not records left out. */
-export function asList<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }

@@ -1,0 +1,54 @@
+import { join } from 'node:path';
+
+type Group = { name: (id: string, ctx: { getModuleInfo(id: string): { importedIds: string[] } | null }) => string | null } & Record<string, unknown>;
+
+/**
+ * Chunk groups for what the start pages share with other pages. Small modules used by several
+ * pages would each be a chunk of a few hundred bytes, and a start page would ask for more files
+ * than the six connections HTTP/1.1 opens to a host, holding the entry back behind them. So the
+ * app's modules that the login page imports (at any depth) and another page uses too go into one
+ * chunk, and those the recycle home imports beyond them into two more. Every other shared module
+ * is left to the bundler, which puts it with the pages that import it: a later page's helper costs
+ * the start nothing. The groups take no dependencies of their own along, so no module of the
+ * entry moves out of it.
+ */
+export function startChunkGroups(root: string, start: { login: string; home: string }): Group[] {
+  const pageFile = (page: string) => join(root, 'app', `${page}.vue`).replace(/\\/g, '/');
+  const ofApp = (id: string) => /[\\/]app[\\/]/.test(id) && !id.includes('node_modules');
+  // the module graph is the same for every module of one chunking pass
+  let graph: object | undefined;
+  let reach: { login: Set<string>; home: Set<string> } = { login: new Set(), home: new Set() };
+  const reachable = (ctx: Parameters<Group['name']>[1], from: string) => {
+    const seen = new Set<string>();
+    const todo = [from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const startOf = (id: string, ctx: Parameters<Group['name']>[1]) => {
+    if (graph !== ctx) {
+      graph = ctx;
+      const ids = (page: string) => [...reachable(ctx, pageFile(page))].map((m) => m.replace(/\\/g, '/'));
+      reach = { login: new Set(ids(start.login)), home: new Set(ids(start.home)) };
+    }
+    const key = id.replace(/\\/g, '/');
+    return reach.login.has(key) ? 'login' : reach.home.has(key) ? 'home' : null;
+  };
+  const inComponents = (id: string) => /[\\/]app[\\/]components[\\/]/.test(id);
+  const group = (name: string, takes: (id: string, ctx: Parameters<Group['name']>[1]) => boolean): Group => ({
+    name: (id, ctx) => (ofApp(id) && takes(id, ctx) ? name : null),
+    debugName: name,
+    minShareCount: 2,
+    includeDependenciesRecursively: false,
+  });
+  return [
+    group('shared', (id, ctx) => startOf(id, ctx) === 'login'),
+    // the recycle home's list code, and apart from it the small helpers it shares with pages that have no list
+    group('lists', (id, ctx) => startOf(id, ctx) === 'home' && inComponents(id)),
+    group('helpers', (id, ctx) => startOf(id, ctx) === 'home'),
+  ];
+}
