@@ -235,7 +235,7 @@ const journeys: Journey[] = [
       await loginAndSettle(page);
       await tabBar(page).getByRole('button', { name: '商城' }).click();
       await expectOnPage(page, 'pages/newpages/main/sellndex');
-      await topPage(page).getByRole('button', { name: '托盘租赁' }).click();
+      await topPage(page).getByRole('tab', { name: '托盘租赁' }).click();
       await expect(topPage(page).locator('.sell-item').first()).toContainText('/天');
       await topPage(page).locator('.sell-item__body').first().click();
       await topPage(page).getByRole('button', { name: '发起意向单' }).click();

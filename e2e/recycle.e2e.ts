@@ -101,8 +101,8 @@ test('a customer checks a lease order, confirms a receipt and searches an order 
 
   await newest.getByRole('button', { name: '托盘详情' }).tap();
   await expectOnPage(page, 'pages/newpages/recycle/order-detail');
-  await topPage(page).getByRole('button', { name: '已回收', exact: true }).tap();
-  await expect(topPage(page).getByRole('button', { name: '已回收', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await topPage(page).getByRole('tab', { name: '已回收', exact: true }).tap();
+  await expect(topPage(page).getByRole('tab', { name: '已回收', exact: true })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: '返回' }).tap();
   await expectOnPage(page, HOME);
 

@@ -21,7 +21,7 @@ test('in the shop a customer sorts the lease offers by price, opens one and file
   await expect(topPage(page).locator('.sell-item')).toHaveCount(10);
   await expect(topPage(page).locator('.sell-item').first()).toContainText('元/个');
 
-  await topPage(page).getByRole('button', { name: '托盘租赁' }).tap();
+  await topPage(page).getByRole('tab', { name: '托盘租赁' }).tap();
   await expect(topPage(page).locator('.sell-item').first()).toContainText('/天');
   await expect(topPage(page).locator('.sell-item').first()).toContainText('租赁');
 
