@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { writePolicy } from '../scripts/policy';
-import { DEMO_PASSWORD, DEMO_PHONE, HOME, dialogButton, expect, expectOnPage, startSandbox, test } from './fixtures';
+import { contract } from '../contract';
+import { routeUrl } from '../server/serve';
+import { DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, startSandbox, test } from './fixtures';
 
 // the built client served from a folder of its own, as a deployment puts its config.json beside index.html
 let work = '';
@@ -33,7 +35,7 @@ test("the deployment's config.json is in before the first request: every call go
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expectOnPage(page, HOME);
-  expect(api[0]).toMatch(/^\/gw\/user\/mobile\/checkUserPassword\.html\?/);
+  expect(api[0].startsWith(`/gw${routeUrl(contract.userLogin)}?`), api[0]).toBe(true);
   expect(api.filter((u) => !u.startsWith('/gw/'))).toEqual([]);
 
   await dialogButton(page, '下一条').click();

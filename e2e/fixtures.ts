@@ -3,9 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Endpoint } from '../contract';
 import { buildServer, type ServerOptions } from '../server/app';
+import { routeUrl } from '../server/serve';
 
 export const DEMO_PHONE = '13800138000';
+
+/** Matches the requests to these endpoints of the contract on any base URL, with or without a query (for `page.route`). */
+export function apiCalls(...endpoints: Endpoint[]): RegExp {
+  const paths = endpoints.map((endpoint) => routeUrl(endpoint).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`(?:${paths.join('|')})(?:\\?|$)`);
+}
 export const DEMO_PASSWORD = 'tovaro2026';
 
 interface WorkerFixtures {

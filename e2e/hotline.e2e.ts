@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { block, dialogButton, expect, loginAndSettle, test } from './fixtures';
+import { contract } from '../contract';
+import { apiCalls, block, dialogButton, expect, loginAndSettle, test } from './fixtures';
 
 // The hotline button floats over the home's order lists: at no scroll position may it rest on a
 // row's button. It steps aside while a list moves and comes back where it covers none.
@@ -50,8 +51,8 @@ for (const [width, height] of [
   test(`at ${width} px the hotline never rests on a row's button of the order lists, and steps aside while they move`, async ({ page }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width, height });
-    await tenRows(page, /findRecycleMoList/);
-    await tenRows(page, /findCustomerOrderList/);
+    await tenRows(page, apiCalls(contract.findRecycleMoList));
+    await tenRows(page, apiCalls(contract.findCustomerOrderList));
     await loginAndSettle(page);
     const lists: [string, string, string | null][] = [
       ['回收订单', '回收订单列表', '未回收订单'],

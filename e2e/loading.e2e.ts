@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { back, expect, expectOnPage, holdReplies, login, MY_PAGE, openMyPage, row, test, topPage } from './fixtures';
+import { contract } from '../contract';
+import { apiCalls, back, expect, expectOnPage, holdReplies, login, MY_PAGE, openMyPage, row, test, topPage } from './fixtures';
 
 const HOME = 'pages/newpages/main/recycleIndex';
 const block = (page: Page, name: string) => page.getByRole('navigation', { name: '功能' }).getByRole('button', { name });
@@ -14,7 +15,7 @@ async function loginAndSettle(page: Page) {
 
 test('on a slow network lists show stand-in cards until their first page comes, never the empty text before', async ({ page }) => {
   await loginAndSettle(page);
-  const recycle = await holdReplies(page, /findRecycleMoList/);
+  const recycle = await holdReplies(page, apiCalls(contract.findRecycleMoList));
   await block(page, '回收订单').click();
   const region = page.getByRole('region', { name: '回收订单列表' });
   await expect(region.getByRole('status')).toBeVisible();
@@ -25,14 +26,14 @@ test('on a slow network lists show stand-in cards until their first page comes, 
   await expect(region.getByRole('status')).toHaveCount(0);
 
   // an empty first page: the empty text, once the reply is there
-  await page.route(/findRecycleMoList/, (route) =>
+  await page.route(apiCalls(contract.findRecycleMoList), (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, data: { dataList: [] } }) }),
   );
   await page.getByRole('tab', { name: '已回收订单' }).click();
   await expect(region.getByText('暂无数据～')).toBeVisible();
   await expect(region.getByRole('status')).toHaveCount(0);
 
-  const addresses = await holdReplies(page, /getUserAddress/);
+  const addresses = await holdReplies(page, apiCalls(contract.getUserAddress));
   await block(page, '发起回收').click();
   await page.getByRole('button', { name: /回收地址/ }).click();
   await expectOnPage(page, 'pages/newpages/mypage/address-manage');
@@ -45,7 +46,7 @@ test('on a slow network lists show stand-in cards until their first page comes, 
 test('a next page that fails on the way is asked for again at the next arrival at the bottom', async ({ page }) => {
   await loginAndSettle(page);
   const asked: number[] = [];
-  await page.route(/findRecycleMoList/, (route) => {
+  await page.route(apiCalls(contract.findRecycleMoList), (route) => {
     const pageNo = Number(new URL(route.request().url()).searchParams.get('pageNo'));
     asked.push(pageNo);
     return pageNo === 2 ? route.abort('internetdisconnected') : route.continue();
@@ -89,7 +90,7 @@ test('filing shows the submit button busy while the request is out; quick toasts
   await expectOnPage(page, HOME);
   await dialogButton(page, '取消').click();
   await page.getByPlaceholder('请输入回收数量').fill('3');
-  const filing = await holdReplies(page, /insertRecycle/);
+  const filing = await holdReplies(page, apiCalls(contract.insertRecycle));
   await page.getByRole('button', { name: '提交回收申请' }).click();
   const busy = page.locator('button[aria-busy=true]');
   await expect(busy).toHaveText('提交中...');
@@ -100,7 +101,7 @@ test('filing shows the submit button busy while the request is out; quick toasts
 
 test('on a slow network the profile lists show stand-in cards until their first reply, never the empty text before', async ({ page }) => {
   await openMyPage(page);
-  const titles = await holdReplies(page, /getUserVoiceTitle/);
+  const titles = await holdReplies(page, apiCalls(contract.selectVoiceList));
   await row(page, '开票信息').click();
   await expectOnPage(page, 'pages/newpages/mypage/voice-manage');
   await expect(topPage(page).getByRole('status')).toBeVisible();
@@ -112,8 +113,8 @@ test('on a slow network the profile lists show stand-in cards until their first 
   await back(page, MY_PAGE);
 
   for (const [entry, path, endpoint, empty] of [
-    ['名下子公司', 'pages/newpages/mypage/childrenCompany', /findUserSubitem/, '无数据～'],
-    ['账户设置', 'pages/newpages/mypage/mycount', /findAccountNumberList/, ''],
+    ['名下子公司', 'pages/newpages/mypage/childrenCompany', apiCalls(contract.findUserSubitem), '无数据～'],
+    ['账户设置', 'pages/newpages/mypage/mycount', apiCalls(contract.findAccountNumberList), ''],
   ] as const) {
     const held = await holdReplies(page, endpoint);
     await row(page, entry).click();
@@ -128,7 +129,7 @@ test('on a slow network the profile lists show stand-in cards until their first 
   }
 
   // a form that sends shows its button busy until the reply
-  const suggestion = await holdReplies(page, /insertSuggestion/);
+  const suggestion = await holdReplies(page, apiCalls(contract.addSuggest));
   await row(page, '投诉建议').click();
   await topPage(page).getByPlaceholder('请输入您要反馈的问题（5-500字以内）').fill('建议周末也安排回收车辆');
   await row(page, '保存').click();

@@ -1,4 +1,5 @@
-import { DEMO_PASSWORD, DEMO_PHONE, expect, expectOnPage, holdReplies, login, test } from './fixtures';
+import { contract } from '../contract';
+import { apiCalls, DEMO_PASSWORD, DEMO_PHONE, expect, expectOnPage, holdReplies, login, test } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const HOME = 'pages/newpages/main/recycleIndex';
@@ -30,7 +31,7 @@ test.describe('login', () => {
   test('a double tap on 登录 sends one login, busy until its reply', async ({ page }) => {
     await page.goto('/');
     await expectOnPage(page, LOGIN);
-    const logins = await holdReplies(page, /checkUserPassword/);
+    const logins = await holdReplies(page, apiCalls(contract.userLogin));
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('checkUserPassword') && sent++));
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);

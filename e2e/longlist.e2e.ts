@@ -1,4 +1,5 @@
-import { block, expect, loginAndSettle, test } from './fixtures';
+import { contract } from '../contract';
+import { apiCalls, block, expect, loginAndSettle, test } from './fixtures';
 
 const PAGES = 25;
 
@@ -7,7 +8,7 @@ const PAGES = 25;
 test('a list grown past a few hundred rows stays drawn and in place while scrolled back and forth', async ({ page }) => {
   await loginAndSettle(page);
   // the server's first page, its first row copied under new numbers, ten to a page
-  await page.route(/findRecycleMoList/, async (route) => {
+  await page.route(apiCalls(contract.findRecycleMoList), async (route) => {
     const pageNo = Number(new URL(route.request().url()).searchParams.get('pageNo'));
     const reply = await route.fetch({
       url: route

@@ -6,6 +6,8 @@
  */
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { contract } from '../contract';
+import { routeUrl } from '../server/serve';
 import {
   block,
   DEMO_PASSWORD,
@@ -78,7 +80,7 @@ let withdrawable = '';
 const journeys: Journey[] = [
   {
     name: 'logging in',
-    api: '/user/mobile/checkUserPassword.html',
+    api: routeUrl(contract.userLogin),
     async open(page) {
       await page.goto('/');
       await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
@@ -95,7 +97,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'filing a recycle request',
-    api: '/recycle/mobile/insertRecycle.html',
+    api: routeUrl(contract.insertRecycle),
     booking: true,
     open: openRecycleForm,
     tap: (page) => page.getByRole('button', { name: '提交回收申请' }).click(),
@@ -111,7 +113,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'withdrawing a recycle request',
-    api: '/recycle/mobile/cancleRecycle.html',
+    api: routeUrl(contract.cancleRecycle),
     async open(page) {
       await loginAndSettle(page);
       await block(page, '回收订单').click();
@@ -130,7 +132,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'confirming a receipt',
-    api: '/order/mobile/confirmCustomerOrder.html',
+    api: routeUrl(contract.confirmCustomerOrder),
     async open(page, dev) {
       await dev('/dev/order/ship', { palletCount: 7 });
       await loginAndSettle(page);
@@ -150,7 +152,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'saving an address',
-    api: '/user/mobile/insertAddress.html',
+    api: routeUrl(contract.insertAddress),
     async open(page) {
       await loginAndSettle(page);
       await block(page, '发起回收').click();
@@ -179,7 +181,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'paying the owed fees',
-    api: '/account/mobile/getFeeAliPayInfo.html',
+    api: routeUrl(contract.getFeeAliPayInfo),
     booking: true,
     open: (page) => openWallet(page),
     async tap(page) {
@@ -196,7 +198,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'deducting points from the fees',
-    api: '/account/mobile/deduction.html',
+    api: routeUrl(contract.doDeductPoint),
     booking: true,
     async open(page) {
       await openWallet(page);
@@ -214,7 +216,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'applying for a withdrawal',
-    api: '/account/mobile/accountWithdrawals.html',
+    api: routeUrl(contract.accountWithdrawals),
     booking: true,
     async open(page) {
       await openWallet(page);
@@ -229,7 +231,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'filing a purchase intent',
-    api: '/traySaleOrder/mobile/insertSaleOrder.html',
+    api: routeUrl(contract.insertSaleOrder),
     booking: true,
     async open(page) {
       await loginAndSettle(page);
@@ -257,7 +259,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'submitting the buyout signature',
-    api: '/user/mobile/updateConfirmStatus.html',
+    api: routeUrl(contract.updateConfirmStatus),
     async open(page) {
       await login(page);
       await expectOnPage(page, HOME);
@@ -288,7 +290,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'registering a company',
-    api: '/user/mobile/insertUser.html',
+    api: routeUrl(contract.insertUser),
     async open(page, dev) {
       newPhone = nextPhone();
       // the first step fills its fields only once it has settled

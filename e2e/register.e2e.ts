@@ -1,4 +1,5 @@
-import { expect, expectOnPage, login, passFirstRegistrationStep, storedCaptcha, test, topPage } from './fixtures';
+import { contract } from '../contract';
+import { apiCalls, expect, expectOnPage, login, passFirstRegistrationStep, storedCaptcha, test, topPage } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
 const FIRST_STEP = 'pages/newpages/login-module/personal-regist';
@@ -63,7 +64,7 @@ test.describe('registration and password reset', () => {
     // on a slow network the button waits busy for the check
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/checkMobileCaptcha/, async (route) => {
+    await page.route(apiCalls(contract.checkMobileCaptcha), async (route) => {
       await held;
       await route.continue();
     });

@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { contract } from '../contract';
+import { routeUrl } from '../server/serve';
 import { block, DEMO_PASSWORD, DEMO_PHONE, dialogButton, expect, expectOnPage, HOME, login, test, topPage } from './fixtures';
 
 /** What a hostile operator account or a broken back office could put into any text. */
@@ -229,6 +231,6 @@ logged('the token and the password never reach the address bar, the history, the
     ['server log', logServer.lines.join('')],
   ];
   // the log did record the journey, without its query strings
-  expect(logServer.lines.some((l) => l.includes('/user/mobile/checkUserPassword.html'))).toBe(true);
+  expect(logServer.lines.some((l) => l.includes(routeUrl(contract.userLogin)))).toBe(true);
   for (const [place, text] of places) for (const secret of secrets) expect(text.includes(secret), `${place} holds a secret`).toBe(false);
 });

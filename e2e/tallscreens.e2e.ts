@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { block, expect, loginAndSettle, row, tabBar, test, topPage } from './fixtures';
+import { contract } from '../contract';
+import { apiCalls, block, expect, loginAndSettle, row, tabBar, test, topPage } from './fixtures';
 
 // On a tall phone or a tablet a full page of rows can leave a list short of its region: the list
 // must then go on by itself (it can never be scrolled to its bottom), and a short page still ends it.
@@ -41,7 +42,7 @@ const mine = async (page: Page) => tabBar(page).getByRole('button', { name: '我
 const LISTS: Paged[] = [
   {
     name: 'recycle requests',
-    endpoint: /findRecycleMoList/,
+    endpoint: apiCalls(contract.findRecycleMoList),
     field: 'dataList',
     open: async (page, arm) => (arm(), block(page, '回收订单').tap()),
     scroller: region('回收订单列表'),
@@ -49,7 +50,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'other recycle orders',
-    endpoint: /findUserOtherRecycleOrder/,
+    endpoint: apiCalls(contract.findUserOtherRecycleOrder),
     field: 'list',
     open: async (page, arm) => {
       await block(page, '回收订单').tap();
@@ -61,7 +62,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'lease orders',
-    endpoint: /findCustomerOrderList/,
+    endpoint: apiCalls(contract.findCustomerOrderList),
     field: 'dataList',
     open: async (page, arm) => (arm(), block(page, '租赁订单').tap()),
     scroller: region('租赁订单列表'),
@@ -69,7 +70,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'recycle request search',
-    endpoint: /findRecycleMoList/,
+    endpoint: apiCalls(contract.findRecycleMoList),
     field: 'dataList',
     open: async (page, arm) => {
       await block(page, '回收订单').tap();
@@ -83,7 +84,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'lease order search',
-    endpoint: /findCustomerOrderList/,
+    endpoint: apiCalls(contract.findCustomerOrderList),
     field: 'dataList',
     open: async (page, arm) => {
       await block(page, '租赁订单').tap();
@@ -97,7 +98,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'pallets of a lease order',
-    endpoint: /findCustomerOrderDetailList/,
+    endpoint: apiCalls(contract.findCustomerOrderDetailList),
     field: 'dataList',
     open: async (page, arm) => {
       await block(page, '租赁订单').tap();
@@ -109,7 +110,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'recycle child orders',
-    endpoint: /findRecycleMoList/,
+    endpoint: apiCalls(contract.findRecycleMoList),
     field: 'dataList',
     open: async (page, arm) => {
       await block(page, '回收订单').tap();
@@ -124,7 +125,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'collected pallets',
-    endpoint: /findRecyclePalletByRecycleOrderId/,
+    endpoint: apiCalls(contract.findRecyclePalletByRecycleOrderId),
     field: 'dataList',
     open: async (page, arm) => {
       await block(page, '回收订单').tap();
@@ -138,7 +139,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'pallet ownership',
-    endpoint: /findUserStockDetail/,
+    endpoint: apiCalls(contract.findUserStockDetail),
     field: 'dataList',
     open: async (page, arm) => {
       await block(page, '当前库存').tap();
@@ -150,7 +151,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'push messages',
-    endpoint: /findUserPushMessageList/,
+    endpoint: apiCalls(contract.findUserPushMessageList),
     field: 'list',
     open: async (page, arm) => {
       await page.getByRole('button', { name: /^消息/ }).tap();
@@ -162,7 +163,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'sub-companies',
-    endpoint: /findUserSubitem/,
+    endpoint: apiCalls(contract.findUserSubitem),
     field: 'dataList',
     size: 20,
     open: async (page, arm) => (await mine(page), arm(), row(page, '名下子公司').tap()),
@@ -171,7 +172,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'collection accounts',
-    endpoint: /findAccountNumberList/,
+    endpoint: apiCalls(contract.findAccountNumberList),
     field: 'list',
     open: async (page, arm) => (await mine(page), arm(), row(page, '账户设置').tap()),
     scroller: region('收款账户'),
@@ -179,7 +180,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'shop',
-    endpoint: /findSaleItemList/,
+    endpoint: apiCalls(contract.findSaleItemList),
     field: 'list',
     threshold: 10,
     open: async (page, arm) => (arm(), tabBar(page).getByRole('button', { name: '商城' }).tap()),
@@ -188,7 +189,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'withdrawal records',
-    endpoint: /findAccountWithdrawList/,
+    endpoint: apiCalls(contract.findAccountWithdraw),
     field: 'list',
     open: async (page, arm) => (await wallet(page), arm(), walletMenu(page, '提现记录')),
     scroller: region('提现记录'),
@@ -196,7 +197,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'recharge records',
-    endpoint: /getTopUpAndWithdrawalsVoucher/,
+    endpoint: apiCalls(contract.findTransferList),
     field: null,
     open: async (page, arm) => (await wallet(page), arm(), walletMenu(page, '充值记录')),
     scroller: region('充值记录'),
@@ -204,7 +205,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'deposit records',
-    endpoint: /findNewTopUpAndWithdrawalsVoucher/,
+    endpoint: apiCalls(contract.findNewTopUpAndWithdrawalsVoucher),
     field: 'dataList',
     size: 15,
     open: async (page, arm) => (
@@ -219,7 +220,7 @@ const LISTS: Paged[] = [
   },
   {
     name: 'points ledger',
-    endpoint: /findUserPointLog/,
+    endpoint: apiCalls(contract.findUserPointLog),
     field: 'dataList',
     open: async (page, arm) => (await wallet(page), arm(), walletMenu(page, '积分明细')),
     // the ledger scrolls with its page

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { dialogButton, expect, expectOnPage, holdReplies, HOME, login, loginAndSettle, tabBar, test, topPage } from './fixtures';
+import { contract } from '../contract';
+import { routeUrl } from '../server/serve';
+import { apiCalls, dialogButton, expect, expectOnPage, holdReplies, HOME, login, loginAndSettle, tabBar, test, topPage } from './fixtures';
 
 const WALLET = 'pages/newpages/main/pocketIndex';
 
@@ -18,7 +20,7 @@ const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' 
 /** Settlement balance as the fee API gives it, in fen. */
 async function settlementFen(page: Page): Promise<number> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tovaro:token') ?? 'null'));
-  const res = await page.request.get('/account/mobile/getAccountFees.html', { headers: { token } });
+  const res = await page.request.get(routeUrl(contract.getAccountFees), { headers: { token } });
   return Math.round((await res.json()).data.account1[0].balance * 100);
 }
 
@@ -77,7 +79,7 @@ test('figures not yet answered show stand-ins, never 0 or an empty amount', asyn
   await login(page);
   await expectOnPage(page, HOME);
   for (const name of ['下一条', '我知道了', '取消']) await dialogButton(page, name).click();
-  const fees = await holdReplies(page, /getAccountFees/);
+  const fees = await holdReplies(page, apiCalls(contract.getAccountFees));
   await tabBar(page).getByRole('button', { name: '钱包' }).click();
   await expectOnPage(page, WALLET);
   const wallet = topPage(page);
@@ -89,7 +91,7 @@ test('figures not yet answered show stand-ins, never 0 or an empty amount', asyn
   await expect(wallet.locator('[data-test="allCashPledge"]')).toHaveText('7800');
   await expect(wallet.locator('[data-test="freezingCashPledge"]')).toHaveText('450');
 
-  const points = await holdReplies(page, /getUserPointAndDeductibleFee/);
+  const points = await holdReplies(page, apiCalls(contract.getUserPointAndDeductibleFee));
   await wallet.getByRole('button', { name: '积分抵扣' }).click();
   await expectOnPage(page, 'pages/newpages/pocket/deduct');
   await expect(topPage(page).locator('[data-test="totalScore"]')).toHaveText('--');
@@ -100,7 +102,7 @@ test('figures not yet answered show stand-ins, never 0 or an empty amount', asyn
   await expect(topPage(page).getByText('提示：积分与费用抵扣比例为 --')).toHaveCount(0);
   await back(page);
 
-  const figures = await holdReplies(page, /getAccountInfo/);
+  const figures = await holdReplies(page, apiCalls(contract.getAccountInfo));
   await wallet.getByRole('button', { name: '提现', exact: true }).click();
   await expectOnPage(page, 'pages/newpages/pocket/applyCash');
   const apply = topPage(page);
@@ -116,12 +118,12 @@ test("the withdrawal refuses bad amounts on the page with the error cross, asks 
   page,
 }) => {
   await openWallet(page);
-  await page.route(/findAccountNumberList/, (route) => route.abort('internetdisconnected'));
+  await page.route(apiCalls(contract.findAccountNumberList), (route) => route.abort('internetdisconnected'));
   await topPage(page).getByRole('button', { name: '提现', exact: true }).click();
   await expectOnPage(page, 'pages/newpages/pocket/applyCash');
   await expect(toastOf(page, '您的网络有问题')).toBeVisible();
   await expect(toastOf(page, 'APP版本过低')).toHaveCount(0);
-  await page.unroute(/findAccountNumberList/);
+  await page.unroute(apiCalls(contract.findAccountNumberList));
   await back(page);
   await topPage(page).getByRole('button', { name: '提现', exact: true }).click();
   const apply = topPage(page);
@@ -265,7 +267,7 @@ test('the recharge records show the vouchers and open one full screen; the depos
 test('on a slow network the wallet lists show stand-in cards until their reply, never their empty text before', async ({ page }) => {
   await openWallet(page);
   const held: import('@playwright/test').Route[] = [];
-  await page.route(/getTopUpAndWithdrawalsVoucher|findUserPointLog/, (route) => void held.push(route));
+  await page.route(apiCalls(contract.findTransferList, contract.findUserPointLog), (route) => void held.push(route));
 
   await menu(page, '充值记录').tap();
   const vouchers = topPage(page).getByRole('region', { name: '充值记录' });

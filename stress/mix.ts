@@ -4,6 +4,8 @@
  * `booking` marks the writes the crash test fires. Add a new area's calls here.
  */
 import type { Database } from 'better-sqlite3';
+import { contract } from '../contract';
+import { routeUrl } from '../server/serve';
 
 type Reply = { http: number; body: { status: number; data: any } | null };
 type Params = Record<string, string | number>;
@@ -54,24 +56,24 @@ const read = (name: string, path: string, params: Params = {}): Call => ({
 });
 
 export const calls: Call[] = [
-  read('recycle list', '/recycle/mobile/findRecycleMoList.html', { pageNo: 1, status: 1, recycleStatus: 0 }),
-  read('recycle phone search', '/recycle/mobile/findRecycleMoList.html', { pageNo: 1, status: 1, recycleStatus: 0, recycleContactsPhone: '13911112222' }),
-  read('recycle month search', '/recycle/mobile/findRecycleMoList.html', { pageNo: 2, status: 1, recycleStatus: 1, orderTime: tomorrow().slice(0, 7) }),
-  read('lease list', '/order/mobile/findCustomerOrderList.html', { pageNo: 1 }),
-  read('lease number search', '/order/mobile/findCustomerOrderList.html', { pageNo: 1, remark: 'DD2026' }),
-  read('stock', '/recycle/mobile/selectPalletList.html', { productType: '' }),
-  read('stock per company', '/user/mobile/findUserStockDetail.html', { pageNo: 1, userItemName: '启航' }),
-  read('address book', '/user/mobile/getUserAddress.html'),
-  read('notices', '/user/mobile/getSysNoticeListByTime.html'),
-  read('wallet figures', '/account/mobile/getAccountFees.html'),
-  read('points and deductible fee', '/account/mobile/getUserPointAndDeductibleFee.html'),
-  read('points ledger', '/recycle/mobile/findUserPointLog.html', { pageNo: 1, logType: 1 }),
-  read('cash movements', '/account/mobile/getAccountCurrent.html', { accountId: 'XJ100010001' }),
+  read('recycle list', routeUrl(contract.findRecycleMoList), { pageNo: 1, status: 1, recycleStatus: 0 }),
+  read('recycle phone search', routeUrl(contract.findRecycleMoList), { pageNo: 1, status: 1, recycleStatus: 0, recycleContactsPhone: '13911112222' }),
+  read('recycle month search', routeUrl(contract.findRecycleMoList), { pageNo: 2, status: 1, recycleStatus: 1, orderTime: tomorrow().slice(0, 7) }),
+  read('lease list', routeUrl(contract.findCustomerOrderList), { pageNo: 1 }),
+  read('lease number search', routeUrl(contract.findCustomerOrderList), { pageNo: 1, remark: 'DD2026' }),
+  read('stock', routeUrl(contract.selectPalletList), { productType: '' }),
+  read('stock per company', routeUrl(contract.findUserStockDetail), { pageNo: 1, userItemName: '启航' }),
+  read('address book', routeUrl(contract.getUserAddress)),
+  read('notices', routeUrl(contract.getSysNoticeListByTime)),
+  read('wallet figures', routeUrl(contract.getAccountFees)),
+  read('points and deductible fee', routeUrl(contract.getUserPointAndDeductibleFee)),
+  read('points ledger', routeUrl(contract.findUserPointLog), { pageNo: 1, logType: 1 }),
+  read('cash movements', routeUrl(contract.getAccountCurrent), { accountId: 'XJ100010001' }),
   {
     name: 'open a fee payment',
     booking: true,
     run: async (api) => {
-      const orderInfo = String(payload(await api.get('/account/mobile/getFeeAliPayInfo.html', { balance: '0.01', accountNo: 'JS100010001' })));
+      const orderInfo = String(payload(await api.get(routeUrl(contract.getFeeAliPayInfo), { balance: '0.01', accountNo: 'JS100010001' })));
       const outTradeNo = /"out_trade_no":"([^"]+)"/.exec(decodeURIComponent(orderInfo))?.[1] ?? '';
       return {
         what: `pay order ${outTradeNo}`,
@@ -84,7 +86,7 @@ export const calls: Call[] = [
     booking: true,
     run: async (api) => {
       // 1 point offsets 0.01 元; refused once the points or the owed fees run out
-      if (bookedOrRefused(await api.get('/account/mobile/deduction.html', { points: 1, balance: '0.01' }), [2, 3]) === null) return null;
+      if (bookedOrRefused(await api.get(routeUrl(contract.doDeductPoint), { points: 1, balance: '0.01' }), [2, 3]) === null) return null;
       const nth = ++deductions;
       return {
         what: `deduction ${nth}`,
@@ -97,7 +99,7 @@ export const calls: Call[] = [
     name: 'apply for a withdrawal',
     booking: true,
     run: async (api) => {
-      const reply = await api.form('/account/mobile/accountWithdrawals.html', {
+      const reply = await api.form(routeUrl(contract.accountWithdrawals), {
         balance: '0.01',
         accountNo: 'XJ100010001',
         accountNumberId: 2,
@@ -121,7 +123,7 @@ export const calls: Call[] = [
     run: async (api) => {
       const phone = uniquePhone();
       const { recycleId } = payload(
-        await api.get('/recycle/mobile/insertRecycle.html', {
+        await api.get(routeUrl(contract.insertRecycle), {
           addressId: '',
           recycleAddress: '上海市嘉定区博乐路1号',
           recycleContacts: '压测联系人',
@@ -145,7 +147,7 @@ export const calls: Call[] = [
     run: async (api) => {
       const phone = uniquePhone();
       const { addressId } = payload(
-        await api.get('/user/mobile/insertAddress.html', {
+        await api.get(routeUrl(contract.insertAddress), {
           addressId: 0,
           contacts: '压测收货人',
           contactsPhone: phone,
