@@ -38,7 +38,8 @@ export function startChunkGroups(root: string, start: { login: string; home: str
     const key = id.replace(/\\/g, '/');
     return reach.login.has(key) ? 'login' : reach.home.has(key) ? 'home' : null;
   };
-  const inComponents = (id: string) => /[\\/]app[\\/]components[\\/]/.test(id);
+  // what pages make of replies is no list code: pages without a list use it too
+  const inComponents = (id: string) => /[\\/]app[\\/]components[\\/]/.test(id) && !/[\\/]components[\\/]replies\.ts$/.test(id);
   const group = (name: string, takes: (id: string, ctx: Parameters<Group['name']>[1]) => boolean): Group => ({
     name: (id, ctx) => (ofApp(id) && takes(id, ctx) ? name : null),
     debugName: name,

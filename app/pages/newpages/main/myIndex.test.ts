@@ -165,7 +165,7 @@ describe('my page view', () => {
     t.env.store.set('ispassemail', ispassemail);
     const wrapper = mountPage(MyIndex, {}, t);
     await flush();
-    const texts = wrapper.findAll('.mine__row-text').map((w) => w.text());
+    const texts = wrapper.findAll('.menu-row__text').map((w) => w.text());
     expect(texts).toEqual([...rows, '开票信息', '投诉建议', '关于Tovaro托盘', '退出账号']);
     expect(wrapper.find('h1').text()).toBe('上海启航物流有限公司');
   });
