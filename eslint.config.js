@@ -57,4 +57,26 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the business rules and the client's plumbing serve pages and components and know neither
+    files: ['app/common/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@/components/*', '@/pages/*', '../components/*', '../pages/*'], message: 'app/common must not import components or pages' }],
+        },
+      ],
+    },
+  },
+  {
+    // both sides read the contract: it reads neither
+    files: ['contract/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '../app/*', '../server/*'], message: 'contract/ must not import the client or the server' }] },
+      ],
+    },
+  },
 );
