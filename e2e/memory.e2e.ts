@@ -107,3 +107,73 @@ test('a second tour of every tab and ten pages leaves nothing more alive than th
   expect(second.listeners).toBeLessThanOrEqual(first.listeners + 5);
   expect(second.scriptKB).toBeLessThanOrEqual(first.scriptKB + 8);
 });
+
+/** To the end of the page that holds `list`, from just above it: reaching the end is an edge event, as a thumb makes it. */
+const toEnd = (list: Locator) =>
+  list.evaluate(async (region) => {
+    // the page scrolls, not the list
+    let el = region.parentElement!;
+    while (el.parentElement && !/auto|scroll/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    el.scrollTop = el.scrollHeight - el.clientHeight - 400;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    el.scrollTop = el.scrollHeight;
+  });
+
+test('a page whose list grew to 1,000 rows leaves nothing alive once it is closed', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  const ROWS = 1000;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await loginAndSettle(page);
+  // the ledger's first row again and again, ten to a page, up to 1,000 rows
+  await page.route(/findUserPointLog/, async (route) => {
+    const pageNo = Number(new URL(route.request().url()).searchParams.get('pageNo'));
+    const body = await (
+      await route.fetch({
+        url: route
+          .request()
+          .url()
+          .replace(/pageNo=\d+/, 'pageNo=1'),
+      })
+    ).json();
+    const [first] = body.data.dataList;
+    const dataList = pageNo <= ROWS / 10 ? Array.from({ length: 10 }, () => ({ ...first })) : [];
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...body, data: { ...body.data, dataList } }) });
+  });
+  await tabBar(page).getByRole('button', { name: '钱包' }).tap();
+  await expect(topPage(page)).toHaveAttribute('data-page', WALLET);
+  const ledger = () => topPage(page).getByRole('navigation', { name: '钱包明细' }).getByRole('button', { name: '积分明细' });
+  const leave = () =>
+    expect
+      .poll(async () => {
+        if ((await onTop(page)) !== WALLET) await page.goBack();
+        return onTop(page);
+      })
+      .toBe(WALLET);
+  // once opened, scrolled and closed, so that its code (and the test's own script in the page) is
+  // loaded before the first count
+  await ledger().tap();
+  await toEnd(topPage(page).getByRole('region', { name: '积分明细列表' }));
+  await expect(topPage(page).getByRole('region', { name: '积分明细列表' }).locator('article')).toHaveCount(20);
+  await leave();
+  const before = await alive(page, cdp);
+
+  await ledger().tap();
+  const region = topPage(page).getByRole('region', { name: '积分明细列表' });
+  const rows = region.locator('article');
+  await expect(rows).toHaveCount(10);
+  for (let n = 10; n < ROWS; n += 10) {
+    await toEnd(region);
+    await expect(rows).toHaveCount(n + 10);
+  }
+  const open = await alive(page, cdp);
+  await leave();
+  const after = await alive(page, cdp);
+  testInfo.annotations.push({ type: 'memory', description: JSON.stringify({ before, open, after }) });
+  // the rows were alive while shown, and go with the page
+  expect(open.nodes - before.nodes).toBeGreaterThan(ROWS);
+  expect(after.frames).toBe(before.frames);
+  expect(after.nodes).toBeLessThanOrEqual(before.nodes + 20);
+  expect(after.listeners).toBeLessThanOrEqual(before.listeners + 5);
+  expect(after.scriptKB).toBeLessThanOrEqual(before.scriptKB + 8);
+});
