@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { parse as parseQuery } from 'node:querystring';
 import { join, resolve } from 'node:path';
+import { assetMemory } from './assetMemory';
 import { sessionCheck } from './auth';
 import type { LoginSlowdown } from './config';
 import { openDatabase, repositories, type Db, type Repos } from './db/index';
@@ -286,6 +287,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   if (serveClient) {
+    const assets = assetMemory(join(staticRoot, 'assets'), cacheControlOf('/assets/'));
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      // the raw path, undecoded: a name with an escape or a slash is the plugin's to judge
+      const path = pathOnly(request.url);
+      if (path.startsWith('/assets/') && assets.answer(request, reply, path.slice('/assets/'.length))) return reply;
+    });
     await app.register(fastifyStatic, {
       root: staticRoot,
       prefix: '/',

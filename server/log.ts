@@ -41,5 +41,41 @@ export function loggerOptions(logger: LoggerSetting | undefined): FastifyServerO
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  return logger === true ? base : { ...base, level: logger.level ?? 'info', stream: logger.stream };
+  return logger === true ? { ...base, stream: stdoutLines() } : { ...base, level: logger.level ?? 'info', stream: logger.stream };
+}
+
+/**
+ * Lines for a slow sink, written together once `delayMs` has passed since the first of them. The
+ * request log wrote one line per request straight to standard output, a blocking write that was a
+ * fifth of a list request's time under load.
+ */
+export function batchedLines(write: (text: string) => void, delayMs = 10) {
+  let queued: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (queued.length === 0) return;
+    const text = queued.join('');
+    queued = [];
+    write(text);
+  };
+  return {
+    write(line: string) {
+      queued.push(line);
+      // unref'd: a quiet server's lines still leave on time, and a finished process need not wait
+      timer ??= setTimeout(flush, delayMs).unref();
+    },
+    flush,
+  };
+}
+
+let stdout: ReturnType<typeof batchedLines> | undefined;
+/** One batch for the process, emptied as it exits (a kill loses at most the last few milliseconds). */
+function stdoutLines() {
+  if (!stdout) {
+    stdout = batchedLines((text) => process.stdout.write(text));
+    process.once('exit', stdout.flush);
+  }
+  return stdout;
 }

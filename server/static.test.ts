@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlOf } from './app';
 import { startServer } from './testing';
@@ -74,4 +74,79 @@ describe('pre-compressed build output', () => {
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.body).toBe(js);
   });
+});
+
+describe('hashed build files from memory', () => {
+  let dir: string;
+  let web: FastifyInstance;
+  const css = `.row{color:#2da0df}${'.x{margin:0}'.repeat(100)}`;
+  const files = { 'page-abc12345.js': `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};`, 'row-def67890.css': css };
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tovaro-assets-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Tovaro托盘</title>');
+    // the same files outside the hashed folder are the plugin's to send: the reference
+    const when = new Date('2026-12-01T08:00:00Z');
+    for (const folder of ['assets', 'copy']) {
+      mkdirSync(join(dir, folder));
+      for (const [name, text] of Object.entries(files)) {
+        const path = join(dir, folder, name);
+        writeFileSync(path, text);
+        writeFileSync(`${path}.gz`, gzipSync(text));
+        writeFileSync(`${path}.br`, brotliCompressSync(text));
+        for (const p of [path, `${path}.gz`, `${path}.br`]) utimesSync(p, when, when);
+      }
+    }
+    web = await startServer({ staticDir: dir, sandbox: false });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const headersOf = (r: { headers: Record<string, unknown> }) => {
+    const { date: _date, 'cache-control': _lifetime, connection: _connection, ...rest } = r.headers;
+    return rest;
+  };
+
+  it.each([
+    ['page-abc12345.js', 'br, gzip'],
+    ['page-abc12345.js', 'gzip, deflate'],
+    ['page-abc12345.js', 'gzip;q=0, br;q=0'],
+    ['row-def67890.css', '*'],
+    ['row-def67890.css', undefined],
+  ])('%s (accept-encoding %s): the bytes and headers the plugin sends, with the immutable lifetime', async (name, encoding) => {
+    const headers = encoding === undefined ? {} : { 'accept-encoding': encoding };
+    const [memory, plugin] = await Promise.all([web.inject({ url: `/assets/${name}`, headers }), web.inject({ url: `/copy/${name}`, headers })]);
+    expect(memory.statusCode).toBe(200);
+    expect(headersOf(memory)).toEqual(headersOf(plugin));
+    expect(memory.rawPayload.equals(plugin.rawPayload)).toBe(true);
+    expect(memory.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keeps sending a file the folder no longer has (an open app keeps its build), and a revalidation still compares', async () => {
+    const first = await web.inject({ url: '/assets/row-def67890.css', headers: { 'accept-encoding': 'br' } });
+    rmSync(join(dir, 'assets', 'row-def67890.css.br'));
+    const again = await web.inject({ url: '/assets/row-def67890.css', headers: { 'accept-encoding': 'br' } });
+    expect([again.statusCode, again.headers['content-encoding']]).toEqual([200, 'br']);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    const revalidated = await web.inject({
+      url: '/assets/page-abc12345.js',
+      headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(revalidated.statusCode).toBe(200);
+    const same = await web.inject({ url: '/assets/page-abc12345.js', headers: { 'accept-encoding': 'gzip' } });
+    const notModified = await web.inject({
+      url: '/assets/page-abc12345.js',
+      headers: { 'accept-encoding': 'gzip', 'if-none-match': String(same.headers.etag) },
+    });
+    expect(notModified.statusCode).toBe(304);
+  });
+
+  it.each(['/assets/missing-0000000.js', '/assets/..%2f..%2f..%2fetc%2fhostname', '/assets/%2e%2e/%2e%2e/%2e%2e/etc/hostname'])(
+    'leaves %s to the plugin, which finds nothing',
+    async (url) => {
+      const r = await web.inject({ url });
+      expect(r.statusCode).not.toBe(200);
+    },
+  );
 });

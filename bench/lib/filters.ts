@@ -30,7 +30,7 @@ export interface FilterSet {
   counts: Record<Filter['table'], number>;
 }
 
-interface RunFigures {
+export interface RunFigures {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
@@ -122,7 +122,7 @@ export function filtersOf(dbPath: string, orderIndex = 0.5): FilterSet {
   }
 }
 
-interface Job {
+export interface Job {
   id: string;
   url: string;
   connections: number;
@@ -131,7 +131,7 @@ interface Job {
 }
 
 /** Runs the jobs one after the other in a process of their own; the figures of each by its id. */
-async function runJobs(jobs: Job[]): Promise<Map<string, RunFigures>> {
+export async function runJobs(jobs: Job[]): Promise<Map<string, RunFigures>> {
   const out = await runNodeScript('bench/lib/loadRunner.mjs', [JSON.stringify(jobs)]);
   const figures = new Map<string, RunFigures>();
   for (const line of out.split('\n').filter(Boolean)) {

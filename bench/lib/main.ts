@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { openDatabase, repositories } from '../../server/db/index';
 import { PAGE_SIZE } from '../../server/envelope';
 import { CHROMIUM, CPU_SLOWDOWN, HEAP_AT_ROWS, measureList, measureTaps } from './browser';
 import { addFloor, buildClient, FLOOR_PATH, ROOT } from './build';
@@ -27,8 +26,10 @@ import { coldStart, foreignReferences, pageExtra, readManifest, sum } from './by
 import { runLighthouse, type LighthouseRun, type LighthouseTarget } from './lighthouse';
 import { filterRows, filtersOf, FILTER_LOAD, FILTER_ROUNDS, measureFilters } from './filters';
 import { loadList } from './load';
+import { queryMicros } from './query';
+import { measureServerFloor, serverFloorRows } from './serverFloor';
 import { renderTable, section, type Row } from './report';
-import { DEMO, startSandbox } from './sandbox';
+import { startSandbox } from './sandbox';
 import { median } from './stats';
 
 const int = (name: string, fallback: number) => {
@@ -77,23 +78,6 @@ function mostCommon(values: string[]): string {
 
 const step = (text: string) => process.stderr.write(`[bench] ${text}\n`);
 
-/** µs per call of the list query itself, straight on the server's database file. */
-function queryMicros(dbPath: string): number {
-  const db = openDatabase(dbPath);
-  try {
-    const repos = repositories(db);
-    const user = repos.users.byPhone(DEMO.phone)!;
-    const call = () => repos.recycle.list(user.user_id, { finished: true, pageNo: 1, phone: '', month: '' });
-    for (let i = 0; i < 200; i++) call();
-    const n = 5000;
-    const t = process.hrtime.bigint();
-    for (let i = 0; i < n; i++) call();
-    return Number(process.hrtime.bigint() - t) / 1000 / n;
-  } finally {
-    db.close();
-  }
-}
-
 /** Runs a bench in a temporary folder; the servers it started stop and the folder goes, however it ends. */
 async function inWorkFolder(run: (work: string, servers: { stop(): Promise<void> }[]) => Promise<void>): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'tovaro-bench-'));
@@ -112,6 +96,7 @@ async function inWorkFolder(run: (work: string, servers: { stop(): Promise<void>
 
 export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
+  if (args.includes('--server-floor')) return serverFloorOnly();
   const started = Date.now();
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
   const rows: Row[] = [];
@@ -429,5 +414,17 @@ async function filtersOnly(): Promise<number> {
       ) + '\n',
     );
     process.stdout.write(`\n${renderTable(filters.rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/filters.json\n`);
+  });
+}
+
+/** `npm run bench -- --server-floor`: the list endpoint at 1k, 100k and 1M rows beside a bare node:http server (bench/lib/serverFloor.ts). */
+async function serverFloorOnly(): Promise<number> {
+  const started = Date.now();
+  return inWorkFolder(async (work, servers) => {
+    const sizes = await measureServerFloor(work, servers, step);
+    const rows = [section('the recycle list (已回收), 50 connections, median of 5 rounds of 2 s on each server'), ...serverFloorRows(sizes)];
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench', 'results', 'serverFloor.json'), JSON.stringify({ date: new Date().toISOString(), sizes }, null, 2) + '\n');
+    process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/serverFloor.json\n`);
   });
 }
