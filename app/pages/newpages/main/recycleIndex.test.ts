@@ -87,6 +87,16 @@ describe('start-up pop-ups', () => {
     expect(p.buyPalletShow).toBe(true);
   });
 
+  it('a start asks for the notices and the buyout check once: the load and the first show share the request', async () => {
+    const { page, server } = await open();
+    expect(server.callsOf('getSysNoticeListByTime')).toHaveLength(1);
+    expect(server.callsOf('getUserBuyPalletOrderWaitAudit')).toHaveLength(1);
+    // a later show asks again
+    page.onShow();
+    await flush(20);
+    expect(server.callsOf('getSysNoticeListByTime')).toHaveLength(2);
+  });
+
   it('a single notice offers "我知道了" at once', async () => {
     const { page } = await open(quietServer({ getSysNoticeListByTime: () => notices(1) }));
     expect(page.popups.state.articleName).toBe('last');

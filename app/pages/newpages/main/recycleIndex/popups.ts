@@ -61,8 +61,14 @@ export function createStartupSequence(env: PageEnv) {
     state.articleName = at >= state.noticeList.length - 1 ? 'last' : 'next';
   }
 
+  // The page's load and its first show ask at once: a request still out serves both, so its reply
+  // (and the buyout check it leads to) is handled once, not twice on every start.
+  let noticesOut: Promise<unknown> | null = null;
   async function fetchNotices() {
-    const reply = await env.api.getSysNoticeListByTime({ data: { status: 1 } });
+    if (noticesOut) return void (await noticesOut);
+    const out = env.api.getSysNoticeListByTime({ data: { status: 1 } });
+    noticesOut = out;
+    const reply = await out.finally(() => (noticesOut = null));
     if (!reply) return;
     if (Number(reply.status) !== 1) {
       state.isNotice = false;
