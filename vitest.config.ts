@@ -39,6 +39,14 @@ export default defineConfig({
       },
       {
         test: {
+          // the build's own pieces (build/)
+          name: 'build',
+          include: ['build/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'bench',
           include: ['bench/**/*.test.ts'],
           environment: 'node',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPILE_HINT } from '../vite.config';
+import { COMPILE_HINT } from '../build/compileHints';
 import { buildClient } from './lib/build';
 import { pages as registry } from '../app/platform/registry';
 import { areaOf, BUDGETS, hostLoads, KB, LOGIN_PAGE, prefetchedAtStart, RECYCLE_HOME } from './lib/budgets';

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The build writes it beside index.html (see vite.config.ts). */
+/** The build writes it beside index.html (see build/securityPolicy.ts). */
 const POLICY_FILE = 'content-security-policy.txt';
 
 /**

@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import type { Host } from './host';
 
-/** The first screen of each start as the build rendered it into index.html (see vite.config.ts). */
+/** The first screen of each start as the build rendered it into index.html (see build/startPages.ts). */
 const TREE = '[data-start-page]';
 
 /**

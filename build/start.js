@@ -1,0 +1,73 @@
+/* global SESSION_KEY, SETTINGS_URL, HOME_FILES, LOGIN_FILES, ENTRY */
+// The start script, inline in index.html: shows the screen of this start, then asks for the code.
+// The build fills in the capitals (startScript.ts) and minifies it; it runs before any module.
+(() => {
+  const d = document;
+  let s = false;
+  try {
+    s = !!localStorage.getItem(SESSION_KEY);
+  } catch {
+    // storage refused: a start without a session
+  }
+  // a start with a session opens the recycle home at once; one without opens the login page
+  if (s) d.documentElement.dataset.start = 'home';
+  // a tap before the code is here would be lost, or send a form and reload the page (Enter in a
+  // field taps the form's button too): the last one is held for the app (takeover.ts)
+  d.addEventListener(
+    'click',
+    (e) => {
+      const b = e.target.closest('[data-start-page] button');
+      if (b) {
+        e.preventDefault();
+        d.heldInput = b;
+      }
+    },
+    true,
+  );
+  // the deployment's settings (config.json) are asked for with the code: the app reads them before its first request.
+  // Link elements made one by one: markup inserted as text did not fetch in every engine; one
+  // without modulepreload (Safari before 17) gets a preload of the same module request
+  let n = 0;
+  const load = () => {
+    if (n++) return;
+    d.runtimeSettings = fetch(SETTINGS_URL).catch(() => 0);
+    const m = d.createElement('link').relList.supports('modulepreload');
+    for (const h of s ? HOME_FILES : LOGIN_FILES) {
+      const l = d.createElement('link');
+      if (m) l.rel = 'modulepreload';
+      else {
+        l.rel = 'preload';
+        l.as = 'script';
+        l.crossOrigin = '';
+      }
+      l.href = h;
+      d.head.append(l);
+    }
+    const e = d.createElement('script');
+    e.type = 'module';
+    e.src = ENTRY;
+    d.head.append(e);
+  };
+  // the code is asked for once the screen is painted, so that nothing competes with that paint;
+  // a hidden tab paints nothing and asks at once
+  d.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      // only this start's screen stays in the page: the other one, hidden, would still be found
+      // by text and by screen readers, and took its place with it until the code arrived
+      d.querySelector('[data-start-page=' + (s ? 'login]' : 'home]'))?.remove();
+      if (d.hidden) return load();
+      setTimeout(load, 500);
+      // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
+      if ((PerformanceObserver.supportedEntryTypes || []).includes('largest-contentful-paint'))
+        new PerformanceObserver((l, o) => {
+          if (l.getEntries().some((e) => e.url)) {
+            o.disconnect();
+            setTimeout(load, 0);
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(load, 0)));
+    },
+    { once: true },
+  );
+})();

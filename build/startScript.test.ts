@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startScript } from './startScript';
+
+const VALUES = {
+  sessionKey: 'app:isLogin',
+  settingsUrl: '/config.json',
+  home: ['/assets/home.js', '/assets/shared.js'],
+  login: ['/assets/login.js'],
+  entry: '/assets/index.js',
+};
+
+let script: string;
+let fetched: string[];
+
+/** Runs the built start script on a page holding both start screens, as index.html does. */
+function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: boolean; hidden?: boolean; lcp?: boolean } = {}) {
+  document.head.innerHTML = '';
+  document.body.innerHTML =
+    '<div data-start-page="login"><form><button>登录</button></form></div><div data-start-page="home"><button>消息</button></div><p><button>other</button></p>';
+  delete document.documentElement.dataset.start;
+  localStorage.clear();
+  if (opts.session) localStorage.setItem(VALUES.sessionKey, 'true');
+  if (opts.storage === 'blocked')
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+  vi.spyOn(Object.getPrototypeOf(document.createElement('link').relList), 'supports').mockImplementation(
+    (t) => t === 'modulepreload' && opts.modulepreload !== false,
+  );
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => !!opts.hidden });
+  let observed: ((list: { getEntries(): { url: string }[] }, o: { disconnect(): void }) => void) | undefined;
+  vi.stubGlobal(
+    'PerformanceObserver',
+    Object.assign(
+      class {
+        constructor(cb: typeof observed) {
+          observed = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+      { supportedEntryTypes: opts.lcp ? ['largest-contentful-paint'] : [] },
+    ),
+  );
+  new Function(script)();
+  document.dispatchEvent(new Event('DOMContentLoaded'));
+  return { paintPicture: () => observed?.({ getEntries: () => [{ url: '/static-images/logo.png' }] }, { disconnect() {} }) };
+}
+
+const asked = () =>
+  [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')]);
+const entry = () => [...document.head.querySelectorAll('script')].map((s) => [s.type, s.getAttribute('src')]);
+
+beforeEach(async () => {
+  script ??= await startScript(VALUES);
+  fetched = [];
+  vi.useFakeTimers();
+  vi.stubGlobal('fetch', (url: string) => (fetched.push(url), Promise.resolve(new Response('{}'))));
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(cb, 16));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('the start script', () => {
+  it.each([
+    { name: 'without a session', session: false, shown: 'login', files: VALUES.login, mark: undefined },
+    { name: 'with a session', session: true, shown: 'home', files: VALUES.home, mark: 'home' },
+  ])('$name shows its screen alone and asks for its page with the entry and the settings', async ({ session, shown, files, mark }) => {
+    start({ session });
+    expect(document.documentElement.dataset.start).toBe(mark);
+    expect([...document.querySelectorAll('[data-start-page]')].map((e) => e.getAttribute('data-start-page'))).toEqual([shown]);
+    expect(asked()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked()).toEqual(files.map((f) => ['modulepreload', f, null, null]));
+    expect(entry()).toEqual([['module', VALUES.entry]]);
+    expect(fetched).toEqual([VALUES.settingsUrl]);
+  });
+
+  it('takes a start whose storage is refused for one without a session', async () => {
+    start({ storage: 'blocked' });
+    expect(document.documentElement.dataset.start).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
+  });
+
+  it('preloads the same module requests where the engine has no modulepreload', async () => {
+    start({ modulepreload: false });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked()).toEqual(VALUES.login.map((f) => ['preload', f, 'script', '']));
+  });
+
+  it('asks at once in a hidden tab', () => {
+    start({ hidden: true });
+    expect(entry()).toEqual([['module', VALUES.entry]]);
+  });
+
+  it('waits for the picture where the browser reports largest paints, and asks only once', async () => {
+    const page = start({ lcp: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(entry()).toEqual([]);
+    page.paintPicture();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(entry()).toHaveLength(1);
+    // the fallback timer comes too, and asks for nothing more
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(entry()).toHaveLength(1);
+    expect(asked()).toHaveLength(VALUES.login.length);
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('holds the last tap on a start screen button for the app, and no other', () => {
+    start();
+    const tap = (text: string) => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === text)!;
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      button.dispatchEvent(click);
+      return { held: (document as { heldInput?: Element }).heldInput === button, prevented: click.defaultPrevented };
+    };
+    expect(tap('other')).toEqual({ held: false, prevented: false });
+    expect(tap('登录')).toEqual({ held: true, prevented: true });
+  });
+});
