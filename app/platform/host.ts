@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { resolvePath, splitUrl, type Query } from '@/platform/query';
 import type { Overlay } from './overlays';
+import { loadPage } from './pullDown';
 import { findPage, type PageDef } from './registry';
 
 /** Lifecycle and control events the host hands to a page's model. */
@@ -79,7 +80,7 @@ export function createHost(options: HostOptions) {
       options.onMissing?.(path);
       return null;
     }
-    const mod = await loader();
+    const mod = await loadPage(def, loader);
     return reactive({
       id: nextId++,
       def: markRaw(def),

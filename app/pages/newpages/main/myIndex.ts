@@ -5,6 +5,7 @@ import { toastRefusal } from '@/components/replies';
 import { toastKind } from '@/platform/ui';
 import { asList } from '@/common/rules';
 import { encodeRecord } from '@/platform/query';
+import { MY_BACKGROUND } from './tabPictures';
 
 export interface DictEntry {
   dictType?: unknown;
@@ -135,7 +136,7 @@ export function createMyIndexPage(env: PageEnv) {
 
   return {
     state,
-    background: `${env.settings.staticImageBase}appStatic/img/bg.png`,
+    background: `${env.settings.staticImageBase}${MY_BACKGROUND}`,
     shipmentsOn,
     /** The banner is a control only while it leads somewhere. */
     bannerLeads: () => state.banner.on && state.banner.relationId !== '',
