@@ -20,6 +20,8 @@
       if (b) {
         e.preventDefault();
         d.heldInput = b;
+        // the user waits for the code now: no reason left to let the paint go first
+        load();
       }
     },
     true,

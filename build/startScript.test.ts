@@ -123,6 +123,10 @@ describe('the start script', () => {
       return { held: (document as { heldInput?: Element }).heldInput === button, prevented: click.defaultPrevented };
     };
     expect(tap('other')).toEqual({ held: false, prevented: false });
+    expect(entry()).toEqual([]);
     expect(tap('登录')).toEqual({ held: true, prevented: true });
+    // a held tap asks for the code at once, without waiting for the paint
+    expect(entry()).toEqual([['module', VALUES.entry]]);
+    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
   });
 });
