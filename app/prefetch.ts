@@ -22,11 +22,12 @@ export async function prefetchTabs(
   imageBase: string,
   // the queue the recycle home's own loads join: imported where both ask for it, so that it is a chunk of its own
   { ahead, picture = fetchPicture }: { ahead?: Pick<Ahead, 'add'>; picture?: (url: string) => void } = {},
-): Promise<void> {
+): Promise<Pick<Ahead, 'add'>> {
   ahead ??= (await import('./platform/ahead')).aheadOf(host);
   for (const { path } of tabBar.list)
     ahead!.add(async () => {
       for (const name of PICTURES[path] ?? []) picture(`${imageBase}${name}`);
       await loadPage(findPage(path)!, loaders[path]);
     });
+  return ahead;
 }
