@@ -20,8 +20,9 @@
       if (b) {
         e.preventDefault();
         d.heldInput = b;
-        // the user waits for the code now: no reason left to let the paint go first
-        load();
+        // the user waits for the code now: no reason left to let the paint go first (but a module
+        // added to the page runs as soon as it is in, so not before the page has been parsed)
+        if (d.readyState != 'loading') load();
       }
     },
     true,
@@ -58,7 +59,7 @@
       // only this start's screen stays in the page: the other one, hidden, would still be found
       // by text and by screen readers, and took its place with it until the code arrived
       d.querySelector('[data-start-page=' + (s ? 'login]' : 'home]'))?.remove();
-      if (d.hidden) return load();
+      if (d.hidden || d.heldInput) return load();
       setTimeout(load, 500);
       // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
       if ((PerformanceObserver.supportedEntryTypes || []).includes('largest-contentful-paint'))

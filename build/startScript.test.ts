@@ -15,7 +15,7 @@ let script: string;
 let fetched: string[];
 
 /** Runs the built start script on a page holding both start screens, as index.html does. */
-function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: boolean; hidden?: boolean; lcp?: boolean } = {}) {
+function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: boolean; hidden?: boolean; lcp?: boolean; beforeParsed?: boolean } = {}) {
   document.head.innerHTML = '';
   document.body.innerHTML =
     '<div data-start-page="login"><form><button>登录</button></form></div><div data-start-page="home"><button>消息</button></div><p><button>other</button></p>';
@@ -45,7 +45,7 @@ function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: b
     ),
   );
   new Function(script)();
-  document.dispatchEvent(new Event('DOMContentLoaded'));
+  if (!opts.beforeParsed) document.dispatchEvent(new Event('DOMContentLoaded'));
   return { paintPicture: () => observed?.({ getEntries: () => [{ url: '/static-images/logo.png' }] }, { disconnect() {} }) };
 }
 
@@ -128,5 +128,16 @@ describe('the start script', () => {
     // a held tap asks for the code at once, without waiting for the paint
     expect(entry()).toEqual([['module', VALUES.entry]]);
     expect(asked().map((l) => l[1])).toEqual(VALUES.login);
+  });
+
+  it('a tap held while the page is still being parsed asks for the code once it has been: a module added runs as soon as it is in', () => {
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    start({ beforeParsed: true });
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '登录')!;
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(entry()).toEqual([]);
+    readyState.mockReturnValue('interactive');
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(entry()).toEqual([['module', VALUES.entry]]);
   });
 });
