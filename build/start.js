@@ -20,9 +20,6 @@
       if (b) {
         e.preventDefault();
         d.heldInput = b;
-        // the user waits for the code now: no reason left to let the paint go first (but a module
-        // added to the page runs as soon as it is in, so not before the page has been parsed)
-        if (d.readyState != 'loading') load();
       }
     },
     true,
@@ -59,17 +56,18 @@
       // only this start's screen stays in the page: the other one, hidden, would still be found
       // by text and by screen readers, and took its place with it until the code arrived
       d.querySelector('[data-start-page=' + (s ? 'login]' : 'home]'))?.remove();
+      // a tap held meanwhile: the user waits for the code now, and the paint need not go first
       if (d.hidden || d.heldInput) return load();
       setTimeout(load, 500);
       // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
-      if ((PerformanceObserver.supportedEntryTypes || []).includes('largest-contentful-paint'))
+      if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint'))
         new PerformanceObserver((l, o) => {
           if (l.getEntries().some((e) => e.url)) {
             o.disconnect();
-            setTimeout(load, 0);
+            setTimeout(load);
           }
         }).observe({ type: 'largest-contentful-paint', buffered: true });
-      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(load, 0)));
+      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(load)));
     },
     { once: true },
   );

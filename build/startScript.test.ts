@@ -123,21 +123,17 @@ describe('the start script', () => {
       return { held: (document as { heldInput?: Element }).heldInput === button, prevented: click.defaultPrevented };
     };
     expect(tap('other')).toEqual({ held: false, prevented: false });
-    expect(entry()).toEqual([]);
     expect(tap('登录')).toEqual({ held: true, prevented: true });
-    // a held tap asks for the code at once, without waiting for the paint
-    expect(entry()).toEqual([['module', VALUES.entry]]);
-    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
   });
 
-  it('a tap held while the page is still being parsed asks for the code once it has been: a module added runs as soon as it is in', () => {
-    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+  it('a tap held while the page is still being parsed has the code asked for as soon as it has been, not after the paint', () => {
     start({ beforeParsed: true });
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '登录')!;
     button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    // a module added to the page runs as soon as it is in: not on a page still being parsed
     expect(entry()).toEqual([]);
-    readyState.mockReturnValue('interactive');
     document.dispatchEvent(new Event('DOMContentLoaded'));
     expect(entry()).toEqual([['module', VALUES.entry]]);
+    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
   });
 });
