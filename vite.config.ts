@@ -50,7 +50,7 @@ export default defineConfig(({ command, mode }) => {
       precompress(),
       ...(sandbox ? [sandboxConsole()] : [leaveOutSandboxFiles()]),
       VitePWA({
-        // app/platform/worker.ts registers it once the start has settled
+        // app/settled.ts registers it once the start has settled and the tab pages are in
         injectRegister: false,
         registerType: 'prompt',
         manifest: {

@@ -45,17 +45,7 @@ function startApp() {
     hydrate ? hydrateWithHooksLater(() => app(true).mount(root)) : void app(false).mount(root),
   );
 
-  // the worker, the manifest, and the way out when a chunk of this build cannot be had, once the start
-  // has settled: none is needed for it
-  if (import.meta.env.PROD) {
-    whenSettled(
-      () =>
-        void Promise.all([import('./platform/worker'), import('./platform/chunks'), import('./platform/overscroll')]).then(([w, c, o]) => {
-          w.registerWorker('/sw.js');
-          w.linkManifest();
-          c.reloadOnMissingChunk();
-          o.guardOverscrollWhereNeeded();
-        }),
-    );
-  }
+  // the worker, the manifest, the way out when a chunk of this build cannot be had and the tab
+  // pages ahead of a tap, once the start has settled: none is needed for it
+  if (import.meta.env.PROD) whenSettled(() => void import('./settled').then((s) => s.afterStart(host, pageLoaders, settings.staticImageBase)));
 }

@@ -56,17 +56,18 @@
       // only this start's screen stays in the page: the other one, hidden, would still be found
       // by text and by screen readers, and took its place with it until the code arrived
       d.querySelector('[data-start-page=' + (s ? 'login]' : 'home]'))?.remove();
-      if (d.hidden) return load();
+      // a tap held meanwhile: the user waits for the code now, and the paint need not go first
+      if (d.hidden || d.heldInput) return load();
       setTimeout(load, 500);
       // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
-      if ((PerformanceObserver.supportedEntryTypes || []).includes('largest-contentful-paint'))
+      if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint'))
         new PerformanceObserver((l, o) => {
           if (l.getEntries().some((e) => e.url)) {
             o.disconnect();
-            setTimeout(load, 0);
+            setTimeout(load);
           }
         }).observe({ type: 'largest-contentful-paint', buffered: true });
-      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(load, 0)));
+      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(load)));
     },
     { once: true },
   );

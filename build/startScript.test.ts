@@ -15,7 +15,7 @@ let script: string;
 let fetched: string[];
 
 /** Runs the built start script on a page holding both start screens, as index.html does. */
-function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: boolean; hidden?: boolean; lcp?: boolean } = {}) {
+function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: boolean; hidden?: boolean; lcp?: boolean; beforeParsed?: boolean } = {}) {
   document.head.innerHTML = '';
   document.body.innerHTML =
     '<div data-start-page="login"><form><button>登录</button></form></div><div data-start-page="home"><button>消息</button></div><p><button>other</button></p>';
@@ -45,7 +45,7 @@ function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: b
     ),
   );
   new Function(script)();
-  document.dispatchEvent(new Event('DOMContentLoaded'));
+  if (!opts.beforeParsed) document.dispatchEvent(new Event('DOMContentLoaded'));
   return { paintPicture: () => observed?.({ getEntries: () => [{ url: '/static-images/logo.png' }] }, { disconnect() {} }) };
 }
 
@@ -124,5 +124,16 @@ describe('the start script', () => {
     };
     expect(tap('other')).toEqual({ held: false, prevented: false });
     expect(tap('登录')).toEqual({ held: true, prevented: true });
+  });
+
+  it('a tap held while the page is still being parsed has the code asked for as soon as it has been, not after the paint', () => {
+    start({ beforeParsed: true });
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '登录')!;
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    // a module added to the page runs as soon as it is in: not on a page still being parsed
+    expect(entry()).toEqual([]);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(entry()).toEqual([['module', VALUES.entry]]);
+    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
   });
 });

@@ -89,7 +89,10 @@ function measure({ root, controls, min, minFont }: Probe): string[] {
 }
 
 async function smallTargets(page: Page, root = '#app') {
-  // sheets and dialogs slide in: measure once they are still (the stand-in cards shine forever)
+  // sheets and dialogs slide in: measure once they are still (the stand-in cards shine forever). A
+  // transition starts a frame after its first state is applied (a dialog at 0.7 of its size): two
+  // frames on, it is running or done
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   return page.evaluate(measure, { root, controls: CONTROLS, min: MIN, minFont: MIN_FIELD_FONT });
 }

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import { resolvePath, splitUrl, type Query } from '@/platform/query';
 import type { Overlay } from './overlays';
 import type { PageDef, TabBarDef } from './pageDef';
+import { loadPage } from './pullDown';
 
 /** Lifecycle and control events the host hands to a page's model. */
 export interface PageHooks {
@@ -95,7 +96,7 @@ export function createHost(options: HostOptions) {
       options.onMissing?.(path);
       return null;
     }
-    const mod = await loader();
+    const mod = await loadPage(def, loader);
     return reactive({
       id: nextId++,
       def: markRaw(def),

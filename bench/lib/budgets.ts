@@ -32,6 +32,14 @@ export const BUDGETS = {
    * connections to a host, and one more would hold the entry back behind the others
    */
   startFilesBesideEntry: 5,
+  /** the low-end phone: the login form usable within this many times the time it took to paint */
+  formUsableOverPaint: 1.5,
+  /** the low-end phone: tap 登录 → the home, against the floor's LCP under the same profile */
+  loginToHomeOverFloor: 1.5,
+  /** the low-end phone: the home → its first start-up pop-up */
+  homeToPopupMs: 1000,
+  /** a tab tapped within a cold load against the same tap from a warm worker plus one round trip */
+  coldTapOverWarm: 1.2,
   /** widest raster picture worth sending to a phone (3x a 360 px screen) */
   imageWidthPx: 1080,
 } as const;

@@ -28,6 +28,7 @@ import { filterRows, filtersOf, FILTER_LOAD, FILTER_ROUNDS, measureFilters } fro
 import { loadList } from './load';
 import { queryMicros } from './query';
 import { measureServerFloor, serverFloorRows } from './serverFloor';
+import { measureColdTaps, measureStart, phoneRows } from './phone';
 import { renderTable, section, type Row } from './report';
 import { startSandbox } from './sandbox';
 import { median } from './stats';
@@ -38,6 +39,8 @@ const int = (name: string, fallback: number) => {
 };
 const RUNS = int('BENCH_RUNS', 3);
 const TAP_RUNS = int('BENCH_TAP_RUNS', 5);
+/** runs of the slow phone's start sequence and of each cold tap */
+const PHONE_RUNS = int('BENCH_PHONE_RUNS', 3);
 const LIST_ROWS = 1000;
 const BIG_TABLE = 100_000;
 const SMALL_TABLE = 1000;
@@ -97,6 +100,7 @@ async function inWorkFolder(run: (work: string, servers: { stop(): Promise<void>
 export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   if (args.includes('--server-floor')) return serverFloorOnly();
+  if (args.includes('--phone-only')) return phoneOnly();
   const started = Date.now();
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
   const rows: Row[] = [];
@@ -268,6 +272,11 @@ export async function main(args: string[]): Promise<number> {
           note: t.runs.length < TAP_RUNS ? `${t.runs.length} runs` : undefined,
         });
 
+      step(`the low-end phone's start sequence and the cold taps, ${PHONE_RUNS} runs`);
+      const phone = await measurePhone(big.origin);
+      results.phone = phone;
+      rows.push(...phoneRows(phone.start, phone.taps, BUDGETS));
+
       const lists = [];
       for (const slowdown of [CPU_SLOWDOWN, 1]) {
         step(`recycle list, appending up to ${LIST_ROWS} rows, CPU ${slowdown}x`);
@@ -426,5 +435,32 @@ async function serverFloorOnly(): Promise<number> {
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'serverFloor.json'), JSON.stringify({ date: new Date().toISOString(), sizes }, null, 2) + '\n');
     process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/serverFloor.json\n`);
+  });
+}
+
+async function measurePhone(origin: string) {
+  const start = await measureStart(origin, PHONE_RUNS);
+  const taps = await measureColdTaps(origin, PHONE_RUNS);
+  return { start, taps };
+}
+
+/**
+ * `npm run bench -- --phone-only`: the build, one server (1,000 rows per list table), the low-end
+ * phone's start sequence and the cold taps only; writes `bench/results/phone.json`.
+ */
+async function phoneOnly(): Promise<number> {
+  const started = Date.now();
+  return inWorkFolder(async (work, servers) => {
+    step('building the client');
+    const dist = await buildClient(join(work, 'dist'));
+    addFloor(dist);
+    const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'phone.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE });
+    servers.push(server);
+    step(`the low-end phone's start sequence and the cold taps, ${PHONE_RUNS} runs`);
+    const phone = await measurePhone(server.origin);
+    const rows = phoneRows(phone.start, phone.taps, BUDGETS);
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench', 'results', 'phone.json'), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');
+    process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/phone.json\n`);
   });
 }

@@ -8,6 +8,7 @@ import { latestReply } from '@/common/latestReply';
 import { encodeRecord } from '@/platform/query';
 import type { PageTarget } from '@/platform/host';
 import { bannerEntries, creditLines, readBanner, type BannerState, type GroupCredit } from '../mypage/profileReaders';
+import { MY_BACKGROUND } from './tabPictures';
 
 export const PROFILE_PAGES = {
   address: '/pages/newpages/mypage/address-manage',
@@ -97,7 +98,7 @@ export function createMyIndexPage(env: PageEnv) {
 
   return {
     state,
-    background: `${env.settings.staticImageBase}appStatic/img/bg.png`,
+    background: `${env.settings.staticImageBase}${MY_BACKGROUND}`,
     shipmentsOn,
     /** The banner is a control only while it leads somewhere. */
     bannerLeads: () => state.banner.on && state.banner.relationId !== '',

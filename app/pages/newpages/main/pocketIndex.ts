@@ -6,6 +6,7 @@ import { okData } from '@/common/replies';
 import { payOrder, walletFigures, type PageInfo } from '../pocket/walletReaders';
 import { toastKind } from '@/platform/ui';
 import type { PageTarget } from '@/platform/host';
+import { WALLET_HEADER } from './tabPictures';
 
 export const REFRESH_STOP_MS = 1000;
 export const FEES_LOADING_TOAST = '费用加载中，请稍后再试';
@@ -74,7 +75,7 @@ export function createPocketIndexPage(env: PageEnv) {
   return {
     state,
     menu: POCKET_MENU,
-    headerImage: `${env.settings.staticImageBase}appStatic/img/select-bg2.png`,
+    headerImage: `${env.settings.staticImageBase}${WALLET_HEADER}`,
     /** The owed amount as the dialog shows it: the balance with its sign turned. */
     owed: () => negateText(state.pageInfo.settlementCost),
     figure: (v: unknown) => figureText(v, state.loaded),

@@ -87,6 +87,14 @@ describe('start-up pop-ups', () => {
     expect(p.buyPalletShow).toBe(true);
   });
 
+  it('the first display asks for the notices twice (load and first show), and a later show once more', async () => {
+    const { page, server } = await open();
+    expect(server.callsOf('getSysNoticeListByTime')).toHaveLength(2);
+    page.onShow();
+    await flush(20);
+    expect(server.callsOf('getSysNoticeListByTime')).toHaveLength(3);
+  });
+
   it('a single notice offers "我知道了" at once', async () => {
     const { page } = await open(quietServer({ getSysNoticeListByTime: () => notices(1) }));
     expect(page.popups.state.articleName).toBe('last');

@@ -49,6 +49,8 @@ export function createStartupSequence(env: PageEnv) {
     state.articleName = at >= state.noticeList.length - 1 ? 'last' : 'next';
   }
 
+  // the page's load and its first show each ask: the first display sends the request twice, and
+  // both replies are handled
   async function fetchNotices() {
     const reply = await env.api.getSysNoticeListByTime({ data: { status: 1 } });
     if (!reply) return;
