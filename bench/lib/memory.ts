@@ -1,0 +1,160 @@
+/**
+ * The memory check, shared by `e2e/memory.e2e.ts` and the bench: a tour of the four tabs and ten
+ * pages (each opened and closed with its back button), the JS heap after a garbage collection,
+ * and the sandbox build's census of page instances (`window.__tovaroPages`).
+ */
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+export const TAB_PATHS = {
+  回收: 'pages/newpages/main/recycleIndex',
+  钱包: 'pages/newpages/main/pocketIndex',
+  商城: 'pages/newpages/main/sellndex',
+  我的: 'pages/newpages/main/myIndex',
+} as const;
+export type TabName = keyof typeof TAB_PATHS;
+
+/** Per tab, what opens the tour's ten pages: a button of the tab page by its name, or a locator in it. */
+export const TOUR: { tab: TabName; opens: (string | RegExp | ((tabPage: Locator) => Locator))[] }[] = [
+  { tab: '回收', opens: [/^消息/] },
+  { tab: '钱包', opens: ['积分抵扣', '积分明细'] },
+  { tab: '商城', opens: [(tabPage) => tabPage.locator('.sell-item__body').first()] },
+  { tab: '我的', opens: ['收货地址', '关于Tovaro托盘', '投诉建议', '开票信息', '账户设置', '名下子公司'] },
+];
+
+export interface PageCensus {
+  open: string[];
+  closedKept: string[];
+}
+
+const topPath = (page: Page) => page.locator('section.page-frame:visible').getAttribute('data-page');
+
+async function until(what: string, check: () => Promise<boolean>, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function onPage(page: Page, path: string) {
+  await until(`page ${path} on top`, async () => (await topPath(page).catch(() => null)) === path);
+}
+
+/** Closes start-up and reminder pop-ups the tour meets, answering them as a user who moves on. */
+async function closeDialogs(page: Page) {
+  for (let i = 0; i < 5; i++) {
+    const dialog = page.locator('[role=dialog]:visible').first();
+    if (!(await dialog.count())) return;
+    for (const name of ['下一条', '我知道了', '取消']) {
+      const button = dialog.getByRole('button', { name, exact: true });
+      if (await button.count()) {
+        await button.first().click();
+        break;
+      }
+    }
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Waits for the tab's and the pages' requests to end, so nothing half-loaded is measured. */
+async function quiet(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(200);
+}
+
+/** One tour: every tab, each of its pages opened and closed again, and back to the recycle home. */
+export async function tour(page: Page): Promise<void> {
+  const tabBar = page.getByRole('navigation', { name: '主导航' });
+  for (const { tab, opens } of TOUR) {
+    await tabBar.getByRole('button', { name: tab, exact: true }).tap();
+    await onPage(page, TAB_PATHS[tab]);
+    await closeDialogs(page);
+    for (const opener of opens) {
+      const tabPage = page.locator('section.page-frame:visible');
+      await (typeof opener === 'function' ? opener(tabPage) : tabPage.getByRole('button', { name: opener }).first()).tap();
+      await until(`a page opened from ${tab}`, async () => (await topPath(page).catch(() => null)) !== TAB_PATHS[tab]);
+      await quiet(page);
+      await page.locator('section.page-frame:visible').getByRole('button', { name: '返回', exact: true }).tap();
+      await onPage(page, TAB_PATHS[tab]);
+    }
+  }
+  await tabBar.getByRole('button', { name: '回收', exact: true }).tap();
+  await onPage(page, TAB_PATHS.回收);
+  await closeDialogs(page);
+  await quiet(page);
+}
+
+const LIST = '回收订单列表';
+
+/**
+ * Opens 回收订单 → 已回收订单, scrolls the list to `rows` rows and leaves it for 发起回收.
+ * Returns the rows it reached.
+ */
+export async function longList(page: Page, rows: number): Promise<number> {
+  const blocks = page.getByRole('navigation', { name: '功能' });
+  await blocks.getByRole('button', { name: '回收订单' }).tap();
+  await page.getByRole('tab', { name: '已回收订单' }).tap();
+  const region = page.getByRole('region', { name: LIST });
+  const count = () => region.locator('article').count();
+  await until('the first rows', async () => (await count()) > 0);
+  let have = await count();
+  while (have < rows) {
+    // reaching the end is an edge event: the list leaves it first, as a thumb does
+    await region.evaluate(async (el) => {
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      el.scrollTop = el.scrollHeight;
+    });
+    const before = have;
+    await until(`more than ${before} rows`, async () => (have = await count()) > before);
+  }
+  await blocks.getByRole('button', { name: '发起回收' }).tap();
+  await quiet(page);
+  return have;
+}
+
+/** MB of JS heap in use after a full garbage collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // twice: what the first one's finalizers let go is collected by the second
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / 2 ** 20;
+}
+
+/**
+ * The heap after a garbage collection from a snapshot, in bytes: everything, and the compiled
+ * code within it. Code grows on every repeat as V8 optimises the functions that ran again; the
+ * rest is what the app keeps (objects, strings, closures, DOM nodes).
+ */
+export async function heapParts(cdp: CDPSession): Promise<{ total: number; code: number; kept: number }> {
+  await heapAfterGc(cdp);
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const codeType = snap.snapshot.meta.node_types[0].indexOf('code');
+  let total = 0;
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const size = snap.nodes[i + sizeAt];
+    total += size;
+    if (snap.nodes[i + typeAt] === codeType) code += size;
+  }
+  return { total, code, kept: total - code };
+}
+
+/** The page census after a garbage collection (a sandbox build's hook). */
+export async function censusAfterGc(page: Page, cdp: CDPSession): Promise<PageCensus> {
+  await heapAfterGc(cdp);
+  return (await page.evaluate('window.__tovaroPages()')) as PageCensus;
+}

@@ -1,0 +1,21 @@
+import { censusAfterGc, heapParts, TAB_PATHS, tour } from '../bench/lib/memory';
+import { expect, loginAndSettle, test } from './fixtures';
+
+/** KB a tour may leave over the one before it, outside compiled code: repeated tours here differ by up to 90 KB either way. */
+const NOISE_KB = 128;
+
+test('a second tour of the tabs and ten pages keeps nothing more than the first, and no closed page stays alive', async ({ page }) => {
+  await loginAndSettle(page);
+  const cdp = await page.context().newCDPSession(page);
+  const kept: number[] = [];
+  // the first tour loads every page's code and fills the app's caches; the next ones must add nothing
+  for (let i = 0; i < 3; i++) {
+    await tour(page);
+    const census = await censusAfterGc(page, cdp);
+    expect(census.closedKept).toEqual([]);
+    expect([...census.open].sort()).toEqual(Object.values(TAB_PATHS).sort());
+    kept.push((await heapParts(cdp)).kept / 1024);
+  }
+  console.log(`heap outside code after each tour, KB: ${kept.map((k) => k.toFixed(1)).join(', ')}`);
+  expect(kept[2] - kept[1]).toBeLessThan(NOISE_KB);
+});
