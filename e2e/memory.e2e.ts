@@ -1,8 +1,6 @@
+import { BUDGETS } from '../bench/lib/budgets';
 import { censusAfterGc, heapParts, TAB_PATHS, tour } from '../bench/lib/memory';
 import { expect, loginAndSettle, test } from './fixtures';
-
-/** KB a tour may leave over the one before it, outside compiled code: repeated tours here differ by up to 90 KB either way. */
-const NOISE_KB = 128;
 
 test('a second tour of the tabs and ten pages keeps nothing more than the first, and no closed page stays alive', async ({ page }) => {
   await loginAndSettle(page);
@@ -17,5 +15,5 @@ test('a second tour of the tabs and ten pages keeps nothing more than the first,
     kept.push((await heapParts(cdp)).kept / 1024);
   }
   console.log(`heap outside code after each tour, KB: ${kept.map((k) => k.toFixed(1)).join(', ')}`);
-  expect(kept[2] - kept[1]).toBeLessThan(NOISE_KB);
+  expect(kept[2] - kept[1]).toBeLessThan(BUDGETS.tourGrowthKB);
 });

@@ -3,7 +3,9 @@
  * pages (each opened and closed with its back button), the JS heap after a garbage collection,
  * and the sandbox build's census of page instances (`window.__tovaroPages`).
  */
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { CHROMIUM, dismissPopups, loginThroughUi, openPhone } from './browser';
+import { section, type Row } from './report';
 
 export const TAB_PATHS = {
   回收: 'pages/newpages/main/recycleIndex',
@@ -157,4 +159,73 @@ export async function heapParts(cdp: CDPSession): Promise<{ total: number; code:
 export async function censusAfterGc(page: Page, cdp: CDPSession): Promise<PageCensus> {
   await heapAfterGc(cdp);
   return (await page.evaluate('window.__tovaroPages()')) as PageCensus;
+}
+
+export interface MemoryFigures {
+  /** per tour: JS heap in use after GC (MB), the part outside compiled code (KB), closed pages still held */
+  tours: { heapMB: number; keptKB: number; closedKept: string[] }[];
+  /** the long list: rows reached, then the heap once it was left and after one more tour */
+  list: { rows: number; leftMB: number; leftKeptKB: number; afterTourMB: number; afterTourKeptKB: number; closedKept: string[] } | null;
+  error?: string;
+}
+
+/** The bench's memory part: `tours` tours, then the 已回收订单 list grown to `rows` rows, left, and one more tour. */
+export async function measureMemory(origin: string, tours: number, rows: number): Promise<MemoryFigures> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const out: MemoryFigures = { tours: [], list: null };
+  try {
+    const { page, cdp } = await openPhone(browser, 1);
+    await loginThroughUi(page, origin);
+    await dismissPopups(page);
+    // the delivery reminder comes on the home's next show
+    const tabBar = page.getByRole('navigation', { name: '主导航' });
+    await tabBar.getByRole('button', { name: '钱包', exact: true }).tap();
+    await tabBar.getByRole('button', { name: '回收', exact: true }).tap();
+    await dismissPopups(page);
+    for (let i = 0; i < tours; i++) {
+      await tour(page);
+      const { closedKept } = await censusAfterGc(page, cdp);
+      const heapMB = await heapAfterGc(cdp);
+      out.tours.push({ heapMB, keptKB: (await heapParts(cdp)).kept / 1024, closedKept });
+    }
+    const reached = await longList(page, rows);
+    const leftMB = await heapAfterGc(cdp);
+    const leftKeptKB = (await heapParts(cdp)).kept / 1024;
+    await tour(page);
+    const { closedKept } = await censusAfterGc(page, cdp);
+    const afterTourMB = await heapAfterGc(cdp);
+    out.list = { rows: reached, leftMB, leftKeptKB, afterTourMB, afterTourKeptKB: (await heapParts(cdp)).kept / 1024, closedKept };
+  } catch (e) {
+    out.error = (e as Error).message.split('\n')[0];
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
+
+/** The memory part's rows of the bench table. */
+export function memoryRows(m: MemoryFigures, tourGrowthKB: number): Row[] {
+  const rows: Row[] = [section(`memory: ${m.tours.length} tours of the four tabs and ten pages, then the 已回收订单 list, CPU not slowed`)];
+  if (m.error) rows.push({ measure: 'not measured', value: null, unit: '', note: m.error });
+  const [, second, third] = m.tours;
+  if (second && third) {
+    rows.push({
+      measure: 'heap outside compiled code, third tour − second',
+      value: third.keptKB - second.keptKB,
+      unit: 'KB',
+      note: `after each tour: ${m.tours.map((t) => `${t.keptKB.toFixed(0)} KB (heap ${t.heapMB.toFixed(2)} MB)`).join(', ')}`,
+      budget: { limit: tourGrowthKB },
+    });
+  }
+  const held = new Set([...m.tours.flatMap((t) => t.closedKept), ...(m.list?.closedKept ?? [])]);
+  rows.push({ measure: 'closed pages still alive after a tour', value: held.size, unit: '', note: [...held].join(', '), budget: { limit: 0 } });
+  if (m.list && third) {
+    rows.push({
+      measure: `heap outside code, ${m.list.rows} rows shown and left, after one more tour − before the list`,
+      value: m.list.afterTourKeptKB - third.keptKB,
+      unit: 'KB',
+      note: `left: ${m.list.leftKeptKB.toFixed(0)} KB (heap ${m.list.leftMB.toFixed(2)} MB); after the tour: heap ${m.list.afterTourMB.toFixed(2)} MB`,
+    });
+  }
+  return rows;
 }
