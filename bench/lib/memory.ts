@@ -164,12 +164,12 @@ export async function censusAfterGc(page: Page, cdp: CDPSession): Promise<PageCe
 export interface MemoryFigures {
   /** per tour: JS heap in use after GC (MB), the part outside compiled code (KB), closed pages still held */
   tours: { heapMB: number; keptKB: number; closedKept: string[] }[];
-  /** the long list: rows reached, then the heap once it was left and after one more tour */
-  list: { rows: number; leftMB: number; leftKeptKB: number; afterTourMB: number; afterTourKeptKB: number; closedKept: string[] } | null;
+  /** the long list: rows reached, the heap once it was left, then two more tours as above */
+  list: { rows: number; leftMB: number; leftKeptKB: number; after: { heapMB: number; keptKB: number; closedKept: string[] }[] } | null;
   error?: string;
 }
 
-/** The bench's memory part: `tours` tours, then the 已回收订单 list grown to `rows` rows, left, and one more tour. */
+/** The bench's memory part: `tours` tours, then the 已回收订单 list grown to `rows` rows, left, and two more tours. */
 export async function measureMemory(origin: string, tours: number, rows: number): Promise<MemoryFigures> {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   const out: MemoryFigures = { tours: [], list: null };
@@ -191,10 +191,14 @@ export async function measureMemory(origin: string, tours: number, rows: number)
     const reached = await longList(page, rows);
     const leftMB = await heapAfterGc(cdp);
     const leftKeptKB = (await heapParts(cdp)).kept / 1024;
-    await tour(page);
-    const { closedKept } = await censusAfterGc(page, cdp);
-    const afterTourMB = await heapAfterGc(cdp);
-    out.list = { rows: reached, leftMB, leftKeptKB, afterTourMB, afterTourKeptKB: (await heapParts(cdp)).kept / 1024, closedKept };
+    const after: MemoryFigures['tours'] = [];
+    for (let i = 0; i < 2; i++) {
+      await tour(page);
+      const census = await censusAfterGc(page, cdp);
+      const heapMB = await heapAfterGc(cdp);
+      after.push({ heapMB, keptKB: (await heapParts(cdp)).kept / 1024, closedKept: census.closedKept });
+    }
+    out.list = { rows: reached, leftMB, leftKeptKB, after };
   } catch (e) {
     out.error = (e as Error).message.split('\n')[0];
   } finally {
@@ -217,14 +221,24 @@ export function memoryRows(m: MemoryFigures, tourGrowthKB: number): Row[] {
       budget: { limit: tourGrowthKB },
     });
   }
-  const held = new Set([...m.tours.flatMap((t) => t.closedKept), ...(m.list?.closedKept ?? [])]);
+  const held = new Set([...m.tours, ...(m.list?.after ?? [])].flatMap((t) => t.closedKept));
   rows.push({ measure: 'closed pages still alive after a tour', value: held.size, unit: '', note: [...held].join(', '), budget: { limit: 0 } });
+  const [first, next] = m.list?.after ?? [];
+  if (m.list && first && next) {
+    rows.push({
+      measure: `after ${m.list.rows} rows shown and left: heap outside code, second tour − first`,
+      value: next.keptKB - first.keptKB,
+      unit: 'KB',
+      note: `after each tour: ${[first, next].map((t) => `${t.keptKB.toFixed(0)} KB (heap ${t.heapMB.toFixed(2)} MB)`).join(', ')}`,
+      budget: { limit: tourGrowthKB },
+    });
+  }
   if (m.list && third) {
     rows.push({
-      measure: `heap outside code, ${m.list.rows} rows shown and left, after one more tour − before the list`,
-      value: m.list.afterTourKeptKB - third.keptKB,
+      measure: 'the left list: heap outside code then − before the list',
+      value: m.list.leftKeptKB - third.keptKB,
       unit: 'KB',
-      note: `left: ${m.list.leftKeptKB.toFixed(0)} KB (heap ${m.list.leftMB.toFixed(2)} MB); after the tour: heap ${m.list.afterTourMB.toFixed(2)} MB`,
+      note: `the home keeps the rows until 回收订单 is opened again, which loads its first page afresh; heap ${m.list.leftMB.toFixed(2)} MB`,
     });
   }
   return rows;
