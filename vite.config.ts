@@ -113,6 +113,8 @@ export default defineConfig(({ command, mode }) => {
             // chunk and the list code into another; their own imports stay where they are, so no
             // module of the entry moves out of it.
             groups: [
+              // the spinner goes with Vant's own: in the shared chunk it would bring Vant's Loading into every start
+              { name: 'loading', test: /[\\/](app[\\/]platform[\\/]AppLoading\.vue|vant[\\/]es[\\/]loading[\\/])/, includeDependenciesRecursively: false },
               { name: 'shared', test: /[\\/]app[\\/](common|platform|static)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
               {
                 name: 'lists',

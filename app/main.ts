@@ -11,7 +11,6 @@ import { hydrateWithHooksLater } from './platform/page';
 import { whenSettled } from './platform/idle';
 import { createVantUi } from './platform/vantUi';
 import { pageLoaders } from './pageLoaders';
-import { pageCensus } from './platform/pageCensus';
 
 // The deployment's config.json goes over the build's settings before the first request. The
 // start script of index.html asked for it together with the code; a development server has none.
@@ -38,8 +37,6 @@ function startApp() {
   void import('./platform/history').then((h) => h.default(host));
   // development builds only: lets a developer open any page from the console
   if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
-  // sandbox builds: the memory check reads which pages are open and which closed ones are still held
-  if (__SANDBOX__) (window as unknown as { __tovaroPages: unknown }).__tovaroPages = pageCensus;
 
   // index.html shows the start's first screen already; the app hydrates it once the page's code is here
   const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';

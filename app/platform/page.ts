@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Host, Navigator, PageEntry, PageHooks } from './host';
-import { countPage } from './pageCensus';
 
 /** Timers owned by one page. A page cancels nothing when it closes: what is pending still runs. */
 export interface PageTimers {
@@ -104,8 +103,6 @@ export function bindPage<S extends object, M extends PageHooks>(factory: (env: S
   const host = inject(HOST_KEY);
   const services = inject(SERVICES_KEY) as S | undefined;
   if (!entry || !host || !services) throw new Error('usePage() must run inside a page of the page host');
-  // sandbox builds count their pages, so a memory check sees a closed page that stays reachable
-  if (__SANDBOX__) countPage(entry.def.path);
   const model = factory(envFor(host, entry, services));
   entry.hooks = model;
   const start = () => {

@@ -1,11 +1,12 @@
 /**
  * The memory check, shared by `e2e/memory.e2e.ts` and the bench: a tour of the four tabs and ten
  * pages (each opened and closed with its back button), the JS heap after a garbage collection,
- * and the sandbox build's census of page instances (`window.__tovaroPages`).
+ * and the page component instances a heap snapshot holds.
  */
 import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM, dismissPopups, loginThroughUi, openPhone } from './browser';
 import { section, type Row } from './report';
+import { pages as registry } from '../../app/pages/registry';
 
 export const TAB_PATHS = {
   回收: 'pages/newpages/main/recycleIndex',
@@ -22,11 +23,6 @@ export const TOUR: { tab: TabName; opens: (string | RegExp | ((tabPage: Locator)
   { tab: '商城', opens: [(tabPage) => tabPage.locator('.sell-item__body').first()] },
   { tab: '我的', opens: ['收货地址', '关于Tovaro托盘', '投诉建议', '开票信息', '账户设置', '名下子公司'] },
 ];
-
-export interface PageCensus {
-  open: string[];
-  closedKept: string[];
-}
 
 const topPath = (page: Page) => page.locator('section.page-frame:visible').getAttribute('data-page');
 
@@ -124,12 +120,32 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
+/** The component name of each page of the registry (its file's name), as a heap snapshot shows it. */
+const PAGE_NAMES = new Set(registry.map((p) => p.path.split('/').pop()!));
+const TAB_NAMES = Object.values(TAB_PATHS).map((p) => p.split('/').pop()!);
+
+export interface HeapFigures {
+  /** bytes of the whole heap, of the compiled code within it, and of the rest: what the app keeps */
+  total: number;
+  code: number;
+  kept: number;
+  /** the page components with live instances, one name per instance */
+  pages: string[];
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
 /**
- * The heap after a garbage collection from a snapshot, in bytes: everything, and the compiled
- * code within it. Code grows on every repeat as V8 optimises the functions that ran again; the
- * rest is what the app keeps (objects, strings, closures, DOM nodes).
+ * A heap snapshot after a garbage collection, summed: compiled code grows on every repeat as V8
+ * optimises what ran again, so it is counted apart. Component instances are the objects with a
+ * `uid`, a `vnode` and a `type` whose `__name` names a page of the registry.
  */
-export async function heapParts(cdp: CDPSession): Promise<{ total: number; code: number; kept: number }> {
+export async function heapSnapshot(cdp: CDPSession): Promise<HeapFigures> {
   await heapAfterGc(cdp);
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -139,26 +155,54 @@ export async function heapParts(cdp: CDPSession): Promise<{ total: number; code:
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   }
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const width = fields.length;
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const codeType = snap.snapshot.meta.node_types[0].indexOf('code');
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join('')) as Snapshot;
+  const nf = snapshot.meta.node_fields;
+  const ef = snapshot.meta.edge_fields;
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => nf.indexOf(f));
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f));
+  const nodeTypes = snapshot.meta.node_types[0];
+  const edgeTypes = snapshot.meta.edge_types[0];
+  const code = nodeTypes.indexOf('code');
+  const object = nodeTypes.indexOf('object');
+  const property = edgeTypes.indexOf('property');
+  const firstEdge: number[] = [];
   let total = 0;
-  let code = 0;
-  for (let i = 0; i < snap.nodes.length; i += width) {
-    const size = snap.nodes[i + sizeAt];
-    total += size;
-    if (snap.nodes[i + typeAt] === codeType) code += size;
+  let codeBytes = 0;
+  for (let i = 0, e = 0; i < nodes.length; i += nf.length) {
+    firstEdge.push(e);
+    e += nodes[i + edgeCountAt] * ef.length;
+    total += nodes[i + sizeAt];
+    if (nodes[i + typeAt] === code) codeBytes += nodes[i + sizeAt];
   }
-  return { total, code, kept: total - code };
+  firstEdge.push(edges.length);
+  const props = (node: number) => {
+    const out = new Map<string, number>();
+    for (let e = firstEdge[node]; e < firstEdge[node + 1]; e += ef.length) {
+      if (edges[e + edgeTypeAt] === property) out.set(strings[edges[e + edgeNameAt]], edges[e + toAt] / nf.length);
+    }
+    return out;
+  };
+  const pages: string[] = [];
+  for (let node = 0; node * nf.length < nodes.length; node++) {
+    if (nodes[node * nf.length + typeAt] !== object) continue;
+    const own = props(node);
+    const type = own.get('type');
+    if (type === undefined || !own.has('uid') || !own.has('vnode')) continue;
+    const name = props(type).get('__name');
+    const text = name === undefined ? '' : strings[nodes[name * nf.length + nameAt]];
+    if (PAGE_NAMES.has(text)) pages.push(text);
+  }
+  return { total, code: codeBytes, kept: total - codeBytes, pages };
 }
 
-/** The page census after a garbage collection (a sandbox build's hook). */
-export async function censusAfterGc(page: Page, cdp: CDPSession): Promise<PageCensus> {
-  await heapAfterGc(cdp);
-  return (await page.evaluate('window.__tovaroPages()')) as PageCensus;
+/** Pages alive beyond the four tab pages, which stay alive once built: after a tour, closed pages still held. */
+export function closedKept(heap: HeapFigures): string[] {
+  const rest = [...heap.pages];
+  for (const tab of TAB_NAMES) {
+    const at = rest.indexOf(tab);
+    if (at >= 0) rest.splice(at, 1);
+  }
+  return rest.sort();
 }
 
 export interface MemoryFigures {
@@ -184,19 +228,19 @@ export async function measureMemory(origin: string, tours: number, rows: number)
     await dismissPopups(page);
     for (let i = 0; i < tours; i++) {
       await tour(page);
-      const { closedKept } = await censusAfterGc(page, cdp);
       const heapMB = await heapAfterGc(cdp);
-      out.tours.push({ heapMB, keptKB: (await heapParts(cdp)).kept / 1024, closedKept });
+      const heap = await heapSnapshot(cdp);
+      out.tours.push({ heapMB, keptKB: heap.kept / 1024, closedKept: closedKept(heap) });
     }
     const reached = await longList(page, rows);
     const leftMB = await heapAfterGc(cdp);
-    const leftKeptKB = (await heapParts(cdp)).kept / 1024;
+    const leftKeptKB = (await heapSnapshot(cdp)).kept / 1024;
     const after: MemoryFigures['tours'] = [];
     for (let i = 0; i < 2; i++) {
       await tour(page);
-      const census = await censusAfterGc(page, cdp);
       const heapMB = await heapAfterGc(cdp);
-      after.push({ heapMB, keptKB: (await heapParts(cdp)).kept / 1024, closedKept: census.closedKept });
+      const heap = await heapSnapshot(cdp);
+      after.push({ heapMB, keptKB: heap.kept / 1024, closedKept: closedKept(heap) });
     }
     out.list = { rows: reached, leftMB, leftKeptKB, after };
   } catch (e) {
