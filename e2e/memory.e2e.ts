@@ -1,48 +1,31 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, HOME, loginAndSettle, MY_PAGE, tabBar, test, topPage } from './fixtures';
+import { BUDGETS } from '../bench/lib/budgets';
+import { closedKept, heapSnapshot, TAB_PATHS, tour } from '../bench/lib/memory';
+import { expect, loginAndSettle, tabBar, test, topPage } from './fixtures';
 
 const WALLET = 'pages/newpages/main/pocketIndex';
-const SHOP = 'pages/newpages/main/sellndex';
-
-/** Every tab, and from them ten pages, each opened by its button and left by the back key. */
-const TOUR: { tab: string; path: string; pages: ((page: Page) => Locator)[] }[] = [
-  { tab: '回收', path: HOME, pages: [(p) => p.getByRole('button', { name: /^消息/ })] },
-  {
-    tab: '钱包',
-    path: WALLET,
-    pages: ['费用明细', '积分明细', '提现记录', '充值记录'].map(
-      (name) => (p: Page) => topPage(p).getByRole('navigation', { name: '钱包明细' }).getByRole('button', { name }),
-    ),
-  },
-  { tab: '商城', path: SHOP, pages: [(p) => topPage(p).locator('.sell-item__body').first()] },
-  {
-    tab: '我的',
-    path: MY_PAGE,
-    pages: ['收货地址', '关于Tovaro托盘', '投诉建议', '开票信息'].map((name) => (p: Page) => topPage(p).getByRole('button', { name })),
-  },
-];
-
 const onTop = (page: Page) => topPage(page).getAttribute('data-page');
 
-async function tour(page: Page) {
-  for (const { tab, path, pages } of TOUR) {
-    await tabBar(page).getByRole('button', { name: tab }).tap();
-    await expect(topPage(page)).toHaveAttribute('data-page', path);
-    for (const [i, open] of pages.entries()) {
-      await open(page).tap();
-      await expect.poll(() => onTop(page), { message: `page ${i + 1} of ${tab}` }).not.toBe(path);
-      // a pop-up the page opened goes with the first back, the page with the next
-      await expect
-        .poll(async () => {
-          if ((await onTop(page)) !== path) await page.goBack();
-          return onTop(page);
-        })
-        .toBe(path);
-    }
+test('a second tour of the tabs and ten pages keeps nothing more than the first, and no closed page stays alive', async ({ page }) => {
+  await loginAndSettle(page);
+  const cdp = await page.context().newCDPSession(page);
+  const kept: number[] = [];
+  // the first tour loads every page's code and fills the app's caches; the next ones must add nothing
+  for (let i = 0; i < 3; i++) {
+    await tour(page);
+    const heap = await heapSnapshot(cdp);
+    expect(closedKept(heap)).toEqual([]);
+    // the tab pages stay alive once built
+    expect([...heap.pages].sort()).toEqual(
+      Object.values(TAB_PATHS)
+        .map((p) => p.split('/').pop())
+        .sort(),
+    );
+    kept.push(heap.kept / 1024);
   }
-  await tabBar(page).getByRole('button', { name: '回收' }).tap();
-  await expect(topPage(page)).toHaveAttribute('data-page', HOME);
-}
+  console.log(`heap outside code after each tour, KB: ${kept.map((k) => k.toFixed(1)).join(', ')}`);
+  expect(kept[2] - kept[1]).toBeLessThan(BUDGETS.tourGrowthKB);
+});
 
 interface Memory {
   heapMB: number;
@@ -86,27 +69,6 @@ async function alive(page: Page, cdp: CDPSession): Promise<Memory> {
     frames: await page.locator('section.page-frame').count(),
   };
 }
-
-test('a second tour of every tab and ten pages leaves nothing more alive than the first', async ({ page }, testInfo) => {
-  test.setTimeout(120_000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await loginAndSettle(page);
-  await tour(page);
-  const first = await alive(page, cdp);
-  await tour(page);
-  const second = await alive(page, cdp);
-  testInfo.annotations.push({ type: 'memory', description: JSON.stringify({ first, second }) });
-  // only the tab pages stay, whatever was opened from them
-  expect(second.frames).toBe(first.frames);
-  expect(second.frames).toBeLessThanOrEqual(TOUR.length);
-  // A page left alive holds hundreds of nodes, their listeners and its model. The heap as a whole
-  // still grows by 0.1-0.2 MB a tour, all of it code the engine compiles as it warms up and the
-  // browser's own timing records, so the script's objects are counted apart.
-  expect(second.nodes).toBeLessThanOrEqual(first.nodes + 20);
-  expect(second.listeners).toBeLessThanOrEqual(first.listeners + 5);
-  expect(second.scriptKB).toBeLessThanOrEqual(first.scriptKB + 8);
-});
 
 /** To the end of the page that holds `list`, from just above it: reaching the end is an edge event, as a thumb makes it. */
 const toEnd = (list: Locator) =>

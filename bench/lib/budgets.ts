@@ -4,6 +4,8 @@ import { pages } from '../../app/pages/registry';
 export const KB = 1024;
 
 export const BUDGETS = {
+  /** KB a repeated tour may leave outside compiled code: repeated tours here differ by up to 90 KB either way */
+  tourGrowthKB: 128,
   loginColdStartGzip: 60 * KB,
   pageExtraGzip: 25 * KB,
   foreignRequests: 0,

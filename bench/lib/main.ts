@@ -29,6 +29,7 @@ import { loadList } from './load';
 import { queryMicros } from './query';
 import { measureServerFloor, serverFloorRows } from './serverFloor';
 import { measureColdTaps, measureStart, phoneRows } from './phone';
+import { measureMemory, memoryRows } from './memory';
 import { renderTable, section, type Row } from './report';
 import { startSandbox } from './sandbox';
 import { median } from './stats';
@@ -42,6 +43,8 @@ const TAP_RUNS = int('BENCH_TAP_RUNS', 5);
 /** runs of the slow phone's start sequence and of each cold tap */
 const PHONE_RUNS = int('BENCH_PHONE_RUNS', 3);
 const LIST_ROWS = 1000;
+/** tours of the memory part: the first loads the code, the second and third are compared */
+const MEMORY_TOURS = 3;
 const BIG_TABLE = 100_000;
 const SMALL_TABLE = 1000;
 /** rows per page of the sandbox server's lists */
@@ -101,6 +104,7 @@ export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   if (args.includes('--server-floor')) return serverFloorOnly();
   if (args.includes('--phone-only')) return phoneOnly();
+  if (args.includes('--memory-only')) return memoryOnly();
   const started = Date.now();
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
   const rows: Row[] = [];
@@ -283,6 +287,10 @@ export async function main(args: string[]): Promise<number> {
         lists.push(await measureList(big.origin, LIST_ROWS, slowdown));
       }
       results.list = lists;
+      step('memory: tours of the tabs and pages, then the long list');
+      const memory = await measureMemory(big.origin, MEMORY_TOURS, LIST_ROWS);
+      results.memory = memory;
+      rows.push(...memoryRows(memory, BUDGETS.tourGrowthKB));
       for (const list of lists) {
         const slow = list.cpuSlowdown === 1 ? 'CPU not slowed' : `CPU ${list.cpuSlowdown}x slower`;
         const tail = list.perAppendMs.slice(-5);
@@ -462,5 +470,21 @@ async function phoneOnly(): Promise<number> {
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'phone.json'), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');
     process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/phone.json\n`);
+  });
+}
+
+/** `npm run bench -- --memory-only`: a build, a server with enough finished recycle requests for the list, and the memory part. */
+async function memoryOnly(): Promise<number> {
+  return inWorkFolder(async (work, servers) => {
+    step('building the client');
+    const dist = await buildClient(join(work, 'dist'));
+    // four in ten seeded requests are finished: enough for the 已回收订单 list's rows
+    const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'memory.db'), bulkRecycles: LIST_ROWS * 3, bulkRows: 0 });
+    servers.push(server);
+    step('memory: tours of the tabs and pages, then the long list');
+    const memory = await measureMemory(server.origin, MEMORY_TOURS, LIST_ROWS);
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench', 'results', 'memory.json'), JSON.stringify({ date: new Date().toISOString(), memory }, null, 2) + '\n');
+    process.stdout.write(`\n${renderTable(memoryRows(memory, BUDGETS.tourGrowthKB))}\n`);
   });
 }
