@@ -15,7 +15,7 @@ function nameOf(input: HTMLInputElement) {
 }
 
 describe('FormRow', () => {
-  function row(props: Record<string, unknown>, slots = {}) {
+  function row(props: { label: string } & Record<string, unknown>, slots = {}) {
     const w = mount(FormRow, {
       props: { modelValue: '', 'onUpdate:modelValue': (v: string) => void w.setProps({ modelValue: v }), ...props },
       slots,
