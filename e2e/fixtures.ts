@@ -200,7 +200,7 @@ export async function passFirstRegistrationStep(
   const { data } = await dev('/dev/sms/outbox', { phone });
   expect(data.code).toMatch(/^\d{6}$/);
   await first.getByPlaceholder('请输入手机验证码').fill(data.code);
-  await first.getByPlaceholder('请输入6-16位密码，区分大小写').fill(password);
+  await first.getByLabel('密码', { exact: true }).fill(password);
   if (opts.agreeInDialog) {
     // not ticked yet: "下一步" asks in a dialog, whose "确定" ticks the box
     await first.getByRole('button', { name: '下一步' }).tap();

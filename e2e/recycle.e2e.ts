@@ -38,12 +38,13 @@ test('a customer files, withdraws and follows recycle requests down to the colle
   await expectOnPage(page, 'pages/newpages/mypage/address-manage');
   await topPage(page).getByRole('button', { name: '添加收货地址' }).tap();
   await expectOnPage(page, 'pages/newpages/mypage/add-address');
-  await page.getByPlaceholder('请输入收货人姓名').fill('赵回收');
-  await page.getByPlaceholder('请输入收货人联系电话').fill('13912345678');
+  // each field named by its label
+  await topPage(page).getByRole('textbox', { name: '收货人：', exact: true }).fill('赵回收');
+  await topPage(page).getByRole('textbox', { name: '联系电话：', exact: true }).fill('13912345678');
   await page.getByRole('button', { name: /所在地区/ }).tap();
   const sheet = page.getByRole('dialog', { name: '选择所在地区' });
   for (const name of ['上海市', '市辖区', '浦东新区', '陆家嘴街道']) await sheet.getByRole('button', { name, exact: true }).tap();
-  await expect(page.getByRole('button', { name: /所在地区/ })).toContainText('陆家嘴街道');
+  await expect(topPage(page).getByRole('button', { name: /^所在地区：\s*上海市市辖区浦东新区陆家嘴街道$/ })).toBeVisible();
   await page.getByPlaceholder('请输入详细地址').fill('世纪大道100号');
   await page.getByRole('button', { name: '保存', exact: true }).tap();
   await expectOnPage(page, 'pages/newpages/mypage/address-manage');
@@ -52,7 +53,7 @@ test('a customer files, withdraws and follows recycle requests down to the colle
   await expectOnPage(page, HOME);
   await dialogButton(page, '取消').tap();
   await expect(page.getByRole('button', { name: /回收地址/ })).toContainText(/上海市.*陆家嘴街道世纪大道100号/);
-  await expect(page.getByPlaceholder('请输入联系人')).toHaveValue('赵回收');
+  await expect(topPage(page).getByRole('textbox', { name: '联系人：', exact: true })).toHaveValue('赵回收');
 
   // filed, listed as not yet collected, then withdrawn
   const withdrawn = await fileRequest(page, '12');

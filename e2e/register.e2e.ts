@@ -28,11 +28,19 @@ test.describe('registration and password reset', () => {
     await expectOnPage(page, FIRST_STEP);
     await expect(topPage(page).getByPlaceholder('请输入手机号')).toHaveValue(PHONE);
     await expect(topPage(page).getByPlaceholder('请输入6-16位密码，区分大小写')).toHaveValue(PASSWORD);
+    // the password, named by its label, is masked until the eye shows it, and the eye's name says what it does next
+    const password = topPage(page).getByLabel('密码', { exact: true });
+    await expect(password).toHaveAttribute('type', 'password');
+    await topPage(page).getByRole('button', { name: '显示密码' }).tap();
+    await expect(password).toHaveAttribute('type', 'text');
+    await topPage(page).getByRole('button', { name: '隐藏密码' }).tap();
+    await expect(password).toHaveAttribute('type', 'password');
     await expect(topPage(page).getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
     await topPage(page).getByRole('button', { name: '下一步' }).tap();
     await expectOnPage(page, COMPANY);
     const company = topPage(page);
-    await company.getByPlaceholder('请输入企业名称').fill('苏州新程物流有限公司');
+    // each field named by its label
+    await company.getByRole('textbox', { name: '企业名称', exact: true }).fill('苏州新程物流有限公司');
     await company.getByPlaceholder('请输入纳税人识别号').fill('91320505MA27X9KQ3B');
     await company.getByPlaceholder('请输入开户行').fill('中国建设银行苏州分行');
     await company.getByPlaceholder('请输入银行账号').fill('6222021234567890');
@@ -41,7 +49,8 @@ test.describe('registration and password reset', () => {
     for (const name of ['浙江省', '杭州市', '西湖区', '西溪街道']) await sheet.getByRole('button', { name, exact: true }).tap();
     await expect(sheet).toBeHidden();
     await expect(company.getByText('浙江省,杭州市,西湖区,西溪街道')).toBeVisible();
-    await company.getByPlaceholder('请输入详细地址').fill('文三路1号');
+    await expect(company.getByRole('button', { name: /^所在地区\s*浙江省,杭州市,西湖区,西溪街道$/ })).toBeVisible();
+    await company.getByRole('textbox', { name: '详细地址', exact: true }).fill('文三路1号');
     await page.screenshot({ path: '/tmp/register-company.png' });
     await company.getByRole('button', { name: '注册', exact: true }).tap();
     await page.getByRole('dialog').getByRole('button', { name: '立即登录' }).tap();
@@ -71,8 +80,8 @@ test.describe('registration and password reset', () => {
     await reset.getByRole('button', { name: '重置密码' }).tap();
     await expect(reset.locator('button[aria-busy=true]')).toHaveText('验证中...');
     release();
-    await reset.getByPlaceholder('请输入新密码').fill('new-pass-2027');
-    await reset.getByPlaceholder('请输入确认新密码').fill('new-pass-2027');
+    await reset.getByRole('textbox', { name: '新密码', exact: true }).fill('new-pass-2027');
+    await reset.getByRole('textbox', { name: '确认新密码', exact: true }).fill('new-pass-2027');
     await reset.getByRole('button', { name: '提交' }).tap();
     await expect(page.getByText('密码重置成功')).toBeVisible();
     await expectOnPage(page, LOGIN);
