@@ -2,7 +2,22 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { block, dialogButton, expect, expectOnPage, HOME, login, loginAndSettle, row, startSandbox, storedCaptcha, tabBar, test, topPage } from './fixtures';
+import {
+  block,
+  dialogButton,
+  expect,
+  expectOnPage,
+  HOME,
+  login,
+  loginAndSettle,
+  row,
+  startSandbox,
+  storedCaptcha,
+  tabBar,
+  test,
+  topPage,
+  signWithMouse,
+} from './fixtures';
 
 /** The operator's window beside the customer's: the console of the same sandbox. */
 async function openConsole(context: BrowserContext): Promise<Page> {
@@ -205,19 +220,7 @@ test('the buyout signed in the app shows its signature in the console, which the
   await dialogButton(page, '我知道了').tap();
   await dialogButton(page, '查看').tap();
   const agreement = topPage(page);
-  await agreement.getByRole('button', { name: '同意并签名' }).click();
-  const box = (await agreement.getByLabel('签名区域').boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 120);
-  await page.mouse.down();
-  for (const [x, y] of [
-    [80, 60],
-    [120, 140],
-    [160, 70],
-    [220, 110],
-  ])
-    await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
-  await page.mouse.up();
-  await agreement.getByRole('button', { name: '保存', exact: true }).click();
+  await signWithMouse(page, agreement);
   await agreement.getByRole('button', { name: '提交审核' }).click();
   await expect(page.getByText('提交完成，等待审核中。')).toBeVisible();
 

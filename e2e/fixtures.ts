@@ -226,3 +226,20 @@ export async function holdReplies(page: Page, path: RegExp) {
     },
   };
 }
+
+/** Signs the buyout agreement's pad with a mouse stroke and saves the signature. */
+export async function signWithMouse(page: Page, agreement: Locator) {
+  await agreement.getByRole('button', { name: '同意并签名' }).click();
+  const box = (await agreement.getByLabel('签名区域').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 120);
+  await page.mouse.down();
+  for (const [x, y] of [
+    [80, 60],
+    [120, 140],
+    [160, 70],
+    [220, 110],
+  ])
+    await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
+  await page.mouse.up();
+  await agreement.getByRole('button', { name: '保存', exact: true }).click();
+}

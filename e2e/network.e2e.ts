@@ -22,6 +22,7 @@ import {
   tabBar,
   test,
   topPage,
+  signWithMouse,
 } from './fixtures';
 
 const LOGIN = 'pages/newpages/login-module/login';
@@ -268,19 +269,7 @@ const journeys: Journey[] = [
       await dialogButton(page, '查看').click();
       await expectOnPage(page, 'pages/newpages/mypage/buyPalletAgreement');
       const agreement = topPage(page);
-      await agreement.getByRole('button', { name: '同意并签名' }).click();
-      const box = (await agreement.getByLabel('签名区域').boundingBox())!;
-      await page.mouse.move(box.x + 40, box.y + 120);
-      await page.mouse.down();
-      for (const [x, y] of [
-        [80, 60],
-        [120, 140],
-        [160, 70],
-        [220, 110],
-      ])
-        await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
-      await page.mouse.up();
-      await agreement.getByRole('button', { name: '保存', exact: true }).click();
+      await signWithMouse(page, agreement);
       await expect(agreement.getByRole('img', { name: '签名' })).toBeVisible();
     },
     tap: (page) => topPage(page).getByRole('button', { name: '提交审核' }).click(),

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 // The sandbox server for the WebKit run: the built client from a copy of dist whose shell first
 // loads an error collector, and a gate that can hold the client's scripts back.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -70,8 +71,15 @@ export async function startSandbox(dist = 'dist'): Promise<Sandbox> {
     sms: { minIntervalSeconds: 0 },
   });
   let gate: Promise<void> | null = null;
-  app.addHook('onRequest', async (request) => {
-    if (gate && /^\/assets\/[^?]*\.js(\?|$)/.test(request.url)) await gate;
+  // held ahead of the server itself: the server answers its build's assets from memory before any
+  // hook added here would run
+  await app.ready();
+  const handlers = app.server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
+  app.server.removeAllListeners('request');
+  app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const pass = () => handlers.forEach((handle) => handle.call(app.server, req, res));
+    if (gate && /^\/assets\/[^?]*\.js(\?|$)/.test(req.url ?? '')) void gate.then(pass);
+    else pass();
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 

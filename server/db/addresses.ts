@@ -1,15 +1,9 @@
+import type { AddressRow } from '../../contract/user';
 import type { Database } from 'better-sqlite3';
 import { currentTime, formatDateTime } from '../time';
 
-export interface AddressRecord {
-  addressId: number;
-  contacts: string;
-  contactsPhone: string;
-  address: string;
-  addressCode: string;
-  addressDetail: string;
-  isDefault: number;
-}
+/** A stored address: the contract's row. */
+export type AddressRecord = AddressRow;
 
 export type AddressInput = Omit<AddressRecord, 'addressId'>;
 

@@ -26,7 +26,7 @@ export function userRecord(u: UserRow): UserRecord {
 const ADDRESS_CODE = '^\\d{2}-\\d{4}-\\d{6}-\\d{9}$';
 
 /** The address record as the form sends it; the schema allows only 0 and 1 as the default flag. */
-type AddressForm = AddressRecord & { isDefault: 0 | 1 };
+type AddressForm = AddressRecord;
 
 const addressForm = (update: boolean) =>
   querySchema(
