@@ -1,7 +1,8 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { BUDGETS } from '../bench/lib/budgets';
 import { closedKept, heapSnapshot, TAB_PATHS, tour } from '../bench/lib/memory';
-import { expect, loginAndSettle, tabBar, test, topPage } from './fixtures';
+import { contract } from '../contract';
+import { apiCalls, expect, expectOnPage, holdReplies, loginAndSettle, MY_PAGE, row, tabBar, test, topPage } from './fixtures';
 
 const WALLET = 'pages/newpages/main/pocketIndex';
 const onTop = (page: Page) => topPage(page).getAttribute('data-page');
@@ -25,6 +26,26 @@ test('a second tour of the tabs and ten pages keeps nothing more than the first,
   }
   console.log(`heap outside code after each tour, KB: ${kept.map((k) => k.toFixed(1)).join(', ')}`);
   expect(kept[2] - kept[1]).toBeLessThan(BUDGETS.tourGrowthKB);
+});
+
+test('a form whose submit button was busy last is not held once it has closed', async ({ page }) => {
+  await loginAndSettle(page);
+  const cdp = await page.context().newCDPSession(page);
+  await tabBar(page).getByRole('button', { name: '我的' }).tap();
+  await expectOnPage(page, MY_PAGE);
+  const saving = await holdReplies(page, apiCalls(contract.addSuggest));
+  await row(page, '投诉建议').tap();
+  await topPage(page).getByPlaceholder('请输入您要反馈的问题（5-500字以内）').fill('建议周末也安排回收车辆');
+  await row(page, '保存').tap();
+  const busy = topPage(page).getByRole('button', { name: '提交中...' });
+  await expect(busy).toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => saving.held.length).toBe(1);
+  await saving.release();
+  // the page closes itself once the reply came; no other spinner is drawn after its busy button
+  await expectOnPage(page, MY_PAGE);
+  await page.waitForLoadState('networkidle');
+  const heap = await heapSnapshot(cdp);
+  expect(closedKept(heap)).toEqual([]);
 });
 
 interface Memory {
