@@ -43,6 +43,20 @@ test('on a slow network lists show stand-in cards until their first page comes, 
   await expect(topPage(page).getByRole('status')).toHaveCount(0);
 });
 
+test('on a slow network the stock tab shows stand-in cards until its first reply, then the counts per type', async ({ page }) => {
+  // held from the start: the home asks for the stock on its first show, before the tab is opened
+  const stock = await holdReplies(page, apiCalls(contract.selectPalletList));
+  await loginAndSettle(page);
+  await block(page, '当前库存').tap();
+  await expect(page.getByRole('list', { name: '当前库存' })).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: '加载中' })).toBeVisible();
+  await expect.poll(() => stock.held.length).toBeGreaterThan(0);
+  await stock.release();
+  const rows = page.getByRole('list', { name: '当前库存' }).getByRole('button');
+  await expect(rows.first()).toHaveText(/产品类型：川字1210塑托\s*数量：43/);
+  await expect(page.getByRole('status').filter({ hasText: '加载中' })).toHaveCount(0);
+});
+
 test('a next page that fails on the way is asked for again at the next arrival at the bottom', async ({ page }) => {
   await loginAndSettle(page);
   const asked: number[] = [];

@@ -30,6 +30,8 @@ export function createRecycleHomePage(env: PageEnv) {
     productSelectOptions: [] as string[],
     index: 0,
     productList: [] as StockEntry[],
+    /** True until the stock list's first reply came, so the tab shows stand-ins rather than nothing. */
+    stockLoading: true,
     hotlineShow: false,
   });
 
@@ -40,6 +42,7 @@ export function createRecycleHomePage(env: PageEnv) {
 
   async function loadStock() {
     const data = okData(await env.api.selectPalletList({ data: { ...params } }));
+    state.stockLoading = false;
     if (data !== undefined) state.productList = palletStock(data);
   }
 
