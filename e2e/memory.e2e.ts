@@ -158,5 +158,7 @@ test('a page whose list grew to 1,000 rows leaves nothing alive once it is close
   expect(after.frames).toBe(before.frames);
   expect(after.nodes).toBeLessThanOrEqual(before.nodes + 20);
   expect(after.listeners).toBeLessThanOrEqual(before.listeners + 5);
-  expect(after.scriptKB).toBeLessThanOrEqual(before.scriptKB + 8);
+  // a closed page kept with its rows holds well over 100 KB of them; a few KB come and go with the
+  // engine's own bookkeeping between two snapshots (up to 9.6 KB seen in a CI run)
+  expect(after.scriptKB).toBeLessThanOrEqual(before.scriptKB + 32);
 });
