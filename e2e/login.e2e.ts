@@ -45,6 +45,36 @@ test.describe('login', () => {
     expect(sent).toBe(1);
   });
 
+  test("the home's code and its pop-ups' are asked for before the login's reply; the toasts', the tab pages' and the worker's wait for them", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/assets/') && asked.push(new URL(r.url()).pathname.slice('/assets/'.length))));
+    const of = (...names: string[]) => names.filter((n) => asked.some((a) => a.startsWith(`${n}-`)));
+    // the home's last pop-up comes late: what waits for the start to settle waits for it
+    let popupsIn = () => {};
+    const popups = new Promise<void>((resolve) => (popupsIn = resolve));
+    await page.route('**/assets/HomePopups-*.js', async (route) => {
+      await popups;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expectOnPage(page, LOGIN);
+    const logins = await holdReplies(page, apiCalls(contract.userLogin));
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(() => logins.held.length).toBe(1);
+    await expect.poll(() => of('recycleIndex', 'lists', 'helpers', 'NoticeDialog', 'HomePopups')).toHaveLength(5);
+    // well past the second after which the start counts as settled
+    await page.waitForTimeout(2500);
+    expect(of('toast', 'settled', 'pocketIndex', 'myIndex')).toEqual([]);
+    popupsIn();
+    await expect.poll(() => of('toast', 'settled', 'pocketIndex', 'myIndex')).toHaveLength(4);
+    await logins.release();
+    await expectOnPage(page, HOME);
+  });
+
   test('the phone field keeps only the 11 digits of a pasted "+86" number', async ({ page }) => {
     await page.goto('/');
     const phone = page.getByPlaceholder('请输入手机号');

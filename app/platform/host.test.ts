@@ -154,6 +154,45 @@ describe('page host', () => {
   });
 });
 
+describe('a page fetched ahead', () => {
+  /** A host whose recycle home loads through `load`, with its start parts counted. */
+  function preloading(load: () => Promise<unknown>) {
+    const counts = { page: 0, parts: 0 };
+    const home = 'pages/newpages/main/recycleIndex';
+    const host = createHost({
+      ...testRegistry('pages/newpages/login-module/login', home),
+      loaders: {
+        [home]: async () => {
+          counts.page++;
+          await load();
+          return { default: Blank, startParts: async () => void counts.parts++ };
+        },
+      },
+    });
+    return { host, counts };
+  }
+
+  it('loads the code and then the start parts once, without opening the page', async () => {
+    const { host, counts } = preloading(async () => undefined);
+    await Promise.all([host.nav.preload('/pages/newpages/main/recycleIndex'), host.nav.preload('/pages/newpages/main/recycleIndex')]);
+    await host.nav.preload('/pages/newpages/main/recycleIndex');
+    expect(counts).toEqual({ page: 1, parts: 1 });
+    expect(host.stack).toHaveLength(0);
+  });
+
+  it('is asked for again after a failed load, and an unknown page is no error', async () => {
+    let fail = true;
+    const { host, counts } = preloading(async () => {
+      if (fail) throw new Error('offline');
+    });
+    await host.nav.preload('/pages/newpages/main/recycleIndex');
+    fail = false;
+    await host.nav.preload('/pages/newpages/main/recycleIndex');
+    expect(counts).toEqual({ page: 2, parts: 1 });
+    await expect(anyPath(host).nav.preload('/pages/nowhere')).resolves.toBeUndefined();
+  });
+});
+
 describe('page timers and a closed page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -3,6 +3,7 @@ import { resolvePath, splitUrl, type Query } from '@/platform/query';
 import type { Overlay } from './overlays';
 import type { PageDef, TabBarDef } from './pageDef';
 import { loadPage } from './pullDown';
+import { settleAfter } from './idle';
 
 /** Lifecycle and control events the host hands to a page's model. */
 export interface PageHooks {
@@ -31,7 +32,13 @@ export interface PageEntry {
   alive: boolean;
 }
 
-export type PageLoader = () => Promise<{ default: Component }>;
+export type PageLoader = () => Promise<PageModule>;
+
+export interface PageModule {
+  default: Component;
+  /** Loads what the page shows by itself as it starts (its start-up pop-ups): a preload of the page fetches it right after the page's code. */
+  startParts?(): Promise<unknown>;
+}
 
 /**
  * The app fills this in with its page registry's paths (app/pages/registry.ts), so every navigation
@@ -50,6 +57,8 @@ export interface Navigator<Target extends string = PageTarget> {
   reLaunch(url: Target): Promise<void>;
   switchTab(url: Target): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
+  /** Fetches a page's code and its start parts without opening it (once; again after a failure), ahead of what waits for the start to settle. */
+  preload(url: Target): Promise<void>;
 }
 
 export interface HostOptions {
@@ -74,6 +83,7 @@ export function createHost(options: HostOptions) {
   const tabs = shallowReactive(new Map<string, PageEntry>());
   // navigations run one after another even though page code loads lazily
   let queue: Promise<unknown> = Promise.resolve();
+  const preloads = new Map<string, Promise<void>>();
 
   const top = () => stack[stack.length - 1];
   // the open sheets, dialogs and pop-ups, in the order they opened (overlays.ts)
@@ -199,6 +209,20 @@ export function createHost(options: HostOptions) {
         }
         call(top(), 'onShow');
       }),
+    preload(url) {
+      const { path } = target(url);
+      const def = findPage(path);
+      const loader = options.loaders[path];
+      if (!def || !loader) return Promise.resolve();
+      let load = preloads.get(path);
+      if (!load) {
+        load = loadPage(def, loader).then(async (mod) => void (await mod.startParts?.()));
+        preloads.set(path, load);
+        load.catch(() => preloads.delete(path));
+        settleAfter(load);
+      }
+      return load.catch(() => undefined);
+    },
   };
 
   return {

@@ -83,16 +83,20 @@ export function recordingUi() {
 export function recordingNav() {
   const calls: string[] = [];
   const reports: string[] = [];
+  // kept apart from the navigations: fetching a page's code ahead opens nothing
+  const preloads: string[] = [];
   const rec = (kind: string) => async (url?: string | number) => void calls.push(`${kind}:${url ?? ''}`);
   return {
     calls,
     reports,
+    preloads,
     nav: {
       navigateTo: rec('navigateTo'),
       redirectTo: rec('redirectTo'),
       reLaunch: rec('reLaunch'),
       switchTab: rec('switchTab'),
       navigateBack: rec('navigateBack') as (d?: number) => Promise<void>,
+      preload: async (url: string) => void preloads.push(url),
       reportBack: (word: string) => void reports.push(word),
       startPullDownRefresh: () => void calls.push('startPullDownRefresh'),
       stopPullDownRefresh: () => void calls.push('stopPullDownRefresh'),

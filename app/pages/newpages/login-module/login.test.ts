@@ -90,6 +90,19 @@ describe('login page', () => {
     expect(nav.calls).toEqual(['reLaunch:pages/newpages/main/recycleIndex']);
   });
 
+  it("asks for the recycle home's code as it loads, and again with the login request, never after its reply", async () => {
+    const { page, server, nav } = loginWith({ status: 1, token: 'T1', user: {} });
+    const HOME = 'pages/newpages/main/recycleIndex';
+    page.onLoad({});
+    expect(nav.preloads).toEqual([HOME]);
+    const atRequest: string[][] = [];
+    server.handlers.userLogin = () => (atRequest.push([...nav.preloads]), ok({ status: 1, token: 'T1', user: {} }));
+    await page.login();
+    // a code fetch that failed at load is tried again at the tap
+    expect(atRequest).toEqual([[HOME, HOME]]);
+    expect(nav.preloads).toEqual([HOME, HOME]);
+  });
+
   it.each([
     [2, '该用户已注销停止使用, 如需解冻请联系客服电话: 400-820-6688 (工作时间: 8:00 ~ 17:00)', 5000],
     [3, '该手机号未注册', undefined],

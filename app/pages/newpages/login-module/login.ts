@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { firstFailure, type Check } from '@/common/checks';
-import { APP_INFO, LOCALSTORAGE, SQLITE, TOAST } from '@/common/constants';
+import { APP_INFO, LOCALSTORAGE, RECYCLE_HOME, SQLITE, TOAST } from '@/common/constants';
 import type { Query } from '@/platform/query';
 import type { PageEnv } from '@/common/pageEnv';
 import { forwardLoggedIn, runVersionCheck } from './versionCheck';
@@ -63,6 +63,8 @@ export function createLoginPage(env: PageEnv) {
         env.timers.setTimeout(() => plain(TOAST.REPETISIONLOGIN, 2000), 500);
       }
       void runVersionCheck(env);
+      // the page a login leads to: its code is on its way while the form is filled in
+      void env.nav.preload(RECYCLE_HOME);
     },
 
     onShow() {
@@ -91,6 +93,8 @@ export function createLoginPage(env: PageEnv) {
       env.store.clear();
       const { phone, password, openId } = state.loginInfo;
       state.loggingIn = true;
+      // beside the login request at the latest, not after its reply (a no-op once asked for)
+      void env.nav.preload(RECYCLE_HOME);
       const outcome = loginOutcome(await env.api.userLogin({ data: { phone, password, openId } }).finally(() => (state.loggingIn = false)));
       switch (outcome?.status) {
         case LOGIN_OK:
