@@ -149,14 +149,20 @@ test.describe('the first screen comes with the HTML', () => {
   });
 
   test("the pages' shared look is no part of the start: it comes once, with the first page after it, ahead of that page's own sheets", async ({ page }) => {
-    const sheets: string[] = [];
-    page.on('request', (r) => void (/\/assets\/.*\.css$/.test(r.url()) && sheets.push(new URL(r.url()).pathname)));
+    const asked: string[] = [];
+    page.on('request', (r) => void (/\/assets\/.*\.(css|js)$/.test(r.url()) && asked.push(new URL(r.url()).pathname)));
+    const sheets = () => asked.filter((f) => f.endsWith('.css'));
     await page.goto('/');
     await expectOnPage(page, 'pages/newpages/login-module/login');
     // the start has settled: its idle work (toasts, worker, the back key) is in
     await page.waitForTimeout(1500);
-    const startSheets = [...sheets];
-    expect(startSheets.filter((f) => f.includes('/pages-'))).toEqual([]);
+    // the login page fetches the home's code and then its pop-ups ahead; the shared look comes
+    // with those, after the home's code was asked for, never with the start itself
+    const home = asked.findIndex((f) => f.includes('/recycleIndex-'));
+    const shared = asked.findIndex((f) => f.includes('/pages-'));
+    expect(home).toBeGreaterThan(-1);
+    expect(shared).toBeGreaterThan(home);
+    const startSheets = asked.slice(0, shared).filter((f) => f.endsWith('.css'));
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
@@ -171,9 +177,9 @@ test.describe('the first screen comes with the HTML', () => {
       'rgb(255, 255, 255)',
       '14px',
     ]);
-    expect(sheets.filter((f) => f.includes('/pages-'))).toHaveLength(1);
+    expect(sheets().filter((f) => f.includes('/pages-'))).toHaveLength(1);
     const linked = await page.locator('head link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname));
-    // ahead of it only the start's own sheets (the toasts'): every page and part after it
+    // ahead of it only sheets asked for before it (the start's own): every page and part after it
     const at = linked.findIndex((f) => f.includes('/pages-'));
     expect(at).toBeGreaterThan(-1);
     expect(linked.slice(0, at).filter((f) => !startSheets.includes(f))).toEqual([]);
