@@ -45,7 +45,7 @@ test.describe('login', () => {
     expect(sent).toBe(1);
   });
 
-  test("the login page asks for the home's code and then its pop-ups' while the form is filled in; the toasts', the tab pages' and the worker's wait for them", async ({
+  test("the home's code and its pop-ups' are asked for before the login's reply; the toasts', the tab pages' and the worker's wait for them", async ({
     page,
   }) => {
     const asked: string[] = [];
@@ -60,12 +60,12 @@ test.describe('login', () => {
     });
     await page.goto('/');
     await expectOnPage(page, LOGIN);
-    await expect.poll(() => of('recycleIndex', 'lists', 'helpers', 'NoticeDialog', 'HomePopups')).toHaveLength(5);
     const logins = await holdReplies(page, apiCalls(contract.userLogin));
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => logins.held.length).toBe(1);
+    await expect.poll(() => of('recycleIndex', 'lists', 'helpers', 'NoticeDialog', 'HomePopups')).toHaveLength(5);
     // well past the second after which the start counts as settled
     await page.waitForTimeout(2500);
     expect(of('toast', 'settled', 'pocketIndex', 'myIndex')).toEqual([]);

@@ -180,18 +180,6 @@ describe('a page fetched ahead', () => {
     expect(host.stack).toHaveLength(0);
   });
 
-  it('leaves the start parts to the page when they are refused by the time its code is in', async () => {
-    let arrive!: () => void;
-    const { host, counts } = preloading(() => new Promise<void>((resolve) => (arrive = resolve)));
-    let partsWanted = true;
-    const preload = host.nav.preload('/pages/newpages/main/recycleIndex', () => partsWanted);
-    // asked when the code is in, not when the preload was
-    partsWanted = false;
-    arrive();
-    await preload;
-    expect(counts).toEqual({ page: 1, parts: 0 });
-  });
-
   it('is asked for again after a failed load, and an unknown page is no error', async () => {
     let fail = true;
     const { host, counts } = preloading(async () => {

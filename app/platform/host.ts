@@ -57,12 +57,8 @@ export interface Navigator<Target extends string = PageTarget> {
   reLaunch(url: Target): Promise<void>;
   switchTab(url: Target): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
-  /**
-   * Fetches a page's code without opening it (once; again after a failure), ahead of what waits for
-   * the start to settle, and then its start parts unless `parts()` says no by then (the page's own
-   * loads bring them when it opens).
-   */
-  preload(url: Target, parts?: () => boolean): Promise<void>;
+  /** Fetches a page's code and its start parts without opening it (once; again after a failure), ahead of what waits for the start to settle. */
+  preload(url: Target): Promise<void>;
 }
 
 export interface HostOptions {
@@ -213,14 +209,14 @@ export function createHost(options: HostOptions) {
         }
         call(top(), 'onShow');
       }),
-    preload(url, parts = () => true) {
+    preload(url) {
       const { path } = target(url);
       const def = findPage(path);
       const loader = options.loaders[path];
       if (!def || !loader) return Promise.resolve();
       let load = preloads.get(path);
       if (!load) {
-        load = loadPage(def, loader).then(async (mod) => void (parts() && (await mod.startParts?.())));
+        load = loadPage(def, loader).then(async (mod) => void (await mod.startParts?.()));
         preloads.set(path, load);
         load.catch(() => preloads.delete(path));
         settleAfter(load);

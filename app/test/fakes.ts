@@ -85,21 +85,18 @@ export function recordingNav() {
   const reports: string[] = [];
   // kept apart from the navigations: fetching a page's code ahead opens nothing
   const preloads: string[] = [];
-  // each preload's say on its start parts
-  const partsGates: ((() => boolean) | undefined)[] = [];
   const rec = (kind: string) => async (url?: string | number) => void calls.push(`${kind}:${url ?? ''}`);
   return {
     calls,
     reports,
     preloads,
-    partsGates,
     nav: {
       navigateTo: rec('navigateTo'),
       redirectTo: rec('redirectTo'),
       reLaunch: rec('reLaunch'),
       switchTab: rec('switchTab'),
       navigateBack: rec('navigateBack') as (d?: number) => Promise<void>,
-      preload: async (url: string, parts?: () => boolean) => void (preloads.push(url), partsGates.push(parts)),
+      preload: async (url: string) => void preloads.push(url),
       reportBack: (word: string) => void reports.push(word),
       startPullDownRefresh: () => void calls.push('startPullDownRefresh'),
       stopPullDownRefresh: () => void calls.push('stopPullDownRefresh'),

@@ -90,20 +90,17 @@ describe('login page', () => {
     expect(nav.calls).toEqual(['reLaunch:pages/newpages/main/recycleIndex']);
   });
 
-  it("asks for the recycle home's code as it loads, and again with the login request, never after its reply; its pop-ups' only while no login is out", async () => {
-    const { page, server, nav } = loginWith({ status: 3 });
+  it("asks for the recycle home's code as it loads, and again with the login request, never after its reply", async () => {
+    const { page, server, nav } = loginWith({ status: 1, token: 'T1', user: {} });
     const HOME = 'pages/newpages/main/recycleIndex';
     page.onLoad({});
     expect(nav.preloads).toEqual([HOME]);
-    // the pop-ups' code follows the home's while no login is out, and not while one is
-    const partsNow = () => nav.partsGates.map((gate) => gate?.() ?? true);
-    expect(partsNow()).toEqual([true]);
-    const atRequest: { preloads: string[]; parts: boolean[] }[] = [];
-    server.handlers.userLogin = () => (atRequest.push({ preloads: [...nav.preloads], parts: partsNow() }), ok({ status: 3 }));
+    const atRequest: string[][] = [];
+    server.handlers.userLogin = () => (atRequest.push([...nav.preloads]), ok({ status: 1, token: 'T1', user: {} }));
     await page.login();
     // a code fetch that failed at load is tried again at the tap
-    expect(atRequest).toEqual([{ preloads: [HOME, HOME], parts: [false, false] }]);
-    expect(partsNow()).toEqual([true, true]);
+    expect(atRequest).toEqual([[HOME, HOME]]);
+    expect(nav.preloads).toEqual([HOME, HOME]);
   });
 
   it.each([

@@ -52,12 +52,6 @@ export function createLoginPage(env: PageEnv) {
     store.set(SQLITE.USERINFO, JSON.stringify(user));
   }
 
-  // The page a login leads to: its code is on its way while the form is filled in, and its pop-ups'
-  // after it unless a login is out by then: their many files would still hold the connections when
-  // the home shows, ahead of its own requests and of a tab tapped at once (the home's own loads
-  // bring them then).
-  const fetchHome = () => void env.nav.preload(RECYCLE_HOME, () => !state.loggingIn);
-
   return {
     state,
     bgUrl: `${env.settings.staticImageBase}appStatic/img/bg.png`,
@@ -69,7 +63,8 @@ export function createLoginPage(env: PageEnv) {
         env.timers.setTimeout(() => plain(TOAST.REPETISIONLOGIN, 2000), 500);
       }
       void runVersionCheck(env);
-      fetchHome();
+      // the page a login leads to: its code is on its way while the form is filled in
+      void env.nav.preload(RECYCLE_HOME);
     },
 
     onShow() {
@@ -99,7 +94,7 @@ export function createLoginPage(env: PageEnv) {
       const { phone, password, openId } = state.loginInfo;
       state.loggingIn = true;
       // beside the login request at the latest, not after its reply (a no-op once asked for)
-      fetchHome();
+      void env.nav.preload(RECYCLE_HOME);
       const outcome = loginOutcome(await env.api.userLogin({ data: { phone, password, openId } }).finally(() => (state.loggingIn = false)));
       switch (outcome?.status) {
         case LOGIN_OK:
