@@ -75,42 +75,70 @@ describe('the start script', () => {
     start({ session });
     expect(document.documentElement.dataset.start).toBe(mark);
     expect([...document.querySelectorAll('[data-start-page]')].map((e) => e.getAttribute('data-start-page'))).toEqual([shown]);
-    expect(asked()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(asked()).toEqual(files.map((f) => ['modulepreload', f, null, null]));
+    expect(asked()).toEqual([VALUES.entry, ...files].map((f) => ['modulepreload', f, null, null]));
     expect(entry()).toEqual([['module', VALUES.entry]]);
     expect(fetched).toEqual([VALUES.settingsUrl]);
+  });
+
+  it('asks for the login code while the page is still being parsed, and adds the entry only in the task after the next frame', async () => {
+    // an engine that reports largest paints too: the login does not wait for one
+    start({ beforeParsed: true, lcp: true });
+    expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...VALUES.login]);
+    expect(fetched).toEqual([VALUES.settingsUrl]);
+    // a module added to the page runs as soon as it is in: not on a page still being parsed, nor before its paint
+    expect(entry()).toEqual([]);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(entry()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(17);
+    expect(entry()).toEqual([['module', VALUES.entry]]);
+    // the half-second fallback comes too, and asks for nothing more
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(entry()).toHaveLength(1);
+    expect(asked()).toHaveLength(1 + VALUES.login.length);
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('asks for nothing of a start with a session before its screen has painted', async () => {
+    start({ session: true, beforeParsed: true });
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await vi.advanceTimersByTimeAsync(16);
+    expect({ asked: asked(), entry: entry(), fetched }).toEqual({ asked: [], entry: [], fetched: [] });
+    // two frames on where the engine reports no largest paint
+    await vi.advanceTimersByTimeAsync(17);
+    expect(entry()).toEqual([['module', VALUES.entry]]);
   });
 
   it('takes a start whose storage is refused for one without a session', async () => {
     start({ storage: 'blocked' });
     expect(document.documentElement.dataset.start).toBeUndefined();
     await vi.advanceTimersByTimeAsync(100);
-    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
+    expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...VALUES.login]);
   });
 
   it('preloads the same module requests where the engine has no modulepreload', async () => {
     start({ modulepreload: false });
     await vi.advanceTimersByTimeAsync(100);
-    expect(asked()).toEqual(VALUES.login.map((f) => ['preload', f, 'script', '']));
+    expect(asked()).toEqual([VALUES.entry, ...VALUES.login].map((f) => ['preload', f, 'script', '']));
   });
 
-  it('asks at once in a hidden tab', () => {
-    start({ hidden: true });
+  it.each([false, true])('adds the entry at once in a hidden tab (session: %s)', (session) => {
+    start({ hidden: true, session });
     expect(entry()).toEqual([['module', VALUES.entry]]);
+    expect(asked()).toHaveLength(1 + (session ? VALUES.home : VALUES.login).length);
   });
 
-  it('waits for the picture where the browser reports largest paints, and asks only once', async () => {
-    const page = start({ lcp: true });
+  it('has a start with a session wait for the picture where the browser reports largest paints, and ask only once', async () => {
+    const page = start({ lcp: true, session: true });
     await vi.advanceTimersByTimeAsync(100);
-    expect(entry()).toEqual([]);
+    expect({ asked: asked(), entry: entry() }).toEqual({ asked: [], entry: [] });
     page.paintPicture();
     await vi.advanceTimersByTimeAsync(0);
     expect(entry()).toHaveLength(1);
     // the fallback timer comes too, and asks for nothing more
     await vi.advanceTimersByTimeAsync(1000);
     expect(entry()).toHaveLength(1);
-    expect(asked()).toHaveLength(VALUES.login.length);
+    expect(asked()).toHaveLength(1 + VALUES.home.length);
     expect(fetched).toHaveLength(1);
   });
 
@@ -126,14 +154,16 @@ describe('the start script', () => {
     expect(tap('登录')).toEqual({ held: true, prevented: true });
   });
 
-  it('a tap held while the page is still being parsed has the code asked for as soon as it has been, not after the paint', () => {
-    start({ beforeParsed: true });
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '登录')!;
-    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    // a module added to the page runs as soon as it is in: not on a page still being parsed
-    expect(entry()).toEqual([]);
-    document.dispatchEvent(new Event('DOMContentLoaded'));
-    expect(entry()).toEqual([['module', VALUES.entry]]);
-    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
-  });
+  it.each([false, true])(
+    'a tap held while the page is still being parsed has the entry added as soon as it has been, not after the paint (session: %s)',
+    (session) => {
+      start({ beforeParsed: true, session });
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === (session ? '消息' : '登录'))!;
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      expect(entry()).toEqual([]);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(entry()).toEqual([['module', VALUES.entry]]);
+      expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...(session ? VALUES.home : VALUES.login)]);
+    },
+  );
 });
