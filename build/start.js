@@ -55,10 +55,12 @@
     e.src = ENTRY;
     d.head.append(e);
   };
-  // the login screen paints from this file alone: its code is asked for at once, a round trip
-  // sooner, and its replies come after that paint. The recycle home's largest paint is its
-  // picture, which the code would compete with: it asks once that is on screen
-  if (!s) ask();
+  // the login screen paints from this file alone. Where a round trip is long (the engine's own
+  // estimate of the network: 3G or slower), its code is asked for at once, a round trip sooner,
+  // and its replies still come after that paint; on a fast one the code waits for the paint as
+  // the recycle home's does, so that nothing shares the network with it
+  const early = !s && /[23]g/.test(navigator.connection?.effectiveType);
+  if (early) ask();
   d.addEventListener(
     'DOMContentLoaded',
     () => {
@@ -68,9 +70,10 @@
       // a tap held meanwhile: the user waits for the code now, and the paint need not go first
       if (d.hidden || d.heldInput) return run();
       setTimeout(run, 500);
-      // the login's code runs once its screen is on screen: in the task after the next frame
-      if (!s) requestAnimationFrame(() => setTimeout(run));
-      // the home's largest paint is its picture; where no engine reports largest paints, two frames on
+      // code asked for early runs once the screen is on screen: in the task after the next frame
+      if (early) requestAnimationFrame(() => setTimeout(run));
+      // else once the screen's largest paint is reported (the recycle home's is its picture); where
+      // the engine reports none, two frames on
       else if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint'))
         new PerformanceObserver((l, o) => {
           if (l.getEntries().some((e) => e.url)) {
