@@ -159,13 +159,25 @@ export interface StartFigures {
   floorLcpMs: number[];
   cold: StartRun[];
   warm: StartRun[];
+  /** from a worker that has served the app once already (V8's code cache for its modules is written by then) */
+  warmAgain: StartRun[];
   errors: string[];
 }
 
-async function startRun(browser: Browser, origin: string, warm: boolean): Promise<StartRun> {
+type StartKind = 'cold' | 'warm' | 'warmAgain';
+
+async function startRun(browser: Browser, origin: string, kind: StartKind): Promise<StartRun> {
   const { context, page, cdp } = await openPhone(browser, LOW_END);
+  const warm = kind !== 'cold';
   try {
     if (warm) await warmWorker(page, origin);
+    if (kind === 'warmAgain') {
+      // the first start the worker serves has Chromium compile the modules' code cache for its
+      // cache storage, on the main thread; every later start reads it
+      await page.goto(`${origin}/`);
+      await seen(cdp, 'usable');
+      await page.waitForTimeout(1000);
+    }
     await coldCache(cdp, origin, warm);
     await throttle(cdp, LOW_END);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
@@ -196,16 +208,16 @@ async function floorLcp(browser: Browser, origin: string): Promise<number> {
 
 export async function measureStart(origin: string, runs: number): Promise<StartFigures> {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
-  const out: StartFigures = { profile: LOW_END, floorLcpMs: [], cold: [], warm: [], errors: [] };
+  const out: StartFigures = { profile: LOW_END, floorLcpMs: [], cold: [], warm: [], warmAgain: [], errors: [] };
   try {
     for (let run = 0; run < runs; run++) {
       // the floor in every round, so that the machine's drift falls on both alike
       out.floorLcpMs.push(await floorLcp(browser, origin));
-      for (const warm of [false, true]) {
+      for (const kind of ['cold', 'warm', 'warmAgain'] as const) {
         try {
-          (warm ? out.warm : out.cold).push(await startRun(browser, origin, warm));
+          out[kind].push(await startRun(browser, origin, kind));
         } catch (e) {
-          out.errors.push(`${warm ? 'warm' : 'cold'} start: ${(e as Error).message.split('\n')[0]}`);
+          out.errors.push(`${kind} start: ${(e as Error).message.split('\n')[0]}`);
         }
       }
     }
@@ -333,6 +345,7 @@ export function phoneRows(start: StartFigures | null, taps: TapFigures | null, b
     for (const [kind, runs] of [
       ['cold', start.cold],
       ['warm worker', start.warm],
+      ['warm worker, its second start', start.warmAgain],
     ] as const) {
       const m = (f: (r: StartRun) => number) => median(runs.map(f));
       const form = m((r) => r.formMs);
