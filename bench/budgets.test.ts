@@ -135,11 +135,11 @@ describe('byte budgets of the built client', () => {
     for (const rule of ['.card{', '.skeleton{', '.section-title{']) expect(inline).not.toContain(rule);
   });
 
-  it("the start script asks for the start page's code and nothing else, once the screen is painted (at once in a hidden tab)", () => {
+  it("the start script asks for the start page's code and nothing else, once the screen is painted (at once in a hidden tab; a login start on a slow network while the HTML is parsed)", () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const script = /<script>(.*?)<\/script>/s.exec(html)?.[1] ?? '';
     type Made = { tag: string; type?: string; src?: string; rel?: string; as?: string; crossOrigin?: string | null; href?: string };
-    const asked = (session: boolean, modulePreload: boolean) => {
+    const asked = (session: boolean, modulePreload: boolean, network: string) => {
       const appended: Made[] = [];
       const listeners: Record<string, () => void> = {};
       const root = { dataset: {} as Record<string, string> };
@@ -149,6 +149,7 @@ describe('byte budgets of the built client', () => {
         fetch: (url: string) => (fetched.push(url), pending),
         localStorage: { getItem: () => (session ? 'true' : null) },
         setTimeout: () => 0,
+        navigator: { connection: { effectiveType: network } },
         document: {
           documentElement: root,
           hidden: true,
@@ -158,8 +159,12 @@ describe('byte budgets of the built client', () => {
           head: { append: (e: Made) => appended.push(e) },
         },
       });
-      // nothing is asked for while the HTML is parsed
-      const before = appended.length + fetched.length;
+      // what is asked for while the HTML is parsed
+      const before = {
+        links: appended.filter((e) => e.tag === 'link').length,
+        scripts: appended.length - appended.filter((e) => e.tag === 'link').length,
+        fetched: fetched.length,
+      };
       listeners.DOMContentLoaded?.();
       const links = appended.filter((e) => e.tag === 'link');
       return {
@@ -184,18 +189,22 @@ describe('byte budgets of the built client', () => {
         [true, { rel: 'modulepreload' }],
         [false, { rel: 'preload', as: 'script', crossOrigin: '' }],
       ] as const) {
-        const got = asked(session, modulePreload);
-        expect(got.start).toBe(start);
-        expect(got.before).toBe(0);
-        // the entry is the one script; the page's chunks are preloaded beside it
-        expect(got.scripts.map((e) => e.type)).toEqual(['module']);
-        expect(got.others).toEqual([]);
-        // the deployment's settings come with the code, before the app's first request
-        expect(got.fetched).toEqual(['/config.json']);
-        for (const link of got.links) expect(link).toMatchObject(kind);
-        const preloads = got.links.map((l) => l.href ?? '');
-        expect([...preloads, ...got.scripts.map((e) => e.src ?? '')].map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
-        expect(preloads.length + 1, `${page}: ${preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
+        for (const network of ['4g', '2g']) {
+          const got = asked(session, modulePreload, network);
+          expect(got.start).toBe(start);
+          // a login start on a slow network asks for its code and the settings while the HTML is parsed, but runs nothing
+          const early = !session && network === '2g';
+          expect(got.before).toEqual({ links: early ? got.links.length : 0, scripts: 0, fetched: early ? 1 : 0 });
+          // the entry is the one script; it and the page's chunks are preloaded
+          expect(got.scripts.map((e) => [e.type, e.src])).toEqual([['module', `/${[...entryJs].find((f) => /^assets\/index-/.test(f))}`]]);
+          expect(got.others).toEqual([]);
+          // the deployment's settings come with the code, before the app's first request
+          expect(got.fetched).toEqual(['/config.json']);
+          for (const link of got.links) expect(link).toMatchObject(kind);
+          const preloads = got.links.map((l) => l.href ?? '');
+          expect(preloads.map((f) => f.replace(/^\//, '')).sort(), page).toEqual([...code].sort());
+          expect(preloads.length, `${page}: ${preloads.join(' ')}`).toBeLessThanOrEqual(BUDGETS.startFilesBesideEntry + 1);
+        }
       }
     }
   });

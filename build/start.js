@@ -24,15 +24,17 @@
     },
     true,
   );
-  // the deployment's settings (config.json) are asked for with the code: the app reads them before its first request.
+  // the code and the deployment's settings (config.json, which the app reads before its first
+  // request) are asked for by `ask`, and the entry is added by `run`: a module added to the page
+  // runs as soon as it is in, and must find the page parsed and its screen painted.
   // Link elements made one by one: markup inserted as text did not fetch in every engine; one
   // without modulepreload (Safari before 17) gets a preload of the same module request
   let n = 0;
-  const load = () => {
+  const ask = () => {
     if (n++) return;
     d.runtimeSettings = fetch(SETTINGS_URL).catch(() => 0);
     const m = d.createElement('link').relList.supports('modulepreload');
-    for (const h of s ? HOME_FILES : LOGIN_FILES) {
+    for (const h of [ENTRY, ...(s ? HOME_FILES : LOGIN_FILES)]) {
       const l = d.createElement('link');
       if (m) l.rel = 'modulepreload';
       else {
@@ -43,13 +45,22 @@
       l.href = h;
       d.head.append(l);
     }
+  };
+  let r = 0;
+  const run = () => {
+    ask();
+    if (r++) return;
     const e = d.createElement('script');
     e.type = 'module';
     e.src = ENTRY;
     d.head.append(e);
   };
-  // the code is asked for once the screen is painted, so that nothing competes with that paint;
-  // a hidden tab paints nothing and asks at once
+  // the login screen paints from this file alone. Where a round trip is long (the engine's own
+  // estimate of the network: 3G or slower), its code is asked for at once, a round trip sooner,
+  // and its replies still come after that paint; on a fast one the code waits for the paint as
+  // the recycle home's does, so that nothing shares the network with it
+  const early = !s && /[23]g/.test(navigator.connection?.effectiveType);
+  if (early) ask();
   d.addEventListener(
     'DOMContentLoaded',
     () => {
@@ -57,17 +68,20 @@
       // by text and by screen readers, and took its place with it until the code arrived
       d.querySelector('[data-start-page=' + (s ? 'login]' : 'home]'))?.remove();
       // a tap held meanwhile: the user waits for the code now, and the paint need not go first
-      if (d.hidden || d.heldInput) return load();
-      setTimeout(load, 500);
-      // the screen's largest paint is its picture: the code comes once that is on screen; else two frames on
-      if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint'))
+      if (d.hidden || d.heldInput) return run();
+      setTimeout(run, 500);
+      // code asked for early runs once the screen is on screen: in the task after the next frame
+      if (early) requestAnimationFrame(() => setTimeout(run));
+      // else once the screen's largest paint is reported (the recycle home's is its picture); where
+      // the engine reports none, two frames on
+      else if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint'))
         new PerformanceObserver((l, o) => {
           if (l.getEntries().some((e) => e.url)) {
             o.disconnect();
-            setTimeout(load);
+            setTimeout(run);
           }
         }).observe({ type: 'largest-contentful-paint', buffered: true });
-      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(load)));
+      else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
     },
     { once: true },
   );

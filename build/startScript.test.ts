@@ -15,7 +15,9 @@ let script: string;
 let fetched: string[];
 
 /** Runs the built start script on a page holding both start screens, as index.html does. */
-function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: boolean; hidden?: boolean; lcp?: boolean; beforeParsed?: boolean } = {}) {
+function start(
+  opts: { session?: boolean; storage?: 'blocked'; modulepreload?: boolean; hidden?: boolean; lcp?: boolean; beforeParsed?: boolean; network?: string } = {},
+) {
   document.head.innerHTML = '';
   document.body.innerHTML =
     '<div data-start-page="login"><form><button>登录</button></form></div><div data-start-page="home"><button>消息</button></div><p><button>other</button></p>';
@@ -30,6 +32,8 @@ function start(opts: { session?: boolean; storage?: 'blocked'; modulepreload?: b
     (t) => t === 'modulepreload' && opts.modulepreload !== false,
   );
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => !!opts.hidden });
+  // the engine's estimate of the network (Chromium's; other engines have none)
+  Object.defineProperty(navigator, 'connection', { configurable: true, get: () => (opts.network ? { effectiveType: opts.network } : undefined) });
   let observed: ((list: { getEntries(): { url: string }[] }, o: { disconnect(): void }) => void) | undefined;
   vi.stubGlobal(
     'PerformanceObserver',
@@ -75,42 +79,82 @@ describe('the start script', () => {
     start({ session });
     expect(document.documentElement.dataset.start).toBe(mark);
     expect([...document.querySelectorAll('[data-start-page]')].map((e) => e.getAttribute('data-start-page'))).toEqual([shown]);
-    expect(asked()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(asked()).toEqual(files.map((f) => ['modulepreload', f, null, null]));
+    expect(asked()).toEqual([VALUES.entry, ...files].map((f) => ['modulepreload', f, null, null]));
     expect(entry()).toEqual([['module', VALUES.entry]]);
     expect(fetched).toEqual([VALUES.settingsUrl]);
+  });
+
+  it.each(['slow-2g', '2g', '3g'])(
+    'on a %s network asks for the login code while the page is still being parsed, and adds the entry in the task after the next frame',
+    async (network) => {
+      // an engine that reports largest paints too: this start does not wait for one
+      start({ beforeParsed: true, lcp: true, network });
+      expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...VALUES.login]);
+      expect(fetched).toEqual([VALUES.settingsUrl]);
+      // a module added to the page runs as soon as it is in: not on a page still being parsed, nor before its paint
+      expect(entry()).toEqual([]);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(entry()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(17);
+      expect(entry()).toEqual([['module', VALUES.entry]]);
+      // the half-second fallback comes too, and asks for nothing more
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(entry()).toHaveLength(1);
+      expect(asked()).toHaveLength(1 + VALUES.login.length);
+      expect(fetched).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    { name: 'a start with a session on a slow network', session: true, network: '3g' },
+    { name: 'a start without one on a fast network', session: false, network: '4g' },
+    { name: 'a start without one in an engine that does not tell', session: false, network: undefined },
+  ])('$name asks for nothing before its screen has painted', async ({ session, network }) => {
+    const page = start({ session, network, beforeParsed: true, lcp: true });
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect({ asked: asked(), entry: entry(), fetched }).toEqual({ asked: [], entry: [], fetched: [] });
+    page.paintPicture();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(entry()).toEqual([['module', VALUES.entry]]);
+    expect(asked()).toHaveLength(1 + (session ? VALUES.home : VALUES.login).length);
+  });
+
+  it('runs the code two frames on where the engine reports no largest paint', async () => {
+    start({ session: true, beforeParsed: true });
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(entry()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(17);
+    expect(entry()).toEqual([['module', VALUES.entry]]);
   });
 
   it('takes a start whose storage is refused for one without a session', async () => {
     start({ storage: 'blocked' });
     expect(document.documentElement.dataset.start).toBeUndefined();
     await vi.advanceTimersByTimeAsync(100);
-    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
+    expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...VALUES.login]);
   });
 
   it('preloads the same module requests where the engine has no modulepreload', async () => {
     start({ modulepreload: false });
     await vi.advanceTimersByTimeAsync(100);
-    expect(asked()).toEqual(VALUES.login.map((f) => ['preload', f, 'script', '']));
+    expect(asked()).toEqual([VALUES.entry, ...VALUES.login].map((f) => ['preload', f, 'script', '']));
   });
 
-  it('asks at once in a hidden tab', () => {
-    start({ hidden: true });
+  it.each([false, true])('adds the entry at once in a hidden tab (session: %s)', (session) => {
+    start({ hidden: true, session });
     expect(entry()).toEqual([['module', VALUES.entry]]);
+    expect(asked()).toHaveLength(1 + (session ? VALUES.home : VALUES.login).length);
   });
 
-  it('waits for the picture where the browser reports largest paints, and asks only once', async () => {
-    const page = start({ lcp: true });
-    await vi.advanceTimersByTimeAsync(100);
-    expect(entry()).toEqual([]);
+  it('asks only once when the largest paint comes before the fallback timer', async () => {
+    const page = start({ lcp: true, session: true });
     page.paintPicture();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(entry()).toHaveLength(1);
-    // the fallback timer comes too, and asks for nothing more
     await vi.advanceTimersByTimeAsync(1000);
     expect(entry()).toHaveLength(1);
-    expect(asked()).toHaveLength(VALUES.login.length);
+    expect(asked()).toHaveLength(1 + VALUES.home.length);
     expect(fetched).toHaveLength(1);
   });
 
@@ -126,14 +170,16 @@ describe('the start script', () => {
     expect(tap('登录')).toEqual({ held: true, prevented: true });
   });
 
-  it('a tap held while the page is still being parsed has the code asked for as soon as it has been, not after the paint', () => {
-    start({ beforeParsed: true });
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '登录')!;
-    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    // a module added to the page runs as soon as it is in: not on a page still being parsed
-    expect(entry()).toEqual([]);
-    document.dispatchEvent(new Event('DOMContentLoaded'));
-    expect(entry()).toEqual([['module', VALUES.entry]]);
-    expect(asked().map((l) => l[1])).toEqual(VALUES.login);
-  });
+  it.each([false, true])(
+    'a tap held while the page is still being parsed has the entry added as soon as it has been, not after the paint (session: %s)',
+    (session) => {
+      start({ beforeParsed: true, session });
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === (session ? '消息' : '登录'))!;
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      expect(entry()).toEqual([]);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(entry()).toEqual([['module', VALUES.entry]]);
+      expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...(session ? VALUES.home : VALUES.login)]);
+    },
+  );
 });

@@ -213,4 +213,30 @@ test.describe('the first screen comes with the HTML', () => {
       expect(links.map(([, href]) => href)).toContainEqual(expect.stringMatching(/\/login-/));
     });
   }
+
+  for (const [name, latency, early] of [
+    ['on a slow network (the engine estimates 3G) asks for the login code while the HTML is parsed', 400, true],
+    ['on a fast one asks for it only after the screen has painted', 0, false],
+  ] as const) {
+    test(`a start without a session ${name}, each file once, and the app comes up`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: 4_000_000, uploadThroughput: 4_000_000 });
+      // the browser's own order of events: the entry's request, and the end of the parse
+      const order: string[] = [];
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (!/\/assets\/.*\.js$/.test(r.url())) return;
+        asked.push(new URL(r.url()).pathname);
+        if (/\/assets\/index-[^/]*\.js$/.test(r.url())) order.push('entry asked');
+      });
+      page.on('domcontentloaded', () => order.push('parsed'));
+      await page.goto('/');
+      await expectOnPage(page, 'pages/newpages/login-module/login');
+      expect(await page.evaluate(() => (navigator as unknown as { connection: { effectiveType: string } }).connection.effectiveType)).toBe(early ? '3g' : '4g');
+      expect(order).toEqual(early ? ['entry asked', 'parsed'] : ['parsed', 'entry asked']);
+      expect(asked.length).toBeGreaterThan(1);
+      expect(new Set(asked).size).toBe(asked.length);
+    });
+  }
 });

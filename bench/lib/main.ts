@@ -446,7 +446,7 @@ async function serverFloorOnly(): Promise<number> {
   });
 }
 
-async function measurePhone(origin: string, startOnly = false) {
+async function measurePhone(origin: string, { startOnly = false } = {}) {
   const start = await measureStart(origin, PHONE_RUNS);
   const taps = startOnly ? null : await measureColdTaps(origin, PHONE_RUNS);
   return { start, taps };
@@ -455,7 +455,7 @@ async function measurePhone(origin: string, startOnly = false) {
 /**
  * `npm run bench -- --phone-only`: the build, one server (1,000 rows per list table), the low-end
  * phone's start sequence and the cold taps only; writes `bench/results/phone.json`. With
- * `--start-only`, the start sequence alone.
+ * `--start-only` the start sequence alone.
  */
 async function phoneOnly(startOnly: boolean): Promise<number> {
   const started = Date.now();
@@ -466,7 +466,7 @@ async function phoneOnly(startOnly: boolean): Promise<number> {
     const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'phone.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE });
     servers.push(server);
     step(`the low-end phone's start sequence${startOnly ? '' : ' and the cold taps'}, ${PHONE_RUNS} runs`);
-    const phone = await measurePhone(server.origin, startOnly);
+    const phone = await measurePhone(server.origin, { startOnly });
     const rows = phoneRows(phone.start, phone.taps, BUDGETS);
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'phone.json'), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');

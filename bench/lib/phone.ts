@@ -112,13 +112,23 @@ async function coldCache(cdp: CDPSession, origin: string, worker: boolean) {
   if (!worker) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
 }
 
-/** Waits until the probe NAME has held, and gives its time (ms since the page's start). */
-async function seen(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as { __phone: { seen(): Record<string, number> } }).__phone.seen()[n], name, {
-    timeout: timeoutMs,
-    polling: 100,
-  });
-  return (await handle.jsonValue()) as number;
+/**
+ * Waits until the probe NAME has held, and gives its time (ms since the page's start). It asks
+ * through DevTools, not with Playwright's waitForFunction: that one first puts Playwright's own
+ * script into the page, whose compiling (about 85 ms at CPU 6x) landed on the main thread in the
+ * middle of the start it measured.
+ */
+async function seen(cdp: CDPSession, name: string, timeoutMs = 60_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  const expression = `window.__phone?.seen()[${JSON.stringify(name)}]`;
+  for (;;) {
+    // a navigation under way has no page to ask yet
+    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    const at = reply?.result.value as number | undefined;
+    if (typeof at === 'number') return at;
+    if (Date.now() > deadline) throw new Error(`${name} not seen within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 const tapAt = (page: Page) => page.evaluate(() => (window as unknown as { __phone: { tapAt(): number } }).__phone.tapAt());
@@ -149,24 +159,36 @@ export interface StartFigures {
   floorLcpMs: number[];
   cold: StartRun[];
   warm: StartRun[];
+  /** from a worker that has served the app once already (V8's code cache for its modules is written by then) */
+  warmAgain: StartRun[];
   errors: string[];
 }
 
-async function startRun(browser: Browser, origin: string, warm: boolean): Promise<StartRun> {
+type StartKind = 'cold' | 'warm' | 'warmAgain';
+
+async function startRun(browser: Browser, origin: string, kind: StartKind): Promise<StartRun> {
   const { context, page, cdp } = await openPhone(browser, LOW_END);
+  const warm = kind !== 'cold';
   try {
     if (warm) await warmWorker(page, origin);
+    if (kind === 'warmAgain') {
+      // the first start the worker serves has Chromium compile the modules' code cache for its
+      // cache storage, on the main thread; every later start reads it
+      await page.goto(`${origin}/`);
+      await seen(cdp, 'usable');
+      await page.waitForTimeout(1000);
+    }
     await coldCache(cdp, origin, warm);
     await throttle(cdp, LOW_END);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const formMs = await seen(page, 'form');
-    const usableMs = await seen(page, 'usable');
+    const formMs = await seen(cdp, 'form');
+    const usableMs = await seen(cdp, 'usable');
     await login(page);
     await page.evaluate(() => (window as unknown as { __phone: { resetTap(): void } }).__phone.resetTap());
     await page.getByRole('button', { name: '登录', exact: true }).tap();
-    const home = await seen(page, 'home');
+    const home = await seen(cdp, 'home');
     const tapped = await tapAt(page);
-    const popup = await seen(page, 'popup');
+    const popup = await seen(cdp, 'popup');
     return { formMs, usableMs, loginToHomeMs: home - tapped, homeToPopupMs: popup - home };
   } finally {
     await context.close();
@@ -186,16 +208,16 @@ async function floorLcp(browser: Browser, origin: string): Promise<number> {
 
 export async function measureStart(origin: string, runs: number): Promise<StartFigures> {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
-  const out: StartFigures = { profile: LOW_END, floorLcpMs: [], cold: [], warm: [], errors: [] };
+  const out: StartFigures = { profile: LOW_END, floorLcpMs: [], cold: [], warm: [], warmAgain: [], errors: [] };
   try {
     for (let run = 0; run < runs; run++) {
       // the floor in every round, so that the machine's drift falls on both alike
       out.floorLcpMs.push(await floorLcp(browser, origin));
-      for (const warm of [false, true]) {
+      for (const kind of ['cold', 'warm', 'warmAgain'] as const) {
         try {
-          (warm ? out.warm : out.cold).push(await startRun(browser, origin, warm));
+          out[kind].push(await startRun(browser, origin, kind));
         } catch (e) {
-          out.errors.push(`${warm ? 'warm' : 'cold'} start: ${(e as Error).message.split('\n')[0]}`);
+          out.errors.push(`${kind} start: ${(e as Error).message.split('\n')[0]}`);
         }
       }
     }
@@ -253,14 +275,14 @@ async function tapRun(browser: Browser, origin: string, tab: (typeof TAB_TAPS)[n
       await page.evaluate(`${phone}.tapWhenShown(${JSON.stringify(tab.text)})`);
     } else if (moment === 'after login') {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await seen(page, 'usable');
+      await seen(cdp, 'usable');
       await login(page);
       await page.getByRole('button', { name: '登录', exact: true }).tap();
       await page.evaluate(`${phone}.tapWhenShown(${JSON.stringify(tab.text)})`);
-      await seen(page, 'home');
+      await seen(cdp, 'home');
     } else {
       await page.goto(`${origin}/`);
-      await seen(page, 'home');
+      await seen(cdp, 'home');
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(2000);
       await page.waitForLoadState('networkidle');
@@ -275,9 +297,9 @@ async function tapRun(browser: Browser, origin: string, tab: (typeof TAB_TAPS)[n
       await page.evaluate(`${phone}.resetTap()`);
       await page.getByRole('button', { name: tab.text, exact: true }).tap();
     }
-    const content = await seen(page, tab.probe);
+    const content = await seen(cdp, tab.probe);
     const tapped = await tapAt(page);
-    const picture = await seen(page, `${tab.probe}Picture`, 20_000).catch(() => null);
+    const picture = await seen(cdp, `${tab.probe}Picture`, 20_000).catch(() => null);
     return { contentMs: content - tapped, pictureMs: picture === null ? null : picture - tapped };
   } finally {
     await context.close();
@@ -323,6 +345,7 @@ export function phoneRows(start: StartFigures | null, taps: TapFigures | null, b
     for (const [kind, runs] of [
       ['cold', start.cold],
       ['warm worker', start.warm],
+      ['warm worker, its second start', start.warmAgain],
     ] as const) {
       const m = (f: (r: StartRun) => number) => median(runs.map(f));
       const form = m((r) => r.formMs);
