@@ -16,6 +16,7 @@ import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
 import { describeValidation, fail, integerTextCheck, ok, rowRepairOf, undecodableParameter } from './envelope';
 import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
+import { registerReplyCache } from './replyCache';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev/index';
@@ -245,6 +246,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     api.addHook('onRequest', turn);
     api.addHook('onRequest', sessionCheck(repos.users, opts.sessionIdleDays));
     registerIdempotency(api, db, repos.idempotency, { now: () => currentTime().getTime(), afterBooking: opts.afterBooking });
+    registerReplyCache(api, db);
     await api.register(userRoutes);
     await api.register(registerRoutes, { sandbox: Boolean(opts.sandbox) });
     await api.register(recycleRoutes);
