@@ -127,3 +127,27 @@ describe('a handler that writes as it reads', () => {
     expect(seen).toEqual([1, 2, 3]);
   });
 });
+
+describe('the bytes kept', () => {
+  let app: FastifyInstance;
+  const reads: string[] = [];
+  beforeAll(async () => {
+    app = Fastify();
+    app.decorateRequest('userId', 1);
+    await app.register(async (api) => {
+      // room for about three of these pages
+      registerReplyCache(api, new Database(':memory:'), 3 * 1100);
+      api.get<{ Querystring: { n: string } }>('/page', { config: { cachedList: true } }, async (request) => {
+        reads.push(request.query.n);
+        return { n: request.query.n, rows: 'x'.repeat(1000) };
+      });
+    });
+  });
+  afterAll(() => app.close());
+
+  it('stay within the bound, the oldest pages going first', async () => {
+    for (const n of ['a', 'b', 'c', 'd', 'd', 'c', 'a']) expect((await app.inject({ url: `/page?n=${n}` })).json().n).toBe(n);
+    // d and c were still kept; a had gone to make room for d
+    expect(reads).toEqual(['a', 'b', 'c', 'd', 'a']);
+  });
+});

@@ -26,28 +26,30 @@ declare module 'fastify' {
   }
 }
 
-/** Pages kept at most; the oldest goes first. */
-export const MAX_KEPT_PAGES = 2000;
+/** Bytes of the pages kept at most (a query string of its own on every request cannot grow the cache); the oldest go first. */
+export const MAX_KEPT_BYTES = 8 * 1024 * 1024;
 /** A bigger reply is sent but not kept. */
-export const MAX_KEPT_BYTES = 64 * 1024;
+export const MAX_PAGE_BYTES = 64 * 1024;
 
 interface Kept {
   body: Buffer;
+  /** what it counts against MAX_KEPT_BYTES: its bytes and its key's */
+  size: number;
   type: string;
 }
 
-export function registerReplyCache(api: FastifyInstance, db: Db) {
+export function registerReplyCache(api: FastifyInstance, db: Db, maxBytes = MAX_KEPT_BYTES) {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   const pages = new Map<string, Kept>();
+  let keptBytes = 0;
   let keptStamp = '';
 
-  const stampNow = () => {
-    return `${changes.get()} ${formatDate(currentTime())}`;
-  };
+  const stampNow = () => `${changes.get()} ${formatDate(currentTime())}`;
   /** The kept pages, after dropping them all when the data or the day moved on since they were kept. */
   const pagesAt = (stamp: string) => {
     if (stamp !== keptStamp) {
       pages.clear();
+      keptBytes = 0;
       keptStamp = stamp;
     }
     return pages;
@@ -67,13 +69,23 @@ export function registerReplyCache(api: FastifyInstance, db: Db) {
 
   function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) {
     const pending = request.listCache;
-    if (pending && reply.statusCode === 200 && typeof payload === 'string' && payload.length <= MAX_KEPT_BYTES) {
+    if (pending && reply.statusCode === 200 && typeof payload === 'string' && payload.length <= MAX_PAGE_BYTES) {
       // the same stamp as at the look-up: nothing was written while this reply was made
       const stamp = stampNow();
       if (stamp === pending.stamp) {
         const kept = pagesAt(stamp);
-        if (kept.size >= MAX_KEPT_PAGES) kept.delete(kept.keys().next().value!);
-        kept.set(pending.key, { body: Buffer.from(payload), type: String(reply.getHeader('content-type')) });
+        const body = Buffer.from(payload);
+        const size = body.length + pending.key.length;
+        // two requests for one page may both have missed it
+        keptBytes -= kept.get(pending.key)?.size ?? 0;
+        kept.delete(pending.key);
+        for (const [oldKey, old] of kept) {
+          if (keptBytes + size <= maxBytes) break;
+          kept.delete(oldKey);
+          keptBytes -= old.size;
+        }
+        kept.set(pending.key, { body, size, type: String(reply.getHeader('content-type')) });
+        keptBytes += size;
       }
     }
     done(null, payload);
