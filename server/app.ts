@@ -294,11 +294,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (serveClient) {
     const assets = assetMemory(join(staticRoot, 'assets'), cacheControlOf('/assets/'));
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    // (every API route inherits this hook too, hence a callback)
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return done();
       // the raw path, undecoded: a name with an escape or a slash is the plugin's to judge
       const path = pathOnly(request.url);
-      if (path.startsWith('/assets/') && assets.answer(request, reply, path.slice('/assets/'.length))) return reply;
+      if (!path.startsWith('/assets/') || !assets.answer(request, reply, path.slice('/assets/'.length))) done();
     });
     await app.register(fastifyStatic, {
       root: staticRoot,
