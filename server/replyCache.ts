@@ -22,7 +22,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The cache key and the state of the data when the request looked it up. */
-    listCache?: { key: string; stamp: string };
+    listCache: { key: string; stamp: string } | null;
   }
 }
 
@@ -91,6 +91,8 @@ export function registerReplyCache(api: FastifyInstance, db: Db, maxBytes = MAX_
     done(null, payload);
   }
 
+  // declared, so that every request object has the same shape
+  api.decorateRequest('listCache', null);
   api.addHook('onRoute', (route: RouteOptions) => {
     if (!route.config?.cachedList || route.method === 'HEAD') return;
     route.preHandler = [lookUp, ...(route.preHandler ? [route.preHandler].flat() : [])];
