@@ -16,6 +16,7 @@ import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
 import { describeValidation, fail, integerTextCheck, ok, rowRepairOf, undecodableParameter } from './envelope';
 import { shellPolicy } from './csp';
 import { registerIdempotency } from './idempotency';
+import { registerReplyCache } from './replyCache';
 import { loggerOptions, pathOnly, RequestLog, type LoggerSetting } from './log';
 import accountRoutes from './routes/account';
 import devRoutes from './routes/dev/index';
@@ -163,9 +164,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (queryIntegers || bodyIntegers) {
       const own = route.preValidation ? [route.preValidation].flat() : [];
       route.preValidation = [
-        async (request, reply) => {
+        (request, reply, done) => {
           const name = queryIntegers?.(request.query) || bodyIntegers?.(request.body);
-          if (name) return reply.code(400).send(fail(0, `参数 ${name} 应为整数`));
+          if (name) reply.code(400).send(fail(0, `参数 ${name} 应为整数`));
+          else done();
         },
         ...own,
       ];
@@ -176,19 +178,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       const own = route.preSerialization ? [route.preSerialization].flat() : [];
       route.preSerialization = [
         ...own,
-        async (request, _reply, payload) => {
+        (request, _reply, payload, done) => {
           const dropped = repair(payload);
           if (dropped > 0) request.log.error({ route: route.url, dropped }, 'reply rows that cannot be written were left out');
-          return payload;
+          done(null, payload);
         },
       ];
     }
   });
 
   // Undecodable escapes (%E4%B8, %zz) would reach handlers as replacement characters or raw text.
-  app.addHook('onRequest', async (request, reply) => {
+  // (This and the other hooks every API request passes through take a callback rather than
+  // return a promise: a promise and its turn of the microtask queue per hook per request add up.)
+  app.addHook('onRequest', (request, reply, done) => {
     const name = undecodableParameter(request.url);
-    if (name) return reply.code(400).send(fail(0, `参数 ${name} 编码有误`));
+    if (name) reply.code(400).send(fail(0, `参数 ${name} 编码有误`));
+    else done();
   });
 
   // A POST without parameters may arrive with an empty JSON body.
@@ -222,12 +227,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (serveClient) {
     const policy = shellPolicy(staticRoot);
-    app.addHook('onSend', async (_request, reply, payload) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         const current = policy();
         if (current) reply.header('Content-Security-Policy', current);
       }
-      return payload;
+      done(null, payload);
     });
   }
 
@@ -242,9 +247,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(async (api) => {
     const turn = turnTaker();
-    api.addHook('onRequest', turn);
+    api.addHook('onRequest', (_request, _reply, done) => turn(done));
     api.addHook('onRequest', sessionCheck(repos.users, opts.sessionIdleDays));
     registerIdempotency(api, db, repos.idempotency, { now: () => currentTime().getTime(), afterBooking: opts.afterBooking });
+    registerReplyCache(api, db);
     await api.register(userRoutes);
     await api.register(registerRoutes, { sandbox: Boolean(opts.sandbox) });
     await api.register(recycleRoutes);
@@ -288,11 +294,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (serveClient) {
     const assets = assetMemory(join(staticRoot, 'assets'), cacheControlOf('/assets/'));
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    // (every API route inherits this hook too, hence a callback)
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return done();
       // the raw path, undecoded: a name with an escape or a slash is the plugin's to judge
       const path = pathOnly(request.url);
-      if (path.startsWith('/assets/') && assets.answer(request, reply, path.slice('/assets/'.length))) return reply;
+      if (!path.startsWith('/assets/') || !assets.answer(request, reply, path.slice('/assets/'.length))) done();
     });
     await app.register(fastifyStatic, {
       root: staticRoot,

@@ -1,5 +1,5 @@
 import { hash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { SESSION_IDLE_DAYS_DEFAULT } from './config';
 import type { UserRow, UsersRepo } from './db/users';
 import { fail } from './envelope';
@@ -156,8 +156,8 @@ const DAY_MS = 86_400_000;
 export function sessionCheck(users: UsersRepo, idleDays = SESSION_IDLE_DAYS_DEFAULT) {
   const idleMs = idleDays * DAY_MS;
   let purged = -Infinity;
-  return async function checkSession(request: FastifyRequest, reply: FastifyReply) {
-    if (request.is404 || request.routeOptions.config.public) return;
+  return function checkSession(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
+    if (request.is404 || request.routeOptions.config.public) return done();
     const now = currentTime().getTime();
     if (now - purged > 3600_000) {
       users.purgeIdleSessions(now - idleMs);
@@ -166,8 +166,10 @@ export function sessionCheck(users: UsersRepo, idleDays = SESSION_IDLE_DAYS_DEFA
     const header = request.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
     const session = token ? users.session(hashToken(token), now, idleMs) : null;
-    if (!session) return reply.code(401).send(fail(99, '请先登录'));
-    if (session.voided) return reply.code(200).send({ status: 99, data: null });
+    // answered here: the request goes no further (no done)
+    if (!session) return void reply.code(401).send(fail(99, '请先登录'));
+    if (session.voided) return void reply.code(200).send({ status: 99, data: null });
     request.userId = session.userId;
+    done();
   };
 }

@@ -65,32 +65,9 @@ export function registerIdempotency(api: FastifyInstance, db: Db, repo: Idempote
   repo.dropOpenClaims();
   let pruned = 0;
 
-  api.addHook('onRoute', (route: RouteOptions) => {
-    if (!route.config?.booking) return;
-    const handle = route.handler;
-    if (handle.constructor.name === 'AsyncFunction') {
-      throw new Error(`booking ${route.method} ${route.url}: the handler must be synchronous to share the transaction of its reply`);
-    }
-    route.handler = async function booking(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-      const key = request.idempotencyKey;
-      return db.transaction(() => {
-        // a request whose claim lapsed may find the reply of the one that took the key over
-        const kept = key ? repo.reply(request.userId, key) : null;
-        if (kept !== null) {
-          reply.header('idempotent-replayed', 'true').type('application/json; charset=utf-8');
-          return kept;
-        }
-        const payload: unknown = handle.call(this, request, reply);
-        if (payload instanceof Promise) throw new Error(`booking ${route.url} returned a promise`);
-        options.afterBooking?.();
-        if (key && reply.statusCode === 200 && succeeded(payload)) repo.complete(request.userId, key, JSON.stringify(payload));
-        return payload;
-      })();
-    };
-  });
-
-  api.addHook('preHandler', async (request, reply) => {
-    if (!request.routeOptions.config.booking) return;
+  // Decided once per route: the claim and its release are hooks of the booking routes alone,
+  // so the many reads never pass through them.
+  async function claim(request: FastifyRequest, reply: FastifyReply) {
     const key = keyOf(request);
     if (!key || !request.userId) return;
     const at = now();
@@ -109,11 +86,37 @@ export function registerIdempotency(api: FastifyInstance, db: Db, repo: Idempote
     if (earlier.reply === null) return reply.code(409).send(fail(0, '请求正在处理，请稍后再试'));
     if (earlier.fingerprint !== fingerprint) return reply.code(422).send(fail(0, '重复请求标识已用于其他请求内容'));
     return reply.header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(earlier.reply);
-  });
+  }
 
   // a refusal or a failure keeps nothing, so the same key may try again; a kept reply stays
-  api.addHook('onSend', async (request, _reply, payload) => {
+  async function release(request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
     if (request.idempotencyKey) repo.release(request.userId, request.idempotencyKey);
     return payload;
+  }
+
+  api.addHook('onRoute', (route: RouteOptions) => {
+    if (!route.config?.booking) return;
+    const handle = route.handler;
+    if (handle.constructor.name === 'AsyncFunction') {
+      throw new Error(`booking ${route.method} ${route.url}: the handler must be synchronous to share the transaction of its reply`);
+    }
+    route.preHandler = [claim, ...(route.preHandler ? [route.preHandler].flat() : [])];
+    route.onSend = [release, ...(route.onSend ? [route.onSend].flat() : [])];
+    route.handler = async function booking(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+      const key = request.idempotencyKey;
+      return db.transaction(() => {
+        // a request whose claim lapsed may find the reply of the one that took the key over
+        const kept = key ? repo.reply(request.userId, key) : null;
+        if (kept !== null) {
+          reply.header('idempotent-replayed', 'true').type('application/json; charset=utf-8');
+          return kept;
+        }
+        const payload: unknown = handle.call(this, request, reply);
+        if (payload instanceof Promise) throw new Error(`booking ${route.url} returned a promise`);
+        options.afterBooking?.();
+        if (key && reply.statusCode === 200 && succeeded(payload)) repo.complete(request.userId, key, JSON.stringify(payload));
+        return payload;
+      })();
+    };
   });
 }

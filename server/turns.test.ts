@@ -11,7 +11,7 @@ describe('API requests taking turns', () => {
     const turn = turnTaker();
     const order: string[] = [];
     const all = Array.from({ length: 5 }, (_, i) =>
-      turn().then(() => {
+      new Promise<void>((resolve) => turn(resolve)).then(() => {
         order.push(`api ${i}`);
         if (i === 0) setImmediate(() => order.push('other'));
       }),

@@ -6,7 +6,7 @@
  * again, so a file waits for one request at most. (Starting 8 or 32 a turn gained little speed
  * under load and cost the files that much more wait.)
  */
-export function turnTaker(): () => Promise<void> {
+export function turnTaker(): (start: () => void) => void {
   const waiting: Array<() => void> = [];
   let scheduled = false;
   const turn = () => {
@@ -15,12 +15,12 @@ export function turnTaker(): () => Promise<void> {
     if (waiting.length > 0) setImmediate(turn);
     else scheduled = false;
   };
-  return () =>
-    new Promise<void>((resolve) => {
-      waiting.push(resolve);
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(turn);
-      }
-    });
+  // a callback rather than a promise: one fewer promise and microtask per request
+  return (start) => {
+    waiting.push(start);
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(turn);
+    }
+  };
 }

@@ -128,6 +128,8 @@ export interface Job {
   connections: number;
   seconds: number;
   headers: Record<string, string>;
+  /** Every request with a query string of its own (see loadRunner.mjs). */
+  fresh?: boolean;
 }
 
 /** Runs the jobs one after the other in a process of their own; the figures of each by its id. */

@@ -10,7 +10,11 @@ const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length
 
 for (const job of jobs) {
   const times = [];
-  const instance = autocannon({ url: job.url, connections: job.connections, duration: job.seconds, headers: job.headers });
+  // a fresh job makes each request's query string its own (a parameter the server ignores), so no
+  // page the server keeps can answer it
+  let sent = 0;
+  const fresh = job.fresh ? { requests: [{ setupRequest: (request) => ({ ...request, path: `${request.path}&fresh=${sent++}` }) }] } : {};
+  const instance = autocannon({ url: job.url, connections: job.connections, duration: job.seconds, headers: job.headers, ...fresh });
   instance.on('response', (_client, statusCode, _bytes, responseTime) => {
     if (statusCode >= 200 && statusCode < 300) times.push(responseTime);
   });

@@ -1,8 +1,10 @@
 /**
  * The list endpoint against its floor: sandbox servers on 1,000, 100,000 and 1,000,000 recycle
  * requests, each beside a bare node:http server that answers the very reply bytes the sandbox
- * sent, and the list statement's own time on the same file. Both kinds run in interleaved short
- * rounds, so a burst of other work on a shared machine falls on one run of one side.
+ * sent, and the list statement's own time on the same file. The server keeps a page it answered
+ * until the next write, so after the first request the figure is a kept page's; a third run per
+ * page gives each request a query string of its own, the path of a page not kept. All run in
+ * interleaved short rounds, so a burst of other work on a shared machine falls on one run of one side.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -28,7 +30,8 @@ const listPath = (pageNo: number) => `/recycle/mobile/findRecycleMoList.html?pag
 export interface SizeFigures {
   rows: number;
   seedSeconds: number;
-  pages: { pageNo: number; replyBytes: number; server: RunFigures[]; bare: RunFigures[]; queryMicros: number }[];
+  /** `server`: the page as a client asks for it again (kept by the server after the first time); `fresh`: each request a page not kept. */
+  pages: { pageNo: number; replyBytes: number; server: RunFigures[]; fresh: RunFigures[]; bare: RunFigures[]; queryMicros: number }[];
 }
 
 /** Builds a database the way the sandbox server would, then adds the bulk requests; the seconds that took. */
@@ -81,26 +84,28 @@ export async function measureServerFloor(
       const file = join(work, `floor-${rows}-${pageNo}.json`);
       writeFileSync(file, body);
       bodies[`/${pageNo}`] = file;
-      pages.push({ pageNo, replyBytes: body.length, server: [], bare: [], queryMicros: 0 });
+      pages.push({ pageNo, replyBytes: body.length, server: [], fresh: [], bare: [], queryMicros: 0 });
     }
     const bare = await startBare(bodies);
     servers.push({ stop: async () => void bare.child.kill('SIGTERM') });
     sides.push({ size: { rows, seedSeconds, pages }, dbPath, sandbox, token, bare: bare.origin });
   }
 
-  const job = (id: string, url: string, token: string, seconds: number): Job => ({
+  const job = (id: string, url: string, token: string, seconds: number, fresh = false): Job => ({
     id,
     url,
     connections: FLOOR_LOAD.connections,
     seconds,
     headers: { token },
+    fresh,
   });
   const jobsOf = (seconds: number, prefix: string, round: number) =>
     sides.flatMap((side, s) =>
       side.size.pages.flatMap((page) => {
         const server = job(`${prefix}s-${s}-${page.pageNo}`, `${side.sandbox.origin}${listPath(page.pageNo)}`, side.token, seconds);
+        const fresh = job(`${prefix}f-${s}-${page.pageNo}`, `${side.sandbox.origin}${listPath(page.pageNo)}`, side.token, seconds, true);
         const bare = job(`${prefix}b-${s}-${page.pageNo}`, `${side.bare}/${page.pageNo}`, '', seconds);
-        return round % 2 ? [bare, server] : [server, bare];
+        return round % 2 ? [bare, fresh, server] : [server, fresh, bare];
       }),
     );
   progress('warming up every server');
@@ -111,6 +116,7 @@ export async function measureServerFloor(
     sides.forEach((side, s) =>
       side.size.pages.forEach((page) => {
         page.server.push(got.get(`s-${s}-${page.pageNo}`)!);
+        page.fresh.push(got.get(`f-${s}-${page.pageNo}`)!);
         page.bare.push(got.get(`b-${s}-${page.pageNo}`)!);
       }),
     );
@@ -129,7 +135,7 @@ export function serverFloorRows(sizes: SizeFigures[]): Row[] {
   for (const size of sizes) {
     for (const page of size.pages) {
       const [server, bare] = [p50Of(page.server), p50Of(page.bare)];
-      const faults = [...page.server, ...page.bare].reduce((n, r) => n + r.non2xx + r.errors, 0);
+      const faults = [...page.server, ...page.fresh, ...page.bare].reduce((n, r) => n + r.non2xx + r.errors, 0);
       rows.push({
         measure: `${size.rows.toLocaleString('en')} rows, page ${page.pageNo}: p50 ÷ the bare server's`,
         value: bare > 0 ? server / bare : null,
@@ -139,6 +145,14 @@ export function serverFloorRows(sizes: SizeFigures[]): Row[] {
           `statement ${page.queryMicros.toFixed(1)} µs; reply ${page.replyBytes} bytes; rounds ${page.server.map((r, i) => (r.p50Ms / page.bare[i].p50Ms).toFixed(2)).join(' ')}` +
           (faults ? `; ${faults} non-2xx or errors` : ''),
         budget: { limit: FLOOR_BUDGETS.overBare },
+      });
+      // no budget: the page every request of a client asks for first, the statement's path
+      const fresh = p50Of(page.fresh);
+      rows.push({
+        measure: `  the same, each request a page not kept`,
+        value: bare > 0 ? fresh / bare : null,
+        unit: '×',
+        note: `p50 ${ms(fresh)} ms, p99 ${ms(p99Of(page.fresh))} ms; rounds ${page.fresh.map((r, i) => (r.p50Ms / page.bare[i].p50Ms).toFixed(2)).join(' ')}`,
       });
     }
   }

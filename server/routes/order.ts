@@ -18,7 +18,10 @@ export default async function orderRoutes(app: FastifyInstance) {
   serve<{ Querystring: Required<LeaseOrderQuery> }>(
     app,
     contract.findCustomerOrderList,
-    { schema: { querystring: querySchema({ pageNo, remark: optionalText(40), orderTime: month } satisfies ParamSchemas<LeaseOrderQuery>) } },
+    {
+      config: { cachedList: true },
+      schema: { querystring: querySchema({ pageNo, remark: optionalText(40), orderTime: month } satisfies ParamSchemas<LeaseOrderQuery>) },
+    },
     async (request) => ok({ dataList: orders.list(request.userId, request.query) }),
   );
 
@@ -26,6 +29,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     app,
     contract.findCustomerOrderDetailList,
     {
+      config: { cachedList: true },
       schema: {
         querystring: querySchema({
           pageNo,
@@ -79,7 +83,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     },
   );
 
-  serve<{ Querystring: OtherRecycleQuery }>(app, contract.findUserOtherRecycleOrder, { schema: { querystring: querySchema(listParams) } }, async (request) =>
-    ok({ list: recycle.others(request.userId, request.query.pageNo) }),
+  serve<{ Querystring: OtherRecycleQuery }>(
+    app,
+    contract.findUserOtherRecycleOrder,
+    { config: { cachedList: true }, schema: { querystring: querySchema(listParams) } },
+    async (request) => ok({ list: recycle.others(request.userId, request.query.pageNo) }),
   );
 }

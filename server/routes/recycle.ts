@@ -107,6 +107,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
     app,
     contract.findRecycleMoList,
     {
+      config: { cachedList: true },
       schema: {
         querystring: querySchema(
           {
@@ -143,6 +144,7 @@ export default async function recycleRoutes(app: FastifyInstance) {
     app,
     contract.findRecyclePalletByRecycleOrderId,
     {
+      config: { cachedList: true },
       schema: {
         querystring: querySchema({ pageNo, recycleOrderId: text(40), palletId: optionalText(40) } satisfies ParamSchemas<RecycleOrderPalletsQuery>, [
           'recycleOrderId',
