@@ -53,3 +53,46 @@ export function startChunkGroups(root: string, start: { login: string; home: str
     group('helpers', (id, ctx) => startOf(id, ctx) === 'home'),
   ];
 }
+
+const VANT_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/;
+const VANT_STYLE = /(\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/;
+
+/**
+ * One chunk for Vant's pop-up with its overlay, icons and spinner, and the app's frame over it
+ * (`AppPopup`): the toasts, the dialogs, the recycle home's start-up pop-ups, the wallet and the
+ * pull-down frame all need them. Left to the bundler they were seven to ten files of a few
+ * hundred bytes each, which over the six connections of HTTP/1.1 cost a round trip or two more
+ * whenever the first of those was opened within a cold load (a tab tapped then: 17 files and the
+ * frame's 9); the bytes cost little beside that. What the entry or a start page already loads
+ * stays where it is.
+ */
+export function popupChunkGroup(root: string, start: { login: string; home: string }): Group {
+  const file = (rel: string) => join(root, rel).replace(/\\/g, '/');
+  const norm = (id: string) => id.replace(/\\/g, '/');
+  let graph: object | undefined;
+  let members = new Set<string>();
+  const reachable = (ctx: Parameters<Group['name']>[1], from: string[], stop = new Set<string>()) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(norm(id)) || stop.has(norm(id))) continue;
+      seen.add(norm(id));
+      // Vant's index names every component: a module's parts are those whose style it imports
+      if (VANT_INDEX.test(norm(id))) continue;
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      if (VANT_STYLE.test(norm(id))) todo.push(id.replace(VANT_STYLE, '$1/index.mjs'));
+    }
+    return seen;
+  };
+  const takes = (id: string, ctx: Parameters<Group['name']>[1]) => {
+    if (graph !== ctx) {
+      graph = ctx;
+      const starts = reachable(ctx, ['app/main.ts', `app/${start.login}.vue`, `app/${start.home}.vue`].map(file));
+      const roots = ['node_modules/vant/es/popup/style/index.mjs', 'node_modules/vant/es/loading/style/index.mjs', 'app/components/AppPopup.vue'];
+      members = reachable(ctx, roots.map(file), starts);
+    }
+    return members.has(norm(id));
+  };
+  return { name: (id, ctx) => (takes(id, ctx) ? 'popup' : null), debugName: 'popup', includeDependenciesRecursively: false };
+}
