@@ -288,3 +288,36 @@ test('on a slow network the wallet lists show stand-in cards until their reply, 
   await expect(ledger.locator('article').first()).toBeVisible();
   await expect(ledger.getByRole('status')).toHaveCount(0);
 });
+
+test.describe('a tab tapped while the home starts', () => {
+  test("goes before the home's start-up pop-up: that pop-up's code is asked for only once the tapped page's is in", async ({ page }) => {
+    await login(page);
+    await expectOnPage(page, HOME);
+    let startUp!: () => void;
+    const started = new Promise<void>((resolve) => (startUp = resolve));
+    let walletIn!: () => void;
+    const wallet = new Promise<void>((resolve) => (walletIn = resolve));
+    const order: string[] = [];
+    await page.route('**/assets/*.js', async (route) => {
+      const name = /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(route.request().url())?.[1];
+      if (name === 'pocketIndex') {
+        await wallet;
+        order.push('wallet in');
+      } else await started;
+      if (name === 'NoticeDialog') order.push('notice asked');
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // on the start screen, before the app is up: the tap is held for it
+    await page.getByRole('button', { name: '钱包', exact: true }).click();
+    const notices = page.waitForResponse(apiCalls(contract.getSysNoticeListByTime));
+    startUp();
+    await notices;
+    // the notices are in and would show: their pop-up's code waits while the wallet's is on its way
+    await page.waitForTimeout(500);
+    expect(order).toEqual([]);
+    walletIn();
+    await expect(topPage(page).locator('.pocket__title')).toHaveText('钱包');
+    await expect.poll(() => order).toEqual(['wallet in', 'notice asked']);
+  });
+});
