@@ -104,6 +104,7 @@ export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   if (args.includes('--server-floor')) return serverFloorOnly();
   if (args.includes('--phone-only')) return phoneOnly();
+  if (args.includes('--taps-only')) return phoneOnly({ taps: true });
   if (args.includes('--memory-only')) return memoryOnly();
   const started = Date.now();
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
@@ -446,17 +447,18 @@ async function serverFloorOnly(): Promise<number> {
   });
 }
 
-async function measurePhone(origin: string) {
-  const start = await measureStart(origin, PHONE_RUNS);
+async function measurePhone(origin: string, { taps = false } = {}) {
+  const start = taps ? null : await measureStart(origin, PHONE_RUNS);
   const taps = await measureColdTaps(origin, PHONE_RUNS);
   return { start, taps };
 }
 
 /**
  * `npm run bench -- --phone-only`: the build, one server (1,000 rows per list table), the low-end
- * phone's start sequence and the cold taps only; writes `bench/results/phone.json`.
+ * phone's start sequence and the cold taps only; writes `bench/results/phone.json`. With
+ * `--taps-only`, the cold taps alone.
  */
-async function phoneOnly(): Promise<number> {
+async function phoneOnly(only: { taps?: boolean } = {}): Promise<number> {
   const started = Date.now();
   return inWorkFolder(async (work, servers) => {
     step('building the client');
@@ -465,7 +467,7 @@ async function phoneOnly(): Promise<number> {
     const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'phone.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE });
     servers.push(server);
     step(`the low-end phone's start sequence and the cold taps, ${PHONE_RUNS} runs`);
-    const phone = await measurePhone(server.origin);
+    const phone = await measurePhone(server.origin, only);
     const rows = phoneRows(phone.start, phone.taps, BUDGETS);
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'phone.json'), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');
