@@ -104,7 +104,7 @@ export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   if (args.includes('--server-floor')) return serverFloorOnly();
   if (args.includes('--phone-only')) return phoneOnly();
-  if (args.includes('--taps-only')) return phoneOnly({ taps: true });
+  if (args.includes('--taps-only')) return phoneOnly({ tapsOnly: true });
   if (args.includes('--memory-only')) return memoryOnly();
   const started = Date.now();
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
@@ -447,8 +447,8 @@ async function serverFloorOnly(): Promise<number> {
   });
 }
 
-async function measurePhone(origin: string, { taps = false } = {}) {
-  const start = taps ? null : await measureStart(origin, PHONE_RUNS);
+async function measurePhone(origin: string, { tapsOnly = false } = {}) {
+  const start = tapsOnly ? null : await measureStart(origin, PHONE_RUNS);
   const taps = await measureColdTaps(origin, PHONE_RUNS);
   return { start, taps };
 }
@@ -458,7 +458,7 @@ async function measurePhone(origin: string, { taps = false } = {}) {
  * phone's start sequence and the cold taps only; writes `bench/results/phone.json`. With
  * `--taps-only`, the cold taps alone.
  */
-async function phoneOnly(only: { taps?: boolean } = {}): Promise<number> {
+async function phoneOnly(only: { tapsOnly?: boolean } = {}): Promise<number> {
   const started = Date.now();
   return inWorkFolder(async (work, servers) => {
     step('building the client');
