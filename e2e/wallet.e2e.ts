@@ -290,7 +290,9 @@ test('on a slow network the wallet lists show stand-in cards until their reply, 
 });
 
 test.describe('a tab tapped while the home starts', () => {
-  test("goes before the home's start-up pop-up: that pop-up's code is asked for only once the tapped page's is in", async ({ page }) => {
+  test("goes first: the home's start-up pop-up, the toasts and what follows the start are asked for only once the tapped page's code is in", async ({
+    page,
+  }) => {
     await login(page);
     await expectOnPage(page, HOME);
     let startUp!: () => void;
@@ -299,12 +301,12 @@ test.describe('a tab tapped while the home starts', () => {
     const wallet = new Promise<void>((resolve) => (walletIn = resolve));
     const order: string[] = [];
     await page.route('**/assets/*.js', async (route) => {
-      const name = /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(route.request().url())?.[1];
+      const name = /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(route.request().url())?.[1] ?? '';
       if (name === 'pocketIndex') {
         await wallet;
         order.push('wallet in');
       } else await started;
-      if (name === 'NoticeDialog') order.push('notice asked');
+      if (['NoticeDialog', 'toast', 'settled'].includes(name)) order.push(name);
       await route.continue();
     });
     await page.reload({ waitUntil: 'commit' });
@@ -313,11 +315,13 @@ test.describe('a tab tapped while the home starts', () => {
     const notices = page.waitForResponse(apiCalls(contract.getSysNoticeListByTime));
     startUp();
     await notices;
-    // the notices are in and would show: their pop-up's code waits while the wallet's is on its way
-    await page.waitForTimeout(500);
+    // the notices are in and would show, and the start has had its second: all of that waits
+    // while the wallet's code is on its way
+    await page.waitForTimeout(1500);
     expect(order).toEqual([]);
     walletIn();
     await expect(topPage(page).locator('.pocket__title')).toHaveText('钱包');
-    await expect.poll(() => order).toEqual(['wallet in', 'notice asked']);
+    await expect.poll(() => [...order].sort()).toEqual(['NoticeDialog', 'settled', 'toast', 'wallet in']);
+    expect(order[0]).toBe('wallet in');
   });
 });
