@@ -9,7 +9,7 @@ import { ownIconFont } from './build/ownIconFont.ts';
 import { precompress } from './build/precompress.ts';
 import { leaveOutSandboxFiles, SANDBOX_FILES } from './build/sandboxFiles.ts';
 import { securityPolicy } from './build/securityPolicy.ts';
-import { popupChunkGroup, startChunkGroups } from './build/chunkGroups.ts';
+import { startChunkGroups, tapChunkGroups } from './build/chunkGroups.ts';
 import { startPages } from './build/startPages.ts';
 import { sandboxConsole } from './build/sandboxConsole.ts';
 
@@ -108,8 +108,10 @@ export default defineConfig(({ command, mode }) => {
           entryFileNames: 'assets/[name]-[hash:7].js',
           chunkFileNames: 'assets/[name]-[hash:7].js',
           assetFileNames: 'assets/[name]-[hash:7][extname]',
-          // what the start pages share with other pages goes into three chunks, the pop-up parts into one (see build/chunkGroups.ts)
-          codeSplitting: { groups: [...startChunkGroups(root, START), popupChunkGroup(root, START)] },
+          // what the start pages share with other pages goes into three chunks, what a tapped tab page needs beyond them into two (see build/chunkGroups.ts)
+          codeSplitting: {
+            groups: [...startChunkGroups(root, START), ...tapChunkGroups(root, START, ['pages/newpages/main/pocketIndex', 'pages/newpages/main/myIndex'])],
+          },
         },
       },
     },

@@ -58,15 +58,16 @@ const VANT_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/;
 const VANT_STYLE = /(\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/;
 
 /**
- * One chunk for Vant's pop-up with its overlay, icons and spinner, and the app's frame over it
- * (`AppPopup`): the toasts, the dialogs, the recycle home's start-up pop-ups, the wallet and the
- * pull-down frame all need them. Left to the bundler they were seven to ten files of a few
- * hundred bytes each, which over the six connections of HTTP/1.1 cost a round trip or two more
- * whenever the first of those was opened within a cold load (a tab tapped then: 17 files and the
- * frame's 9); the bytes cost little beside that. What the entry or a start page already loads
- * stays where it is.
+ * Two chunks for what a tab page tapped within a cold load needs beyond the start: `popup`, Vant's
+ * pop-up with its overlay, icons, spinner and pull-to-refresh and the app's frames over them
+ * (`AppPopup`, `AppLoading`), which the toasts, the dialogs, the recycle home's start-up pop-ups,
+ * the wallet and the pull-down frame all need; and `tabParts`, the parts the given tab pages
+ * share with the pages of their areas (menu rows, reply readers). Left to the bundler, these were
+ * a file of a few hundred bytes each: the wallet and its frame asked for 24 files, which over the
+ * six connections of HTTP/1.1 took four round trips after the tap; the bytes cost little beside
+ * that. What the entry, a start page or what follows the start already loads stays where it is.
  */
-export function popupChunkGroup(root: string, start: { login: string; home: string }): Group {
+export function tapChunkGroups(root: string, start: { login: string; home: string }, tabs: string[]): Group[] {
   const file = (rel: string) => join(root, rel).replace(/\\/g, '/');
   const norm = (id: string) => id.replace(/\\/g, '/');
   let graph: object | undefined;
@@ -85,14 +86,27 @@ export function popupChunkGroup(root: string, start: { login: string; home: stri
     }
     return seen;
   };
-  const takes = (id: string, ctx: Parameters<Group['name']>[1]) => {
+  let parts = new Set<string>();
+  const groupOf = (id: string, ctx: Parameters<Group['name']>[1]) => {
     if (graph !== ctx) {
       graph = ctx;
       const starts = reachable(ctx, ['app/main.ts', `app/${start.login}.vue`, `app/${start.home}.vue`].map(file));
-      const roots = ['node_modules/vant/es/popup/style/index.mjs', 'node_modules/vant/es/loading/style/index.mjs', 'app/components/AppPopup.vue'];
-      members = reachable(ctx, roots.map(file), starts);
+      const frames = ['popup', 'loading', 'pull-refresh'].map((c) => `node_modules/vant/es/${c}/style/index.mjs`);
+      members = reachable(ctx, [...frames, 'app/components/AppPopup.vue', 'app/platform/AppLoading.vue'].map(file), starts);
+      const pages = tabs.map((t) => file(`app/${t}.vue`));
+      // what follows the start asks for the tab pages' pictures: their names stay apart
+      const settled = reachable(ctx, [file('app/settled.ts')], starts);
+      parts = reachable(ctx, pages, new Set([...starts, ...members, ...settled]));
+      // each page's own code (its component, style and model) stays in its own chunk: only its
+      // parts are shared with the other pages of its area
+      const own = (m: string) => pages.some((p) => m.split('?')[0] === p || m === p.replace(/\.vue$/, '.ts'));
+      for (const m of [...parts]) if (own(m)) parts.delete(m);
     }
-    return members.has(norm(id));
+    return members.has(norm(id)) ? 'popup' : parts.has(norm(id)) ? 'tabParts' : null;
   };
-  return { name: (id, ctx) => (takes(id, ctx) ? 'popup' : null), debugName: 'popup', includeDependenciesRecursively: false };
+  return ['popup', 'tabParts'].map((name) => ({
+    name: (id: string, ctx: Parameters<Group['name']>[1]) => (groupOf(id, ctx) === name ? name : null),
+    debugName: name,
+    includeDependenciesRecursively: false,
+  }));
 }
