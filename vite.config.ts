@@ -11,6 +11,7 @@ import { leaveOutSandboxFiles, SANDBOX_FILES } from './build/sandboxFiles.ts';
 import { securityPolicy } from './build/securityPolicy.ts';
 import { startChunkGroups, tapChunkGroups } from './build/chunkGroups.ts';
 import { startPages } from './build/startPages.ts';
+import { pages as registry, tabBar } from './app/pages/registry.ts';
 import { sandboxConsole } from './build/sandboxConsole.ts';
 
 /** the first page of a start without a session, and of one with it */
@@ -44,6 +45,8 @@ export default defineConfig(({ command, mode }) => {
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
         sandbox,
+        tabs: tabBar.list.map(({ path }) => ({ page: path, pullDown: registry.find((p) => p.path === path)?.pullDown })),
+        pageStyles: 'app/styles/pages.css',
       }),
       compileHints(Object.values(START)),
       securityPolicy(env),

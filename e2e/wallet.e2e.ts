@@ -324,4 +324,27 @@ test.describe('a tab tapped while the home starts', () => {
     await expect.poll(() => [...order].sort()).toEqual(['NoticeDialog', 'settled', 'toast', 'wallet in']);
     expect(order[0]).toBe('wallet in');
   });
+
+  test("on the start screen, before the app is up, has the tapped page's files asked for beside the entry, each once", async ({ page }) => {
+    await login(page);
+    await expectOnPage(page, HOME);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => void (/\/assets\//.test(r.url()) && asked.push(new URL(r.url()).pathname.replace(/-[\w-]{7}\./, '.'))));
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('button', { name: '钱包', exact: true }).click();
+    const files = ['/assets/pocketIndex.js', '/assets/pocketIndex.css', '/assets/PagePullDown.js', '/assets/PagePullDown.css', '/assets/pages.css'];
+    // the entry has not run: the start script asked for them
+    await expect.poll(() => asked).toEqual(expect.arrayContaining(files));
+    expect(asked).toContain('/assets/index.js');
+    release();
+    await expect(topPage(page).locator('.pocket__title')).toHaveText('钱包');
+    // the app's own loader found them asked for
+    expect(files.map((f) => asked.filter((a) => a === f).length)).toEqual(files.map(() => 1));
+  });
 });
