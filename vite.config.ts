@@ -9,8 +9,9 @@ import { ownIconFont } from './build/ownIconFont.ts';
 import { precompress } from './build/precompress.ts';
 import { leaveOutSandboxFiles, SANDBOX_FILES } from './build/sandboxFiles.ts';
 import { securityPolicy } from './build/securityPolicy.ts';
-import { startChunkGroups } from './build/chunkGroups.ts';
+import { startChunkGroups, tapChunkGroups } from './build/chunkGroups.ts';
 import { startPages } from './build/startPages.ts';
+import { pages as registry, tabBar } from './app/pages/registry.ts';
 import { sandboxConsole } from './build/sandboxConsole.ts';
 
 /** the first page of a start without a session, and of one with it */
@@ -44,6 +45,8 @@ export default defineConfig(({ command, mode }) => {
         // the session store's key for "isLogin" (see app/main.ts and LOCALSTORAGE)
         sessionKey: 'tovaro:isLogin',
         sandbox,
+        tabs: tabBar.list.map(({ path }) => ({ page: path, pullDown: registry.find((p) => p.path === path)?.pullDown })),
+        pageStyles: 'app/styles/pages.css',
       }),
       compileHints(Object.values(START)),
       securityPolicy(env),
@@ -108,8 +111,10 @@ export default defineConfig(({ command, mode }) => {
           entryFileNames: 'assets/[name]-[hash:7].js',
           chunkFileNames: 'assets/[name]-[hash:7].js',
           assetFileNames: 'assets/[name]-[hash:7][extname]',
-          // what the start pages share with other pages goes into two chunks (see build/chunkGroups.ts)
-          codeSplitting: { groups: startChunkGroups(root, START) },
+          // what the start pages share with other pages goes into three chunks, what a tapped tab page needs beyond them into two (see build/chunkGroups.ts)
+          codeSplitting: {
+            groups: [...startChunkGroups(root, START), ...tapChunkGroups(root, START, ['pages/newpages/main/pocketIndex', 'pages/newpages/main/myIndex'])],
+          },
         },
       },
     },

@@ -47,5 +47,5 @@ function startApp() {
 
   // the worker, the manifest, the way out when a chunk of this build cannot be had and the tab
   // pages ahead of a tap, once the start has settled: none is needed for it
-  if (import.meta.env.PROD) whenSettled(() => void import('./settled').then((s) => s.afterStart(host, pageLoaders, settings.staticImageBase)));
+  if (import.meta.env.PROD) whenSettled(() => void import('./settled').then((s) => s.afterStart(host, pageLoaders, settings.staticImageBase)), host);
 }

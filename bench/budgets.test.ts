@@ -70,6 +70,15 @@ describe('byte budgets of the built client', () => {
     expect(over, over.join('\n\n')).toEqual([]);
   });
 
+  it('a tab page tapped within a cold load needs its files beyond the start in at most two round trips of the six connections', () => {
+    const counts = ['pages/newpages/main/pocketIndex', 'pages/newpages/main/myIndex'].map((page) => {
+      // nothing of what follows the start is in yet: it waits for the tapped page
+      const files = pageExtra(dist, manifest, page, [], hostLoads(page));
+      return { page, files: files.length, names: files.map((f) => f.file) };
+    });
+    for (const c of counts) expect(c.files, `${c.page}:\n${c.names.join('\n')}`).toBeLessThanOrEqual(BUDGETS.tabTapFiles);
+  });
+
   it('the walk covers every page of the registry, each in an area of the bench, with what the host fetches for it', () => {
     const walked = new Set(pages(manifest));
     expect(registry.map((p) => p.path).filter((p) => !walked.has(p))).toEqual([]);

@@ -24,7 +24,17 @@ export interface StartPage {
  * of one round trip after it. The inlined stylesheets leave every chunk's list of stylesheets, so
  * that no lazily loaded chunk fetches and applies them a second time.
  */
-export function startPages(opts: { login: StartPage; home: StartPage; imageBase: string; sessionKey: string; sandbox: boolean }): Plugin {
+export function startPages(opts: {
+  login: StartPage;
+  home: StartPage;
+  imageBase: string;
+  sessionKey: string;
+  sandbox: boolean;
+  /** the tab bar's pages in its order, for a tab tapped on the start screen */
+  tabs: { page: string; pullDown?: boolean }[];
+  /** the page look every page but the start pages asks for (app/styles/pageStyles.ts) */
+  pageStyles: string;
+}): Plugin {
   let root = process.cwd();
   let alias: { find: string | RegExp; replacement: string }[] = [];
   return {
@@ -90,12 +100,22 @@ export function startPages(opts: { login: StartPage; home: StartPage; imageBase:
       if (!manifest) throw new Error('start-pages: no manifest link in index.html');
       page = page.replace(/<html\b/, () => `<html data-manifest="${manifest}"`);
       const entryFile = `/${entry.fileName}`;
+      const sheet = Object.values(bundle).find((a) => a.type === 'asset' && a.originalFileNames.some((n) => n.replace(/\\/g, '/').endsWith(opts.pageStyles)));
+      if (!sheet) throw new Error(`start-pages: no ${opts.pageStyles} in the build`);
+      // a tab page's files beyond the home's, with its frame's and the page look
+      const started = new Set([...home.js, ...home.css]);
+      const tabs = opts.tabs.map(({ page, pullDown }) => {
+        if (page === opts.home.page) return [];
+        const files = [pageFiles(bundle, page), ...(pullDown ? [pageFiles(bundle, 'platform/PagePullDown')] : [])];
+        return [...new Set([...files.flatMap((f) => [...f.css, ...f.js]), `/${sheet.fileName}`])].filter((f) => !started.has(f));
+      });
       const script = await startScript({
         sessionKey: opts.sessionKey,
         settingsUrl: `/${RUNTIME_SETTINGS_FILE}`,
         home: home.js,
         login: login.js,
         entry: entryFile,
+        tabs,
       });
       const entryTag = new RegExp(`<script type="module"[^>]*src="${entryFile.replace(/[.]/g, '\\.')}"[^>]*></script>\\s*`);
       if (!entryTag.test(page)) throw new Error('start-pages: the entry script is not in index.html');

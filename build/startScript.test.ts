@@ -9,10 +9,13 @@ const VALUES = {
   home: ['/assets/home.js', '/assets/shared.js'],
   login: ['/assets/login.js'],
   entry: '/assets/index.js',
+  tabs: [[], ['/assets/wallet.css', '/assets/wallet.js'], ['/assets/mine.js']],
 };
 
 let script: string;
 let fetched: string[];
+// the script's own listeners on the document, taken off after each test
+const listeners: [string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined][] = [];
 
 /** Runs the built start script on a page holding both start screens, as index.html does. */
 function start(
@@ -20,7 +23,7 @@ function start(
 ) {
   document.head.innerHTML = '';
   document.body.innerHTML =
-    '<div data-start-page="login"><form><button>登录</button></form></div><div data-start-page="home"><button>消息</button></div><p><button>other</button></p>';
+    '<div data-start-page="login"><form><button>登录</button></form></div><div data-start-page="home"><button>消息</button><nav class="tab-bar"><button>回收</button><button>钱包</button><button>我的</button></nav></div><p><button>other</button></p>';
   delete document.documentElement.dataset.start;
   localStorage.clear();
   if (opts.session) localStorage.setItem(VALUES.sessionKey, 'true');
@@ -48,6 +51,11 @@ function start(
       { supportedEntryTypes: opts.lcp ? ['largest-contentful-paint'] : [] },
     ),
   );
+  const add = document.addEventListener.bind(document);
+  vi.spyOn(document, 'addEventListener').mockImplementation((type: string, fn: EventListenerOrEventListenerObject, o?: boolean | AddEventListenerOptions) => {
+    listeners.push([type, fn, o]);
+    add(type, fn, o);
+  });
   new Function(script)();
   if (!opts.beforeParsed) document.dispatchEvent(new Event('DOMContentLoaded'));
   return { paintPicture: () => observed?.({ getEntries: () => [{ url: '/static-images/logo.png' }] }, { disconnect() {} }) };
@@ -66,6 +74,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const [type, fn, o] of listeners.splice(0)) document.removeEventListener(type, fn, o);
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -182,4 +191,32 @@ describe('the start script', () => {
       expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...(session ? VALUES.home : VALUES.login)]);
     },
   );
+
+  describe("a tab tapped on the home's screen has its page's files asked for beside the entry", () => {
+    const tap = (text: string) =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent === text)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    const fromTab = (files: string[]) => files.map((f) => (f.endsWith('.css') ? ['preload', f, 'style', ''] : ['modulepreload', f, null, null]));
+
+    it.each([
+      { name: 'tapped once the code is on its way: at the tap', tab: '钱包', files: VALUES.tabs[1], beforeParsed: false },
+      { name: 'tapped while the page is parsed: after the entry', tab: '我的', files: VALUES.tabs[2], beforeParsed: true },
+      { name: 'the home itself: nothing more', tab: '回收', files: [], beforeParsed: false },
+    ])('$name', async ({ tab, files, beforeParsed }) => {
+      start({ session: true, beforeParsed });
+      await vi.advanceTimersByTimeAsync(100);
+      tap(tab);
+      if (beforeParsed) document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(entry()).toEqual([['module', VALUES.entry]]);
+      expect(asked()).toEqual([...fromTab([VALUES.entry, ...VALUES.home]), ...fromTab(files)]);
+    });
+
+    it('asks for them once, and for no button off the tab bar', async () => {
+      start({ session: true });
+      await vi.advanceTimersByTimeAsync(100);
+      tap('消息');
+      tap('钱包');
+      tap('钱包');
+      expect(asked().map((l) => l[1])).toEqual([VALUES.entry, ...VALUES.home, ...VALUES.tabs[1]]);
+    });
+  });
 });

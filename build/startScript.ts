@@ -15,6 +15,8 @@ export interface StartScriptValues {
   login: string[];
   /** the entry module */
   entry: string;
+  /** each tab's page files beyond the start (scripts and sheets), in the tab bar's order: asked for when a tab is tapped on the start screen */
+  tabs: string[][];
 }
 
 /** The inline start script of index.html (start.js), its values filled in, minified. */
@@ -25,6 +27,7 @@ export async function startScript(v: StartScriptValues): Promise<string> {
     HOME_FILES: JSON.stringify(v.home),
     LOGIN_FILES: JSON.stringify(v.login),
     ENTRY: JSON.stringify(v.entry),
+    TAB_FILES: JSON.stringify(v.tabs),
   };
   const filled = await transformWithOxc(readFileSync(SOURCE, 'utf8'), SOURCE, { lang: 'js', sourceType: 'script', define });
   return minifySync(SOURCE, filled.code, { compress: { target: 'es2020' }, mangle: true }).code.trim();

@@ -288,3 +288,63 @@ test('on a slow network the wallet lists show stand-in cards until their reply, 
   await expect(ledger.locator('article').first()).toBeVisible();
   await expect(ledger.getByRole('status')).toHaveCount(0);
 });
+
+test.describe('a tab tapped while the home starts', () => {
+  test("goes first: the home's start-up pop-up, the toasts and what follows the start are asked for only once the tapped page's code is in", async ({
+    page,
+  }) => {
+    await login(page);
+    await expectOnPage(page, HOME);
+    let startUp!: () => void;
+    const started = new Promise<void>((resolve) => (startUp = resolve));
+    let walletIn!: () => void;
+    const wallet = new Promise<void>((resolve) => (walletIn = resolve));
+    const order: string[] = [];
+    await page.route('**/assets/*.js', async (route) => {
+      const name = /\/assets\/([A-Za-z]+)-[^/]*\.js$/.exec(route.request().url())?.[1] ?? '';
+      if (name === 'pocketIndex') {
+        await wallet;
+        order.push('wallet in');
+      } else await started;
+      if (['NoticeDialog', 'toast', 'settled'].includes(name)) order.push(name);
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // on the start screen, before the app is up: the tap is held for it
+    await page.getByRole('button', { name: '钱包', exact: true }).click();
+    const notices = page.waitForResponse(apiCalls(contract.getSysNoticeListByTime));
+    startUp();
+    await notices;
+    // the notices are in and would show, and the start has had its second: all of that waits
+    // while the wallet's code is on its way
+    await page.waitForTimeout(1500);
+    expect(order).toEqual([]);
+    walletIn();
+    await expect(topPage(page).locator('.pocket__title')).toHaveText('钱包');
+    await expect.poll(() => [...order].sort()).toEqual(['NoticeDialog', 'settled', 'toast', 'wallet in']);
+    expect(order[0]).toBe('wallet in');
+  });
+
+  test("on the start screen, before the app is up, has the tapped page's files asked for beside the entry, each once", async ({ page }) => {
+    await login(page);
+    await expectOnPage(page, HOME);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => void (/\/assets\//.test(r.url()) && asked.push(new URL(r.url()).pathname.replace(/-[\w-]{7}\./, '.'))));
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('button', { name: '钱包', exact: true }).click();
+    const files = ['/assets/pocketIndex.js', '/assets/pocketIndex.css', '/assets/PagePullDown.js', '/assets/PagePullDown.css', '/assets/pages.css'];
+    // the entry has not run: the start script asked for them
+    await expect.poll(() => asked).toEqual(expect.arrayContaining(files));
+    expect(asked).toContain('/assets/index.js');
+    release();
+    await expect(topPage(page).locator('.pocket__title')).toHaveText('钱包');
+    // the app's own loader found them asked for
+    expect(files.map((f) => asked.filter((a) => a === f).length)).toEqual(files.map(() => 1));
+  });
+});

@@ -80,6 +80,22 @@ describe('page host', () => {
     ]);
   });
 
+  it('tells how long ago its last navigation ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const { host } = setup();
+      expect(host.quietFor()).toBe(Infinity);
+      await vi.advanceTimersByTimeAsync(500);
+      await host.nav.reLaunch('/pages/newpages/main/recycleIndex');
+      await host.settled();
+      expect(host.quietFor()).toBeLessThan(50);
+      await vi.advanceTimersByTimeAsync(700);
+      expect(host.quietFor()).toBeGreaterThanOrEqual(700);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('never goes back past the bottom of the stack', async () => {
     const { host, settle, stack, log } = setup();
     await host.nav.reLaunch('pages/newpages/main/recycleIndex');

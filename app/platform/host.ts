@@ -128,9 +128,12 @@ export function createHost(options: HostOptions) {
     call(entry, 'onUnload');
   }
 
+  // when the last navigation ended: what follows a start waits for a quiet while after it
+  let movedAt = -Infinity;
   function enqueue(job: () => Promise<void>): Promise<void> {
     const run = queue.then(job, job);
     queue = run.catch((err) => console.error('navigation failed', err));
+    void queue.then(() => (movedAt = performance.now()));
     return run.catch(() => undefined);
   }
 
@@ -253,6 +256,8 @@ export function createHost(options: HostOptions) {
     },
     /** Waits for queued navigations (tests and start-up). */
     settled: () => queue.then(() => undefined),
+    /** Milliseconds since the last navigation ended (Infinity before any). */
+    quietFor: () => performance.now() - movedAt,
   };
 }
 

@@ -14,7 +14,7 @@ const TYPE_OF: Record<ToastIcon, ToastType> = { none: 'text', success: 'success'
  * entry: it loads when the browser is idle after start (or at the first toast). A hide before the
  * code arrives cancels the show.
  */
-export function createVantUi(host?: () => Pick<Host, 'overlays' | 'top'>): Ui {
+export function createVantUi(host?: () => Pick<Host, 'overlays' | 'top' | 'settled' | 'quietFor'>): Ui {
   let toasts: Promise<Toasts> | null = null;
   // a failed fetch of the chunk (offline at start) is tried again at the next toast
   const load = () =>
@@ -45,7 +45,7 @@ export function createVantUi(host?: () => Pick<Host, 'overlays' | 'top'>): Ui {
     showing = null;
   }
 
-  whenSettled(() => void load().catch(ignoreLost));
+  whenSettled(() => void load().catch(ignoreLost), host && { settled: () => host().settled(), quietFor: () => host().quietFor() });
 
   return {
     toast({ title, icon = 'success', duration = 2000, position = 'middle' }) {

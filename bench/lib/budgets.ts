@@ -8,6 +8,8 @@ export const BUDGETS = {
   tourGrowthKB: 128,
   loginColdStartGzip: 60 * KB,
   pageExtraGzip: 25 * KB,
+  /** files a tab page (with its frame and the pages' look) needs beyond the start: two round trips of the six connections HTTP/1.1 opens */
+  tabTapFiles: 12,
   foreignRequests: 0,
   lighthouseLogin: 100,
   lighthouseRecycleHome: 98,

@@ -103,7 +103,8 @@ async function inWorkFolder(run: (work: string, servers: { stop(): Promise<void>
 export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   if (args.includes('--server-floor')) return serverFloorOnly();
-  if (args.includes('--phone-only')) return phoneOnly(args.includes('--start-only'));
+  if (args.includes('--phone-only')) return phoneOnly({ startOnly: args.includes('--start-only') });
+  if (args.includes('--taps-only')) return phoneOnly({ tapsOnly: true });
   if (args.includes('--memory-only')) return memoryOnly();
   const started = Date.now();
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
@@ -446,8 +447,8 @@ async function serverFloorOnly(): Promise<number> {
   });
 }
 
-async function measurePhone(origin: string, { startOnly = false } = {}) {
-  const start = await measureStart(origin, PHONE_RUNS);
+async function measurePhone(origin: string, { startOnly = false, tapsOnly = false } = {}) {
+  const start = tapsOnly ? null : await measureStart(origin, PHONE_RUNS);
   const taps = startOnly ? null : await measureColdTaps(origin, PHONE_RUNS);
   return { start, taps };
 }
@@ -455,9 +456,9 @@ async function measurePhone(origin: string, { startOnly = false } = {}) {
 /**
  * `npm run bench -- --phone-only`: the build, one server (1,000 rows per list table), the low-end
  * phone's start sequence and the cold taps only; writes `bench/results/phone.json`. With
- * `--start-only` the start sequence alone.
+ * `--start-only` the start sequence alone; `--taps-only`, the cold taps alone.
  */
-async function phoneOnly(startOnly: boolean): Promise<number> {
+async function phoneOnly(only: { startOnly?: boolean; tapsOnly?: boolean } = {}): Promise<number> {
   const started = Date.now();
   return inWorkFolder(async (work, servers) => {
     step('building the client');
@@ -465,8 +466,8 @@ async function phoneOnly(startOnly: boolean): Promise<number> {
     addFloor(dist);
     const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'phone.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE });
     servers.push(server);
-    step(`the low-end phone's start sequence${startOnly ? '' : ' and the cold taps'}, ${PHONE_RUNS} runs`);
-    const phone = await measurePhone(server.origin, { startOnly });
+    step(`the low-end phone's ${only.tapsOnly ? 'cold taps' : only.startOnly ? 'start sequence' : 'start sequence and the cold taps'}, ${PHONE_RUNS} runs`);
+    const phone = await measurePhone(server.origin, only);
     const rows = phoneRows(phone.start, phone.taps, BUDGETS);
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'phone.json'), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');
