@@ -1,0 +1,159 @@
+/**
+ * Firefox, driven over WebDriver BiDi by puppeteer-core (no browser download: it drives the
+ * system's Firefox), and the low-end phone's start sequence in Firefox beside Chromium, both
+ * through the same throttling proxy. Firefox has no network or CPU throttling of its own over
+ * BiDi: the proxy gives the network, and the CPU is not slowed in either engine here.
+ */
+import { existsSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { CHROMIUM } from './browser';
+import { chromiumSession, emptyStart, LOW_END, NETWORKS, startRound, type Profile, type StartFigures } from './phone';
+import { PHONE_JS, type PhoneSession, type PhoneTab } from './startSequence';
+import { startThrottle, type Throttle } from './throttle';
+
+/** The system's Firefox (`FIREFOX_PATH`, else Debian's firefox-esr or a firefox on the usual path), or null. */
+export function findFirefox(): string | null {
+  const candidates = [process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox'].filter((p): p is string => !!p);
+  return candidates.find((p) => existsSync(p)) ?? null;
+}
+
+export const NO_FIREFOX = 'no Firefox found (install firefox-esr, or set FIREFOX_PATH)';
+
+/**
+ * A headless Firefox with privileged access to its parent process: that is where its caches are
+ * cleared and its console is read (BiDi's log events carry the page's console calls and script
+ * errors, not the engine's own warnings).
+ */
+export function launchFirefox(executablePath: string, prefs: Record<string, unknown> = {}): Promise<Browser> {
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    args: ['--remote-allow-system-access'],
+    extraPrefsFirefox: prefs,
+  });
+}
+
+interface Bidi {
+  send(method: string, params: object): Promise<{ result: Record<string, unknown> }>;
+}
+const bidi = (browser: Browser) => (browser as unknown as { connection: Bidi }).connection;
+
+/** Runs EXPRESSION (its value JSON-serialisable, a promise awaited) in Firefox's parent process. */
+export async function inParent<T>(browser: Browser, expression: string): Promise<T> {
+  const tree = await bidi(browser).send('browsingContext.getTree', { 'moz:scope': 'chrome', maxDepth: 0 });
+  const [top] = tree.result.contexts as { context: string }[];
+  const reply = await bidi(browser).send('script.evaluate', {
+    expression: `(async () => JSON.stringify(await (${expression})))()`,
+    target: { context: top.context },
+    awaitPromise: true,
+  });
+  const result = reply.result as { type: string; result?: { value?: string }; exceptionDetails?: { text: string } };
+  if (result.type === 'exception') throw new Error(`in Firefox's parent process: ${result.exceptionDetails?.text}`);
+  return JSON.parse(result.result?.value ?? 'null') as T;
+}
+
+/** Every cache but the storage a page owns (a service worker's Cache Storage stays). */
+export const clearCaches = (browser: Browser) =>
+  inParent(browser, `new Promise((resolve) => Services.clearData.deleteData(Ci.nsIClearDataService.CLEAR_ALL_CACHES, { onDataDeleted: () => resolve(true) }))`);
+
+export interface ConsoleEntry {
+  /** 'error', 'warning' or 'info' */
+  level: string;
+  category: string;
+  message: string;
+  source: string;
+}
+
+/** What Firefox's console holds for pages of ORIGIN: script errors, and its own warnings (blocked loads, unused preloads, CSP). */
+export const consoleOf = (browser: Browser, origin: string) =>
+  inParent<ConsoleEntry[]>(
+    browser,
+    `Services.console.getMessageArray().flatMap((m) => {
+      if (!(m instanceof Ci.nsIScriptError) || !String(m.sourceName).startsWith(${JSON.stringify(origin)})) return [];
+      const level = m.flags & Ci.nsIScriptError.warningFlag ? 'warning' : m.flags & Ci.nsIScriptError.infoFlag ? 'info' : 'error';
+      return [{ level, category: m.category, message: m.errorMessage, source: m.sourceName }];
+    })`,
+  );
+
+function puppeteerTab(page: Page, pending: Promise<unknown>[]): PhoneTab {
+  return {
+    async goto(url, until) {
+      const going = page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+      if (until === 'load') return void (await going);
+      // the probes time the load from the page's start; a failure shows as a probe not seen
+      pending.push(going.catch(() => undefined));
+    },
+    evaluate: <T>(js: string) => page.evaluate(js) as Promise<T>,
+    fill: (placeholder, text) => page.locator(`input[placeholder="${placeholder}"]`).fill(text),
+    async tap(name) {
+      const at = await page.evaluate<[string], (n: string) => { x: number; y: number } | null>(
+        (n) => (window as unknown as { __phone: { centre(n: string): { x: number; y: number } | null } }).__phone.centre(n),
+        name,
+      );
+      if (!at) throw new Error(`no button ${name} on screen`);
+      await page.mouse.click(at.x, at.y);
+    },
+  };
+}
+
+/**
+ * A Firefox tab in a user context of its own (its own HTTP cache, storage and workers: a cold
+ * start), at the profile's size; its network is PROXY's, slowed from `throttle()` on; the CPU is
+ * not slowed.
+ */
+export async function firefoxSession(browser: Browser, profile: Profile, proxy: Throttle): Promise<PhoneSession & { page: Page }> {
+  // what comes before the measured load (a warm-up) goes at full speed
+  proxy.network = null;
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: profile.width, height: profile.height, deviceScaleFactor: 2 });
+  await page.evaluateOnNewDocument(PHONE_JS);
+  const pending: Promise<unknown>[] = [];
+  return {
+    page,
+    tab: puppeteerTab(page, pending),
+    // a new user context has no worker of its own to drop
+    coldCache: async () => void (await clearCaches(browser)),
+    throttle: async () => void (proxy.network = NETWORKS[profile.network]),
+    async close() {
+      await context.close();
+      await Promise.all(pending);
+    },
+  };
+}
+
+export interface EngineFigures {
+  firefox: StartFigures;
+  chromium: StartFigures;
+}
+
+/**
+ * The low-end start sequence in Firefox and in Chromium, each round the floor, a cold start and a
+ * warm one in each, all through one throttling proxy (Slow 3G) in front of UPSTREAM. Chromium's
+ * CPU is not slowed either, so the two differ only by their engine.
+ */
+export async function measureEngines(upstream: string, runs: number, firefoxPath: string): Promise<EngineFigures> {
+  const profile: Profile = { ...LOW_END, cpu: 1 };
+  const proxy = await startThrottle(upstream, null);
+  const firefox = await launchFirefox(firefoxPath);
+  const chrome = await chromium.launch({ executablePath: CHROMIUM });
+  const version = (await firefox.version()).replace('firefox/', 'Firefox ');
+  const via = `the network from the throttling proxy, CPU not slowed`;
+  const out: EngineFigures = {
+    firefox: emptyStart(`${version}, ${via}`, profile),
+    chromium: emptyStart(`Chromium ${chrome.version()}, ${via}`, profile),
+  };
+  try {
+    for (let run = 0; run < runs; run++) {
+      await startRound(() => firefoxSession(firefox, profile, proxy), proxy.origin, out.firefox);
+      await startRound(() => chromiumSession(chrome, proxy.origin, profile, proxy), proxy.origin, out.chromium);
+    }
+  } finally {
+    await firefox.close();
+    await chrome.close();
+    await proxy.stop();
+  }
+  return out;
+}
