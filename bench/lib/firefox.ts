@@ -5,17 +5,22 @@
  * BiDi: the proxy gives the network, and the CPU is not slowed in either engine here.
  */
 import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { CHROMIUM } from './browser';
-import { chromiumSession, emptyStart, LOW_END, NETWORKS, startRound, type Profile, type StartFigures } from './phone';
-import { PHONE_JS, type PhoneSession, type PhoneTab } from './startSequence';
+import { chromiumSession, emptyStart, LOW_END, NETWORKS, startRound, startRows, type PhoneBudgets, type Profile, type StartFigures } from './phone';
+import { section, type Row } from './report';
+import { PHONE_JS, type PhoneSession, type PhoneTab, type StartRun } from './startSequence';
+import { median } from './stats';
 import { startThrottle, type Throttle } from './throttle';
 
-/** The system's Firefox (`FIREFOX_PATH`, else Debian's firefox-esr or a firefox on the usual path), or null. */
+/** The system's Firefox: `FIREFOX_PATH`, else firefox-esr (Debian's) or firefox on the PATH; null without one. */
 export function findFirefox(): string | null {
-  const candidates = [process.env.FIREFOX_PATH, '/usr/bin/firefox-esr', '/usr/bin/firefox'].filter((p): p is string => !!p);
-  return candidates.find((p) => existsSync(p)) ?? null;
+  if (process.env.FIREFOX_PATH) return existsSync(process.env.FIREFOX_PATH) ? process.env.FIREFOX_PATH : null;
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['firefox-esr', 'firefox']) for (const dir of dirs) if (existsSync(join(dir, name))) return join(dir, name);
+  return null;
 }
 
 export const NO_FIREFOX = 'no Firefox found (install firefox-esr, or set FIREFOX_PATH)';
@@ -80,6 +85,8 @@ export const consoleOf = (browser: Browser, origin: string) =>
 function puppeteerTab(page: Page, pending: Promise<unknown>[]): PhoneTab {
   return {
     async goto(url, until) {
+      // from a blank page, so that no probe is read from the page before
+      if (until === 'commit' && page.url() !== 'about:blank') await page.goto('about:blank');
       const going = page.goto(url, { waitUntil: 'load', timeout: 120_000 });
       if (until === 'load') return void (await going);
       // the probes time the load from the page's start; a failure shows as a probe not seen
@@ -156,4 +163,28 @@ export async function measureEngines(upstream: string, runs: number, firefoxPath
     await proxy.stop();
   }
   return out;
+}
+
+/** Both engines' tables, then each cold and warm figure of Firefox over Chromium's in the same rounds. */
+export function engineRows(figures: EngineFigures, budgets: PhoneBudgets): Row[] {
+  const { firefox, chromium: chrome } = figures;
+  const rows = [...startRows(firefox, budgets), ...startRows(chrome, budgets), section('the same start in Firefox ÷ in Chromium (medians of the same rounds)')];
+  for (const kind of ['cold', 'warm'] as const) {
+    for (const [what, of] of [
+      ['login form painted', (r: StartRun) => r.formMs],
+      ['login form usable', (r: StartRun) => r.usableMs],
+      ['tap 登录 → the home', (r: StartRun) => r.loginToHomeMs],
+      ['the home → its first start-up pop-up', (r: StartRun) => r.homeToPopupMs],
+    ] as const) {
+      const ff = median(firefox[kind].map(of));
+      const cr = median(chrome[kind].map(of));
+      rows.push({
+        measure: `${kind === 'cold' ? 'cold' : 'warm worker'}: ${what}`,
+        value: ff !== null && cr ? ff / cr : null,
+        unit: '×',
+        note: `${ff?.toFixed(0)} against ${cr?.toFixed(0)} ms`,
+      });
+    }
+  }
+  return rows;
 }

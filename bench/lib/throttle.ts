@@ -76,6 +76,8 @@ export interface Throttle {
   network: Network | null;
   /** every request forwarded, in the order its answer began */
   log: Crossed[];
+  /** requests not yet answered in full */
+  inFlight: number;
   stop(): Promise<void>;
 }
 
@@ -86,7 +88,7 @@ export async function startThrottle(upstream: string, network: Network | null): 
   const links = new Map<Network, { up: Link; down: Link }>();
   const linksOf = (n: Network) => links.get(n) ?? links.set(n, { up: new Link(n.uploadThroughput), down: new Link(n.downloadThroughput) }).get(n)!;
   const log: Crossed[] = [];
-  const throttle: Throttle = { origin: '', network, log, stop: async () => undefined };
+  const throttle: Throttle = { origin: '', network, log, inFlight: 0, stop: async () => undefined };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const n = throttle.network ?? { latency: 0, downloadThroughput: Infinity, uploadThroughput: Infinity };
@@ -111,10 +113,13 @@ export async function startThrottle(upstream: string, network: Network | null): 
   };
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((e: Error) => {
-      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
-      res.end(String(e.message));
-    });
+    throttle.inFlight++;
+    handle(req, res)
+      .catch((e: Error) => {
+        if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
+        res.end(String(e.message));
+      })
+      .finally(() => throttle.inFlight--);
   });
   server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
