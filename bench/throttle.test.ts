@@ -81,6 +81,19 @@ describe('the throttling proxy', () => {
     });
   });
 
+  it('lets requests through at once without a network, and slows those after one is set', async () => {
+    const proxy = await startThrottle(origin, null);
+    proxies.push(proxy);
+    const time = async () => {
+      const started = performance.now();
+      await (await fetch(`${proxy.origin}/?bytes=10000`)).arrayBuffer();
+      return performance.now() - started;
+    };
+    expect(await time()).toBeLessThan(250);
+    proxy.network = { latency: 300, downloadThroughput: 20_000, uploadThroughput: 20_000 };
+    expect(await time()).toBeGreaterThanOrEqual(800);
+  });
+
   it('logs each request it forwarded with its answer', async () => {
     const proxy = await startThrottle(origin, { latency: 0, downloadThroughput: Infinity, uploadThroughput: Infinity });
     proxies.push(proxy);

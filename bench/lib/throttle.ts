@@ -68,6 +68,9 @@ export interface Crossed {
   url: string;
   status: number;
   contentType: string;
+  /** performance.now() of the proxy when the request arrived and when its answer had crossed */
+  arrived: number;
+  done: number;
 }
 
 export interface Throttle {
@@ -91,6 +94,7 @@ export async function startThrottle(upstream: string, network: Network | null): 
   const throttle: Throttle = { origin: '', network, log, inFlight: 0, stop: async () => undefined };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const arrived = performance.now();
     const n = throttle.network ?? { latency: 0, downloadThroughput: Infinity, uploadThroughput: Infinity };
     const { up, down } = linksOf(n);
     const sent = await body(req);
@@ -102,7 +106,15 @@ export async function startThrottle(upstream: string, network: Network | null): 
       out.on('error', reject);
       out.end(sent);
     });
-    log.push({ method: req.method ?? '', url: req.url ?? '', status: reply.statusCode ?? 0, contentType: String(reply.headers['content-type'] ?? '') });
+    const crossed: Crossed = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      status: reply.statusCode ?? 0,
+      contentType: String(reply.headers['content-type'] ?? ''),
+      arrived,
+      done: 0,
+    };
+    log.push(crossed);
     const data = await body(reply);
     const headers = endToEnd(reply.headers);
     // the whole body is in hand: its length replaces a chunked transfer
@@ -110,6 +122,7 @@ export async function startThrottle(upstream: string, network: Network | null): 
     res.writeHead(reply.statusCode ?? 502, headers);
     await cross(down, data, (piece) => res.write(piece));
     res.end();
+    crossed.done = performance.now();
   };
 
   const server = createServer((req, res) => {
