@@ -41,14 +41,24 @@ async function quiet(proxy: Throttle) {
   for (let still = 0; still < 5; still = proxy.inFlight ? 0 : still + 1) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
-/** The start's preload links (those before the entry it adds): each a module preload, each file fetched exactly once. */
+/** The start's preload links (those before the entry it adds): each a module preload, its file fetched by it and exactly once. */
 async function preloadsUsed(page: Page, proxy: Throttle) {
   await quiet(proxy);
   const links = await page.evaluate(() => {
     const entry = document.head.querySelector('script[type=module][src]');
-    return [...document.head.querySelectorAll<HTMLLinkElement>('link[rel~=preload], link[rel~=modulepreload]')]
-      .filter((l) => entry && l.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING)
-      .map((l) => [l.rel, new URL(l.href).pathname]);
+    return (
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel~=preload], link[rel~=modulepreload]')]
+        .filter((l) => entry && l.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING)
+        // who fetched it: the link, or the import once the preload had been passed over
+        .map((l) => [
+          l.rel,
+          new URL(l.href).pathname,
+          performance
+            .getEntriesByName(l.href)
+            .map((e) => (e as PerformanceResourceTiming).initiatorType)
+            .join(' '),
+        ])
+    );
   });
   if (!links.length) throw new Error('the start made no preload links');
   const fetched = (path: string) => proxy.log.filter((r) => r.url.split('?')[0] === path).length;
@@ -56,6 +66,7 @@ async function preloadsUsed(page: Page, proxy: Throttle) {
     ...links.filter(([, path]) => fetched(path) !== 1).map(([, path]) => `${path} fetched ${fetched(path)} times`),
     ...twice(proxy).map((file) => `fetched twice: ${file}`),
     ...links.filter(([rel]) => rel !== 'modulepreload').map(([rel, path]) => `Firefox has modulepreload, yet the start made a ${rel} of ${path}`),
+    ...links.filter(([, , by]) => by !== 'link').map(([, path, by]) => `${path} was fetched by ${by || 'nothing'}, not by its preload`),
   ];
   if (problems.length) throw new Error([...new Set(problems)].join('; '));
 }
