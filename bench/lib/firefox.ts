@@ -147,10 +147,10 @@ export async function measureEngines(upstream: string, runs: number, firefoxPath
   const firefox = await launchFirefox(firefoxPath);
   const chrome = await chromium.launch({ executablePath: CHROMIUM });
   const version = (await firefox.version()).replace('firefox/', 'Firefox ');
-  const via = `the network from the throttling proxy, CPU not slowed`;
+  const via = 'the network from the throttling proxy';
   const out: EngineFigures = {
-    firefox: emptyStart(`${version}, ${via}`, profile),
-    chromium: emptyStart(`Chromium ${chrome.version()}, ${via}`, profile),
+    firefox: emptyStart(`${version}, ${via}; CPU not slowed: Firefox has no CPU throttling over BiDi`, profile),
+    chromium: emptyStart(`Chromium ${chrome.version()}, ${via}; CPU not slowed either, to compare like with like`, profile),
   };
   try {
     for (let run = 0; run < runs; run++) {
