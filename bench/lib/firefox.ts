@@ -71,7 +71,7 @@ export interface ConsoleEntry {
   source: string;
 }
 
-/** What Firefox's console holds for pages of ORIGIN: script errors, and its own warnings (blocked loads, unused preloads, CSP). */
+/** What Firefox's console holds for pages of ORIGIN: script errors, and the engine's own errors and warnings (blocked loads, CSP, …). */
 export const consoleOf = (browser: Browser, origin: string) =>
   inParent<ConsoleEntry[]>(
     browser,
