@@ -128,9 +128,14 @@ async function main(): Promise<number> {
   }
   const work = mkdtempSync(join(tmpdir(), 'tovaro-firefox-'));
   const sandbox = await startSandbox({ staticDir: DIST, dbPath: join(work, 'firefox.db'), bulkRecycles: 0, bulkRows: 0 });
+  // the server is a process of its own: it goes with the runner, however the runner ends
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void sandbox.stop().finally(() => process.exit(1)));
   const proxy = await startThrottle(sandbox.origin, null);
   // a worker would answer the second start from its cache, not the network
-  const browser = await launchFirefox(path, { 'dom.serviceWorkers.enabled': false });
+  const browser = await launchFirefox(path, { 'dom.serviceWorkers.enabled': false }).catch(async (e) => {
+    await sandbox.stop();
+    throw e;
+  });
   try {
     const session = await firefoxSession(browser, LOW_END, proxy);
     proxy.network = NETWORK;
@@ -162,9 +167,8 @@ async function main(): Promise<number> {
     }
     await session.close();
   } finally {
-    await browser.close();
-    await proxy.stop();
-    await sandbox.stop();
+    // each in turn, whichever fails
+    for (const stop of [() => browser.close(), () => proxy.stop(), () => sandbox.stop()]) await stop().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
   }
   const failed = results.filter((r) => !r.ok).length;

@@ -82,15 +82,16 @@ export const consoleOf = (browser: Browser, origin: string) =>
     })`,
   );
 
-function puppeteerTab(page: Page, pending: Promise<unknown>[]): PhoneTab {
+function puppeteerTab(page: Page): PhoneTab {
   return {
     async goto(url, until) {
       // from a blank page, so that no probe is read from the page before
       if (until === 'commit' && page.url() !== 'about:blank') await page.goto('about:blank');
       const going = page.goto(url, { waitUntil: 'load', timeout: 120_000 });
       if (until === 'load') return void (await going);
-      // the probes time the load from the page's start; a failure shows as a probe not seen
-      pending.push(going.catch(() => undefined));
+      // the probes time the load from the page's start; a failure shows as a probe not seen (and
+      // a load cut short by the tab's close need not settle)
+      going.catch(() => undefined);
     },
     evaluate: <T>(js: string) => page.evaluate(js) as Promise<T>,
     fill: (placeholder, text) => page.locator(`input[placeholder="${placeholder}"]`).fill(text),
@@ -117,17 +118,13 @@ export async function firefoxSession(browser: Browser, profile: Profile, proxy: 
   const page = await context.newPage();
   await page.setViewport({ width: profile.width, height: profile.height, deviceScaleFactor: 2 });
   await page.evaluateOnNewDocument(PHONE_JS);
-  const pending: Promise<unknown>[] = [];
   return {
     page,
-    tab: puppeteerTab(page, pending),
+    tab: puppeteerTab(page),
     // a new user context has no worker of its own to drop
     coldCache: async () => void (await clearCaches(browser)),
     throttle: async () => void (proxy.network = NETWORKS[profile.network]),
-    async close() {
-      await context.close();
-      await Promise.all(pending);
-    },
+    close: () => context.close(),
   };
 }
 
