@@ -147,8 +147,13 @@ async function main(): Promise<number> {
     };
     let broken = false;
     for (const check of checks) {
+      if (broken) {
+        // each check goes on from where the one before left the app
+        results.push({ name: check.name, ok: false, error: 'not run: a check before it failed' });
+        console.log(`  ✗ ${check.name}: not run, a check before it failed`);
+        continue;
+      }
       try {
-        if (broken) throw new Error('not run: a check before it failed');
         await check.run({ tab, page: session.page, browser, proxy });
         const told = await said();
         if (told) throw new Error(told);
