@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every check in turn (lint and formatting, type check, unit and component tests, browser
-// tests in Chromium, the WebKit journeys, the cold start in Firefox where one is installed) and ends with one line summing the test runners:
-// "N passed, N failed".
+// tests in Chromium, the WebKit journeys, the cold start in Firefox where one is installed) and
+// ends with one line summing the test runners: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
