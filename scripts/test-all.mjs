@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every check in turn (lint and formatting, type check, unit and component tests, browser
-// tests in Chromium, the WebKit journeys) and ends with one line summing the test runners:
-// "N passed, N failed".
+// tests in Chromium, the WebKit journeys, the cold start in Firefox where one is installed) and
+// ends with one line summing the test runners: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -17,7 +17,9 @@ const steps = [
   },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--mode', 'sandbox'] },
   { name: 'browser tests', cmd: ['npx', 'playwright', 'test'], report: 'test-results/e2e.json', kind: 'playwright' },
-  { name: 'WebKit journeys', cmd: ['npx', 'tsx', 'webkit/run.ts'], report: 'test-results/webkit.json', kind: 'webkit' },
+  { name: 'WebKit journeys', cmd: ['npx', 'tsx', 'webkit/run.ts'], report: 'test-results/webkit.json', kind: 'counts' },
+  // without a Firefox it says so and counts nothing
+  { name: 'Firefox cold start', cmd: ['npx', 'tsx', 'firefox/coldStart.ts'], report: 'test-results/firefox.json', kind: 'counts' },
 ];
 
 mkdirSync('test-results', { recursive: true });
@@ -31,7 +33,7 @@ function count(step) {
   if (step.kind === 'vitest') {
     passed += r.numPassedTests ?? 0;
     failed += r.numFailedTests ?? 0;
-  } else if (step.kind === 'webkit') {
+  } else if (step.kind === 'counts') {
     passed += r.passed ?? 0;
     failed += r.failed ?? 0;
   } else {

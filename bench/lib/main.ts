@@ -29,6 +29,7 @@ import { loadList } from './load';
 import { queryMicros } from './query';
 import { measureServerFloor, serverFloorRows } from './serverFloor';
 import { measureColdTaps, measureStart, phoneRows } from './phone';
+import { engineRows, findFirefox, measureEngines, NO_FIREFOX } from './firefox';
 import { measureMemory, memoryRows } from './memory';
 import { renderTable, section, type Row } from './report';
 import { startSandbox } from './sandbox';
@@ -105,6 +106,7 @@ export async function main(args: string[]): Promise<number> {
   if (args.includes('--server-floor')) return serverFloorOnly();
   if (args.includes('--phone-only')) return phoneOnly({ startOnly: args.includes('--start-only') });
   if (args.includes('--taps-only')) return phoneOnly({ tapsOnly: true });
+  if (args.includes('--firefox-only')) return firefoxOnly();
   if (args.includes('--memory-only')) return memoryOnly();
   const started = Date.now();
   const outFile = join(ROOT, 'bench', 'results', 'latest.json');
@@ -281,6 +283,9 @@ export async function main(args: string[]): Promise<number> {
       const phone = await measurePhone(big.origin);
       results.phone = phone;
       rows.push(...phoneRows(phone.start, phone.taps, BUDGETS));
+      const engines = await measureFirefox(big.origin);
+      results.firefox = engines ?? NO_FIREFOX;
+      rows.push(...(engines ? engineRows(engines, BUDGETS) : [section(`the low-end start in Firefox: skipped, ${NO_FIREFOX}`)]));
 
       const lists = [];
       for (const slowdown of [CPU_SLOWDOWN, 1]) {
@@ -472,6 +477,42 @@ async function phoneOnly(only: { startOnly?: boolean; tapsOnly?: boolean } = {})
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     writeFileSync(join(ROOT, 'bench', 'results', 'phone.json'), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');
     process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/phone.json\n`);
+  });
+}
+
+/** The low-end start in Firefox beside Chromium, through one throttling proxy; null without a Firefox. */
+async function measureFirefox(origin: string) {
+  const firefox = findFirefox();
+  if (!firefox) {
+    step(`the low-end start in Firefox: skipped, ${NO_FIREFOX}`);
+    return null;
+  }
+  step(`the low-end start in Firefox and in Chromium through the throttling proxy, ${PHONE_RUNS} runs (${firefox})`);
+  return measureEngines(origin, PHONE_RUNS, firefox);
+}
+
+/**
+ * `npm run bench -- --firefox-only`: the build, one server (1,000 rows per list table) and the
+ * low-end start in Firefox beside Chromium; writes `bench/results/firefox.json`.
+ */
+async function firefoxOnly(): Promise<number> {
+  const started = Date.now();
+  if (!findFirefox()) {
+    step(`the low-end start in Firefox: skipped, ${NO_FIREFOX}`);
+    return 0;
+  }
+  return inWorkFolder(async (work, servers) => {
+    step('building the client');
+    const dist = await buildClient(join(work, 'dist'));
+    addFloor(dist);
+    const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'firefox.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE });
+    servers.push(server);
+    const engines = await measureFirefox(server.origin);
+    if (!engines) return;
+    const rows = engineRows(engines, BUDGETS);
+    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+    writeFileSync(join(ROOT, 'bench', 'results', 'firefox.json'), JSON.stringify({ date: new Date().toISOString(), ...engines, table: rows }, null, 2) + '\n');
+    process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/firefox.json\n`);
   });
 }
 

@@ -5,11 +5,11 @@
  * beside the same tap from a warm worker.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { FLOOR_PATH } from './build';
 import { CHROMIUM } from './browser';
 import { section, type Row } from './report';
-import { DEMO } from './sandbox';
+import { fillLogin, floorLcp, PHONE_JS, seen, startRun, tapAt, warmWorker, type PhoneSession, type PhoneTab, type StartRun } from './startSequence';
 import { median } from './stats';
+import type { Throttle } from './throttle';
 
 export interface PhoneBudgets {
   formUsableOverPaint: number;
@@ -37,63 +37,45 @@ export const LOW_END: Profile = { width: 360, height: 640, cpu: 6, network: 'Slo
 /** The phone of the taps within a cold load. */
 export const MID_RANGE: Profile = { width: 390, height: 844, cpu: 4, network: 'Fast 3G' };
 
-/**
- * Probes inside the page, from its first script on: each resolves with performance.now() in the
- * first frame in which what it looks for holds (rAF callbacks run just before that frame's paint).
- */
-const PHONE_JS = String.raw`
-(() => {
-  if (!/^https?:$/.test(location.protocol)) return;
-  const shown = (el) => !!el && el.getClientRects().length > 0;
-  const button = (text) => [...document.querySelectorAll('button')].find((b) => shown(b) && ((b.getAttribute('aria-label') || b.textContent || '').trim() === text || (b.getAttribute('aria-label') || '').startsWith(text + '，')));
-  const checks = {
-    form: () => shown(document.querySelector('input[placeholder="请输入手机号"]')) && !!button('登录'),
-    // the app has mounted over the screen index.html painted: a tap now reaches its handlers
-    usable: () => [...document.querySelectorAll('.app-root')].some((e) => !!e.__vue_app__),
-    home: () => [...document.querySelectorAll('nav[aria-label="功能"] button')].filter(shown).length >= 4,
-    popup: () => [...document.querySelectorAll('[role=dialog]')].some(shown),
-    wallet: () => shown(document.querySelector('nav[aria-label="钱包明细"]')) && shown(document.querySelector('.pocket__title')),
-    mine: () => shown(document.querySelector('nav[aria-label="常用功能"]')) && shown(document.querySelector('.mine__name')),
-  };
-  // a page's first picture: its response is in and the page is on screen
-  const pictures = { wallet: 'select-bg2.png', mine: 'appStatic/img/bg.png' };
-  const pictureIn = (name) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(pictures[name]) && e.responseEnd > 0);
-  const seen = {};
-  const watch = () => {
-    const now = performance.now();
-    for (const [name, check] of Object.entries(checks)) {
-      if (seen[name] === undefined && check()) seen[name] = now;
-      const pic = name + 'Picture';
-      if (pictures[name] && seen[name] !== undefined && seen[pic] === undefined && pictureIn(name)) seen[pic] = now;
-    }
-    requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
-  let tapAt = 0;
-  document.addEventListener('click', (e) => { if (e.isTrusted || !tapAt) tapAt = tapAt || e.timeStamp; }, true);
-  window.__phone = {
-    seen: () => ({ ...seen }),
-    tapAt: () => tapAt,
-    resetTap: () => { tapAt = 0; for (const k of ['wallet', 'mine', 'walletPicture', 'minePicture', 'home', 'popup']) delete seen[k]; },
-    // taps the button named NAME as soon as it is on screen (the screen index.html painted holds it for the app)
-    tapWhenShown: (name) => {
-      const tick = () => { const b = button(name); if (b) { tapAt = 0; b.click(); } else requestAnimationFrame(tick); };
-      tick();
-    },
-    lcp: () => new Promise((resolve) => {
-      new PerformanceObserver((l) => resolve(l.getEntries().at(-1).startTime)).observe({ type: 'largest-contentful-paint', buffered: true });
-    }),
-  };
-})();
-`;
-
-async function throttle(cdp: CDPSession, profile: Profile) {
+async function throttle(cdp: CDPSession, profile: Profile, proxy?: Throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (proxy) return void (proxy.network = NETWORKS[profile.network]);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[profile.network] });
 }
 
-async function openPhone(browser: Browser, profile: Profile): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+/**
+ * The probes are read through DevTools, not with Playwright's waitForFunction: that one first puts
+ * Playwright's own script into the page, whose compiling (about 85 ms at CPU 6x) landed on the main
+ * thread in the middle of the start it measured.
+ */
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  return reply.result.value as T;
+}
+
+function playwrightTab(page: Page, cdp: CDPSession): PhoneTab {
+  return {
+    goto: async (url, until) => void (await page.goto(url, { waitUntil: until })),
+    evaluate: (js) => evaluate(cdp, js),
+    fill: (placeholder, text) => page.getByPlaceholder(placeholder).fill(text),
+    tap: (name) => page.getByRole('button', { name, exact: true }).tap(),
+  };
+}
+
+/**
+ * A fresh Chromium context under PROFILE, its network slowed by DevTools, or by PROXY (the
+ * throttling proxy in front of ORIGIN, bench/lib/throttle.ts) when there is one.
+ */
+export async function chromiumSession(
+  browser: Browser,
+  origin: string,
+  profile: Profile,
+  proxy?: Throttle,
+): Promise<PhoneSession & { context: BrowserContext; page: Page; cdp: CDPSession }> {
+  // what comes before the measured load (a warm-up) goes at full speed
+  if (proxy) proxy.network = null;
   const context = await browser.newContext({
     viewport: { width: profile.width, height: profile.height },
     deviceScaleFactor: 2,
@@ -103,124 +85,57 @@ async function openPhone(browser: Browser, profile: Profile): Promise<{ context:
   await context.addInitScript({ content: PHONE_JS });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  return { context, page, cdp };
-}
-
-/** Empties the HTTP cache; `worker: false` also drops the service worker and its cache (a cold start). */
-async function coldCache(cdp: CDPSession, origin: string, worker: boolean) {
-  await cdp.send('Network.clearBrowserCache');
-  if (!worker) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
-}
-
-/**
- * Waits until the probe NAME has held, and gives its time (ms since the page's start). It asks
- * through DevTools, not with Playwright's waitForFunction: that one first puts Playwright's own
- * script into the page, whose compiling (about 85 ms at CPU 6x) landed on the main thread in the
- * middle of the start it measured.
- */
-async function seen(cdp: CDPSession, name: string, timeoutMs = 60_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  const expression = `window.__phone?.seen()[${JSON.stringify(name)}]`;
-  for (;;) {
-    // a navigation under way has no page to ask yet
-    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
-    const at = reply?.result.value as number | undefined;
-    if (typeof at === 'number') return at;
-    if (Date.now() > deadline) throw new Error(`${name} not seen within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const tapAt = (page: Page) => page.evaluate(() => (window as unknown as { __phone: { tapAt(): number } }).__phone.tapAt());
-
-/** Opens the app once in the context and waits until its worker controls it (its precache complete). */
-async function warmWorker(page: Page, origin: string) {
-  await page.goto(`${origin}/`);
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60_000 });
-}
-
-async function login(page: Page) {
-  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-}
-
-export interface StartRun {
-  formMs: number;
-  usableMs: number;
-  /** tap 登录 → the home's tab blocks */
-  loginToHomeMs: number;
-  /** the home's tab blocks → its first start-up pop-up */
-  homeToPopupMs: number;
+  return {
+    context,
+    page,
+    cdp,
+    tab: playwrightTab(page, cdp),
+    async coldCache(worker) {
+      await cdp.send('Network.clearBrowserCache');
+      if (!worker) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+    },
+    throttle: () => throttle(cdp, profile, proxy),
+    close: () => context.close(),
+  };
 }
 
 export interface StartFigures {
+  /** the engine, and how the network was slowed */
+  engine: string;
   profile: Profile;
   /** the floor's LCP under the same profile, one per run */
   floorLcpMs: number[];
   cold: StartRun[];
   warm: StartRun[];
-  /** from a worker that has served the app once already (V8's code cache for its modules is written by then) */
-  warmAgain: StartRun[];
+  /** the second start a warm worker serves (Chromium only) */
+  warmAgain?: StartRun[];
   errors: string[];
 }
 
-type StartKind = 'cold' | 'warm' | 'warmAgain';
+export const emptyStart = (engine: string, profile: Profile): StartFigures => ({ engine, profile, floorLcpMs: [], cold: [], warm: [], errors: [] });
 
-async function startRun(browser: Browser, origin: string, kind: StartKind): Promise<StartRun> {
-  const { context, page, cdp } = await openPhone(browser, LOW_END);
-  const warm = kind !== 'cold';
+/** One round: the floor first, then a cold start and one from a warm worker (and its second start, where `out` keeps those). */
+export async function startRound(open: () => Promise<PhoneSession>, origin: string, out: StartFigures) {
   try {
-    if (warm) await warmWorker(page, origin);
-    if (kind === 'warmAgain') {
-      // the first start the worker serves has Chromium compile the modules' code cache for its
-      // cache storage, on the main thread; every later start reads it
-      await page.goto(`${origin}/`);
-      await seen(cdp, 'usable');
-      await page.waitForTimeout(1000);
-    }
-    await coldCache(cdp, origin, warm);
-    await throttle(cdp, LOW_END);
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const formMs = await seen(cdp, 'form');
-    const usableMs = await seen(cdp, 'usable');
-    await login(page);
-    await page.evaluate(() => (window as unknown as { __phone: { resetTap(): void } }).__phone.resetTap());
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
-    const home = await seen(cdp, 'home');
-    const tapped = await tapAt(page);
-    const popup = await seen(cdp, 'popup');
-    return { formMs, usableMs, loginToHomeMs: home - tapped, homeToPopupMs: popup - home };
-  } finally {
-    await context.close();
+    out.floorLcpMs.push(await floorLcp(open, origin));
+  } catch (e) {
+    out.errors.push(`floor: ${(e as Error).message.split('\n')[0]}`);
   }
-}
-
-async function floorLcp(browser: Browser, origin: string): Promise<number> {
-  const { context, page, cdp } = await openPhone(browser, LOW_END);
-  try {
-    await throttle(cdp, LOW_END);
-    await page.goto(`${origin}${FLOOR_PATH}`, { waitUntil: 'load' });
-    return (await page.evaluate(() => (window as unknown as { __phone: { lcp(): Promise<number> } }).__phone.lcp())) as number;
-  } finally {
-    await context.close();
+  for (const kind of ['cold', 'warm', ...(out.warmAgain ? ['warmAgain' as const] : [])] as const) {
+    try {
+      (out[kind] ??= []).push(await startRun(open, origin, kind));
+    } catch (e) {
+      out.errors.push(`${kind} start: ${(e as Error).message.split('\n')[0]}`);
+    }
   }
 }
 
 export async function measureStart(origin: string, runs: number): Promise<StartFigures> {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
-  const out: StartFigures = { profile: LOW_END, floorLcpMs: [], cold: [], warm: [], warmAgain: [], errors: [] };
+  const out: StartFigures = { ...emptyStart('Chromium', LOW_END), warmAgain: [] };
   try {
-    for (let run = 0; run < runs; run++) {
-      // the floor in every round, so that the machine's drift falls on both alike
-      out.floorLcpMs.push(await floorLcp(browser, origin));
-      for (const kind of ['cold', 'warm', 'warmAgain'] as const) {
-        try {
-          out[kind].push(await startRun(browser, origin, kind));
-        } catch (e) {
-          out.errors.push(`${kind} start: ${(e as Error).message.split('\n')[0]}`);
-        }
-      }
-    }
+    // the floor in every round, so that the machine's drift falls on both alike
+    for (let run = 0; run < runs; run++) await startRound(() => chromiumSession(browser, origin, LOW_END), origin, out);
   } finally {
     await browser.close();
   }
@@ -255,34 +170,34 @@ export interface TapFigures {
  * home's tab bar shows; 'settled': a start with a session waits until the network has been quiet
  * for a while; 'warm': the same from the worker's cache.
  */
-async function tapRun(browser: Browser, origin: string, tab: (typeof TAB_TAPS)[number], moment: Moment): Promise<TapRun> {
-  const { context, page, cdp } = await openPhone(browser, MID_RANGE);
+async function tapRun(browser: Browser, origin: string, target: (typeof TAB_TAPS)[number], moment: Moment): Promise<TapRun> {
+  const { page, tab, coldCache, throttle, close } = await chromiumSession(browser, origin, MID_RANGE);
   try {
     const loggedIn = moment !== 'after login';
     if (loggedIn) {
       await page.goto(`${origin}/`);
-      await login(page);
+      await fillLogin(tab);
       await page.getByRole('button', { name: '登录', exact: true }).tap();
       await page.getByRole('navigation', { name: '功能' }).waitFor();
     }
-    if (moment === 'warm') await warmWorker(page, origin);
+    if (moment === 'warm') await warmWorker(tab, origin);
     await page.goto('about:blank');
-    await coldCache(cdp, origin, moment === 'warm');
-    await throttle(cdp, MID_RANGE);
+    await coldCache(moment === 'warm');
+    await throttle();
     const phone = '(window.__phone)';
     if (moment === 'at once') {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await page.evaluate(`${phone}.tapWhenShown(${JSON.stringify(tab.text)})`);
+      await page.evaluate(`${phone}.tapWhenShown(${JSON.stringify(target.text)})`);
     } else if (moment === 'after login') {
       await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      await seen(cdp, 'usable');
-      await login(page);
+      await seen(tab, 'usable');
+      await fillLogin(tab);
       await page.getByRole('button', { name: '登录', exact: true }).tap();
-      await page.evaluate(`${phone}.tapWhenShown(${JSON.stringify(tab.text)})`);
-      await seen(cdp, 'home');
+      await page.evaluate(`${phone}.tapWhenShown(${JSON.stringify(target.text)})`);
+      await seen(tab, 'home');
     } else {
       await page.goto(`${origin}/`);
-      await seen(cdp, 'home');
+      await seen(tab, 'home');
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(2000);
       await page.waitForLoadState('networkidle');
@@ -295,14 +210,14 @@ async function tapRun(browser: Browser, origin: string, tab: (typeof TAB_TAPS)[n
         await page.waitForTimeout(300);
       }
       await page.evaluate(`${phone}.resetTap()`);
-      await page.getByRole('button', { name: tab.text, exact: true }).tap();
+      await page.getByRole('button', { name: target.text, exact: true }).tap();
     }
-    const content = await seen(cdp, tab.probe);
-    const tapped = await tapAt(page);
-    const picture = await seen(cdp, `${tab.probe}Picture`, 20_000).catch(() => null);
+    const content = await seen(tab, target.probe);
+    const tapped = await tapAt(tab);
+    const picture = await seen(tab, `${target.probe}Picture`, 20_000).catch(() => null);
     return { contentMs: content - tapped, pictureMs: picture === null ? null : picture - tapped };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -332,51 +247,57 @@ export async function measureColdTaps(origin: string, runs: number): Promise<Tap
   return out;
 }
 
+/** The start sequence's rows, each figure beside the floor of the same rounds. */
+export function startRows(start: StartFigures, budgets: PhoneBudgets): Row[] {
+  const rows: Row[] = [];
+  const p = start.profile;
+  const floor = median(start.floorLcpMs);
+  rows.push(
+    section(
+      `a low-end phone: ${p.width}×${p.height}, CPU ${p.cpu}x, ${p.network}, ${start.engine} (median of ${Math.max(start.cold.length, start.warm.length)})`,
+    ),
+    { measure: 'floor (static login form): LCP', value: floor, unit: 'ms', note: start.floorLcpMs.map((v) => v.toFixed(0)).join(' ') },
+  );
+  for (const [kind, runs] of [
+    ['cold', start.cold],
+    ['warm worker', start.warm],
+    ...(start.warmAgain ? [['warm worker, its second start', start.warmAgain] as const] : []),
+  ] as const) {
+    const m = (f: (r: StartRun) => number) => median(runs.map(f));
+    const form = m((r) => r.formMs);
+    const usable = m((r) => r.usableMs);
+    const home = m((r) => r.loginToHomeMs);
+    rows.push(
+      {
+        measure: `${kind}: login form painted`,
+        value: form,
+        unit: 'ms',
+        note: form !== null && floor ? `${(form / floor).toFixed(2)} × the floor's LCP` : undefined,
+      },
+      {
+        measure: `${kind}: login form usable (the app has taken over) ÷ painted`,
+        value: form && usable !== null ? usable / form : null,
+        unit: '×',
+        note: `usable at ${usable?.toFixed(0)} ms`,
+        budget: { limit: budgets.formUsableOverPaint },
+      },
+      {
+        measure: `${kind}: tap 登录 → the home's tab blocks, ÷ the floor's LCP`,
+        value: home !== null && floor ? home / floor : null,
+        unit: '×',
+        note: `${home?.toFixed(0)} ms`,
+        budget: { limit: budgets.loginToHomeOverFloor },
+      },
+      { measure: `${kind}: the home → its first start-up pop-up`, value: m((r) => r.homeToPopupMs), unit: 'ms', budget: { limit: budgets.homeToPopupMs } },
+    );
+  }
+  if (start.errors.length) rows.push({ measure: 'runs that failed', value: start.errors.length, unit: '', note: start.errors.join('; ') });
+  return rows;
+}
+
 /** The table's rows of both parts, each figure beside the floor (or the warm tap) of the same run. */
 export function phoneRows(start: StartFigures | null, taps: TapFigures | null, budgets: PhoneBudgets): Row[] {
-  const rows: Row[] = [];
-  if (start) {
-    const p = start.profile;
-    const floor = median(start.floorLcpMs);
-    rows.push(
-      section(`a low-end phone: ${p.width}×${p.height}, CPU ${p.cpu}x, ${p.network}, Chromium (median of ${Math.max(start.cold.length, start.warm.length)})`),
-      { measure: 'floor (static login form): LCP', value: floor, unit: 'ms', note: start.floorLcpMs.map((v) => v.toFixed(0)).join(' ') },
-    );
-    for (const [kind, runs] of [
-      ['cold', start.cold],
-      ['warm worker', start.warm],
-      ['warm worker, its second start', start.warmAgain],
-    ] as const) {
-      const m = (f: (r: StartRun) => number) => median(runs.map(f));
-      const form = m((r) => r.formMs);
-      const usable = m((r) => r.usableMs);
-      const home = m((r) => r.loginToHomeMs);
-      rows.push(
-        {
-          measure: `${kind}: login form painted`,
-          value: form,
-          unit: 'ms',
-          note: form !== null && floor ? `${(form / floor).toFixed(2)} × the floor's LCP` : undefined,
-        },
-        {
-          measure: `${kind}: login form usable (the app has taken over) ÷ painted`,
-          value: form && usable !== null ? usable / form : null,
-          unit: '×',
-          note: `usable at ${usable?.toFixed(0)} ms`,
-          budget: { limit: budgets.formUsableOverPaint },
-        },
-        {
-          measure: `${kind}: tap 登录 → the home's tab blocks, ÷ the floor's LCP`,
-          value: home !== null && floor ? home / floor : null,
-          unit: '×',
-          note: `${home?.toFixed(0)} ms`,
-          budget: { limit: budgets.loginToHomeOverFloor },
-        },
-        { measure: `${kind}: the home → its first start-up pop-up`, value: m((r) => r.homeToPopupMs), unit: 'ms', budget: { limit: budgets.homeToPopupMs } },
-      );
-    }
-    if (start.errors.length) rows.push({ measure: 'runs that failed', value: start.errors.length, unit: '', note: start.errors.join('; ') });
-  }
+  const rows: Row[] = start ? startRows(start, budgets) : [];
   if (taps) {
     const p = taps.profile;
     rows.push(
