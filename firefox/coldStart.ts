@@ -5,7 +5,7 @@
 // "N passed, N failed" and writes the counts to test-results/firefox.json; without a Firefox it
 // says so and counts nothing.
 //   npx tsx firefox/coldStart.ts [the build's folder, dist by default]
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'puppeteer-core';
@@ -14,8 +14,8 @@ import { clearCaches, consoleOf, findFirefox, firefoxSession, launchFirefox, NO_
 import { startSandbox } from '../bench/lib/sandbox';
 import { fillLogin, seen, type PhoneTab } from '../bench/lib/startSequence';
 import { startThrottle, type Throttle } from '../bench/lib/throttle';
+import { exitWith, OUT, tally, writeCounts } from '../scripts/engineRun';
 
-const OUT = 'test-results';
 const DIST = process.argv[2] ?? 'dist';
 // a round trip long enough that the entry asks for its imports while their preloads are under way
 const NETWORK = { latency: 150, downloadThroughput: 400_000, uploadThroughput: 400_000 };
@@ -115,11 +115,7 @@ const checks: Check[] = [
 async function main(): Promise<number> {
   mkdirSync(`${OUT}/firefox`, { recursive: true });
   const results: { name: string; ok: boolean; error?: string }[] = [];
-  const report = (extra: object = {}) =>
-    writeFileSync(
-      `${OUT}/firefox.json`,
-      JSON.stringify({ passed: results.filter((r) => r.ok).length, failed: results.filter((r) => !r.ok).length, results, ...extra }, null, 2),
-    );
+  const report = (extra: object = {}) => writeCounts('firefox', results, extra);
   const path = findFirefox();
   if (!path) {
     console.log(`The Firefox cold start: skipped, ${NO_FIREFOX}.`);
@@ -176,17 +172,7 @@ async function main(): Promise<number> {
     for (const stop of [() => browser.close(), () => proxy.stop(), () => sandbox.stop()]) await stop().catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
   }
-  const failed = results.filter((r) => !r.ok).length;
-  console.log(`\n${results.length - failed} passed, ${failed} failed`);
-  return failed ? 1 : 0;
+  return tally(results);
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(`The Firefox run could not start: ${(error as Error).message ?? error}`);
-    writeFileSync(`${OUT}/firefox.json`, JSON.stringify({ passed: 0, failed: 1, results: [], error: String(error) }));
-    console.log('\n0 passed, 1 failed');
-    process.exit(1);
-  },
-);
+exitWith('firefox', 'Firefox', main);

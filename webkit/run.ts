@@ -3,6 +3,7 @@
 // and writes the same counts to test-results/webkit.json.
 //   npx tsx webkit/run.ts [part of a journey's name ...]
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { exitWith, OUT, tally, writeCounts } from '../scripts/engineRun';
 import { journeys } from './journeys';
 import { Phone } from './phone';
 import { startSandbox } from './sandbox';
@@ -10,7 +11,6 @@ import { Driver } from './webdriver';
 
 const JOURNEY_MS = 120_000;
 const SETTLE_MS = 2_000;
-const OUT = 'test-results';
 const filters = process.argv.slice(2);
 
 function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -24,11 +24,7 @@ const slug = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').slice(0, 60);
 async function main(): Promise<number> {
   mkdirSync(`${OUT}/webkit`, { recursive: true });
   const results: { name: string; ok: boolean; ms: number; error?: string }[] = [];
-  const report = () =>
-    writeFileSync(
-      `${OUT}/webkit.json`,
-      JSON.stringify({ passed: results.filter((r) => r.ok).length, failed: results.filter((r) => !r.ok).length, results }, null, 2),
-    );
+  const report = () => writeCounts('webkit', results);
 
   const chosen = journeys.filter((j) => !filters.length || filters.some((part) => j.name.includes(part)));
   const sandbox = await startSandbox();
@@ -77,18 +73,7 @@ async function main(): Promise<number> {
     await sandbox.close();
   }
   report();
-  const failed = results.filter((r) => !r.ok).length;
-  console.log(`\n${results.length - failed} passed, ${failed} failed`);
-  return failed ? 1 : 0;
+  return tally(results);
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    // no browser or no build: nothing was walked, which counts as one failure
-    console.error(`The WebKit run could not start: ${(error as Error).message ?? error}`);
-    writeFileSync(`${OUT}/webkit.json`, JSON.stringify({ passed: 0, failed: 1, results: [], error: String(error) }));
-    console.log('\n0 passed, 1 failed');
-    process.exit(1);
-  },
-);
+exitWith('webkit', 'WebKit', main);
