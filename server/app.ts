@@ -1,8 +1,9 @@
 import fastifyFormbody from '@fastify/formbody';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyHttp2SecureOptions, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import { parse as parseQuery } from 'node:querystring';
 import { join, resolve } from 'node:path';
 import { assetMemory } from './assetMemory';
@@ -60,6 +61,8 @@ export interface ServerOptions {
   sms?: Partial<SmsSettings>;
   /** A session unused for this many days ends (default 30). */
   sessionIdleDays?: number;
+  /** Key and certificate (PEM): HTTPS with HTTP/2, and HTTP/1.1 for clients without it; without them plain HTTP/1.1. */
+  tls?: { key: Buffer | string; cert: Buffer | string };
   /** Runs inside each booking's transaction, after the booking and before its reply is kept (crash tests). */
   afterBooking?: () => void;
 }
@@ -108,13 +111,19 @@ export function cacheControlOf(filePath: string): string {
 }
 
 /** Where the server listens, as an address a device could use; wildcard hosts read as localhost. */
-function listeningBase(app: FastifyInstance): string {
+function listeningBase(app: FastifyInstance, scheme: 'http' | 'https'): string {
   const address = app.server.address();
-  if (!address || typeof address === 'string') return 'http://localhost';
+  if (!address || typeof address === 'string') return `${scheme}://localhost`;
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+  return `${scheme}://${host}:${address.port}`;
 }
+
+/** HTTP/2 over TLS, and HTTP/1.1 over TLS for a client that offers no HTTP/2. */
+const secureOptions = (tls: NonNullable<ServerOptions['tls']>): Pick<FastifyHttp2SecureOptions<Http2SecureServer>, 'http2' | 'https'> => ({
+  http2: true,
+  https: { key: tls.key, cert: tls.cert, allowHTTP1: true },
+});
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   configureTime({ timeZone: opts.timeZone, clock: opts.clock });
@@ -129,6 +138,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const trustsProxy = (address: string) => trusted(address, 0);
 
   const app = Fastify({
+    // Behind TLS one connection carries every request at once (HTTP/2). Routes and hooks see the
+    // same request and reply either way, so the instance keeps the plain server's types.
+    ...(opts.tls ? (secureOptions(opts.tls) as object) : {}),
     logger: loggerOptions(opts.logger),
     trustProxy: (opts.trustProxy ?? []).length > 0 ? trusted : false,
     logController: new RequestLog(),
@@ -143,7 +155,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('loginGuard', new LoginSlowdownGuard(opts.login));
   app.decorate('trustsProxy', trustsProxy);
   const fixedBase = (opts.publicBaseUrl ?? '').replace(/\/+$/, '');
-  app.decorate('publicBaseUrl', () => fixedBase || listeningBase(app));
+  const scheme = opts.tls ? 'https' : 'http';
+  app.decorate('publicBaseUrl', () => fixedBase || listeningBase(app, scheme));
   app.decorate('routeList', [] as RouteEntry[]);
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => db.close());

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { ServerOptions } from './app';
 import { SMS_DEFAULTS, type SmsSettings } from './db/sms';
 
@@ -27,6 +28,8 @@ export interface Config {
   login: LoginSlowdown;
   /** A session unused for this many days ends; each use starts the count again. */
   sessionIdleDays: number;
+  /** PEM files of the TLS key and certificate: with both, the server speaks HTTPS (HTTP/2, and HTTP/1.1 to clients without it). */
+  tls: { keyFile: string; certFile: string } | null;
 }
 
 /** Failed logins per phone number and per client address are answered ever more slowly. */
@@ -46,6 +49,13 @@ export const LOGIN_SLOWDOWN_DEFAULTS: LoginSlowdown = { freeFailures: 5, delayMs
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+/** Both files or neither: one alone would quietly serve plain HTTP where TLS was meant. */
+function tlsFiles(keyFile: string | undefined, certFile: string | undefined): Config['tls'] {
+  if (!keyFile && !certFile) return null;
+  if (!keyFile || !certFile) throw new Error('TLS_KEY_FILE and TLS_CERT_FILE go together: set both, or neither for plain HTTP');
+  return { keyFile, certFile };
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -69,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     devAllowRemote: flag(env.DEV_ALLOW_REMOTE, false),
     sessionIdleDays: int(env.SESSION_IDLE_DAYS, SESSION_IDLE_DAYS_DEFAULT) || SESSION_IDLE_DAYS_DEFAULT,
     trustProxy: (env.TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean),
+    tls: tlsFiles(env.TLS_KEY_FILE, env.TLS_CERT_FILE),
     login: {
       freeFailures: int(env.LOGIN_FREE_FAILURES, LOGIN_SLOWDOWN_DEFAULTS.freeFailures),
       delayMs: int(env.LOGIN_DELAY_MS, LOGIN_SLOWDOWN_DEFAULTS.delayMs),
@@ -98,4 +109,14 @@ export const serverOptionsOf = (config: Config): ServerOptions => ({
   trustProxy: config.trustProxy,
   login: config.login,
   sessionIdleDays: config.sessionIdleDays,
+  // read once at start: a file that cannot be read stops it, naming the file
+  tls: config.tls ? { key: readPem(config.tls.keyFile, 'TLS_KEY_FILE'), cert: readPem(config.tls.certFile, 'TLS_CERT_FILE') } : undefined,
 });
+
+function readPem(path: string, setting: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (e) {
+    throw new Error(`${setting}: cannot read ${path} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})`);
+  }
+}

@@ -28,12 +28,13 @@ if (config.seedBulkRows > 0) {
 await app.listen({ port: config.port, host: config.host });
 const wildcard = config.host === '0.0.0.0' || config.host === '::';
 const shownHost = wildcard ? 'localhost' : config.host;
+const scheme = config.tls ? 'https' : 'http';
 console.log(
-  `Tovaro sandbox server: http://${shownHost}:${config.port}  (demo login ${config.demoPhone} / ${config.demoPassword})` +
-    `  ready in ${Date.now() - started} ms`,
+  `Tovaro sandbox server: ${scheme}://${shownHost}:${config.port}  (demo login ${config.demoPhone} / ${config.demoPassword})` +
+    `${config.tls ? '  (HTTP/2 and HTTP/1.1 over TLS)' : ''}  ready in ${Date.now() - started} ms`,
 );
 if (config.sandbox) {
-  console.log(`Operator console: http://${shownHost}:${config.port}/dev/console/${config.devAllowRemote ? '' : '  (answers this machine only)'}`);
+  console.log(`Operator console: ${scheme}://${shownHost}:${config.port}/dev/console/${config.devAllowRemote ? '' : '  (answers this machine only)'}`);
 }
 if (wildcard) console.log('Listening on every network interface; HOST=127.0.0.1 keeps the server to this machine.');
 

@@ -13,6 +13,14 @@ import { max, median } from './stats';
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const CPU_SLOWDOWN = 4;
 
+/**
+ * Chromium for the bench's server at ORIGIN. Over TLS that server has a certificate made for the
+ * run, which Chromium must take as valid: with Playwright's own `ignoreHTTPSErrors` the pages
+ * load, but a service worker still refuses to register.
+ */
+export const launchChromium = (origin: string) =>
+  chromium.launch({ executablePath: CHROMIUM, args: origin.startsWith('https:') ? ['--ignore-certificate-errors'] : [] });
+
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 export const HOME_TABS = [

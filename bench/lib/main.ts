@@ -104,8 +104,13 @@ async function inWorkFolder(run: (work: string, servers: { stop(): Promise<void>
 export async function main(args: string[]): Promise<number> {
   if (args.includes('--filters-only')) return filtersOnly();
   if (args.includes('--server-floor')) return serverFloorOnly();
-  if (args.includes('--phone-only')) return phoneOnly({ startOnly: args.includes('--start-only') });
-  if (args.includes('--taps-only')) return phoneOnly({ tapsOnly: true });
+  const h2 = args.includes('--h2');
+  if (args.includes('--phone-only')) return phoneOnly({ startOnly: args.includes('--start-only'), h2 });
+  if (args.includes('--taps-only')) return phoneOnly({ tapsOnly: true, h2 });
+  if (h2) {
+    step('--h2 goes with --phone-only or --taps-only: the other parts measure over plain HTTP');
+    return 1;
+  }
   if (args.includes('--firefox-only')) return firefoxOnly();
   if (args.includes('--memory-only')) return memoryOnly();
   const started = Date.now();
@@ -461,22 +466,27 @@ async function measurePhone(origin: string, { startOnly = false, tapsOnly = fals
 /**
  * `npm run bench -- --phone-only`: the build, one server (1,000 rows per list table), the low-end
  * phone's start sequence and the cold taps only; writes `bench/results/phone.json`. With
- * `--start-only` the start sequence alone; `--taps-only`, the cold taps alone.
+ * `--start-only` the start sequence alone; `--taps-only`, the cold taps alone. With `--h2` the
+ * server speaks HTTP/2 over TLS (a certificate made for the run), as a deployment behind TLS does;
+ * writes `bench/results/phone-h2.json`.
  */
-async function phoneOnly(only: { startOnly?: boolean; tapsOnly?: boolean } = {}): Promise<number> {
+async function phoneOnly(only: { startOnly?: boolean; tapsOnly?: boolean; h2?: boolean } = {}): Promise<number> {
   const started = Date.now();
   return inWorkFolder(async (work, servers) => {
     step('building the client');
     const dist = await buildClient(join(work, 'dist'));
     addFloor(dist);
-    const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'phone.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE });
+    const server = await startSandbox({ staticDir: dist, dbPath: join(work, 'phone.db'), bulkRecycles: SMALL_TABLE, bulkRows: SMALL_TABLE, h2: only.h2 });
     servers.push(server);
-    step(`the low-end phone's ${only.tapsOnly ? 'cold taps' : only.startOnly ? 'start sequence' : 'start sequence and the cold taps'}, ${PHONE_RUNS} runs`);
+    step(
+      `the low-end phone's ${only.tapsOnly ? 'cold taps' : only.startOnly ? 'start sequence' : 'start sequence and the cold taps'}, ${PHONE_RUNS} runs, ${server.origin}`,
+    );
     const phone = await measurePhone(server.origin, only);
     const rows = phoneRows(phone.start, phone.taps, BUDGETS);
+    const file = only.h2 ? 'phone-h2.json' : 'phone.json';
     mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-    writeFileSync(join(ROOT, 'bench', 'results', 'phone.json'), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');
-    process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/phone.json\n`);
+    writeFileSync(join(ROOT, 'bench', 'results', file), JSON.stringify({ date: new Date().toISOString(), ...phone, table: rows }, null, 2) + '\n');
+    process.stdout.write(`\n${renderTable(rows)}\n\n${((Date.now() - started) / 1000).toFixed(0)} s; written to bench/results/${file}\n`);
   });
 }
 

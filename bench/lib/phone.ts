@@ -4,8 +4,8 @@
  * its first start-up pop-up), and a tap on 钱包 / 我的 within a cold load, at three moments of it,
  * beside the same tap from a warm worker.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { CHROMIUM } from './browser';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { launchChromium } from './browser';
 import { section, type Row } from './report';
 import { fillLogin, floorLcp, PHONE_JS, seen, startRun, tapAt, warmWorker, type PhoneSession, type PhoneTab, type StartRun } from './startSequence';
 import { median } from './stats';
@@ -64,15 +64,20 @@ function playwrightTab(page: Page, cdp: CDPSession): PhoneTab {
   };
 }
 
+/** Responses from the network by protocol ('h2', 'http/1.1'), from a page's DevTools once its network is throttled. */
+export type Protocols = Record<string, number>;
+
 /**
  * A fresh Chromium context under PROFILE, its network slowed by DevTools, or by PROXY (the
- * throttling proxy in front of ORIGIN, bench/lib/throttle.ts) when there is one.
+ * throttling proxy in front of ORIGIN, bench/lib/throttle.ts) when there is one. The measured
+ * loads' responses are counted into PROTOCOLS by the protocol they came over.
  */
 export async function chromiumSession(
   browser: Browser,
   origin: string,
   profile: Profile,
   proxy?: Throttle,
+  protocols?: Protocols,
 ): Promise<PhoneSession & { context: BrowserContext; page: Page; cdp: CDPSession }> {
   // what comes before the measured load (a warm-up) goes at full speed
   if (proxy) proxy.network = null;
@@ -85,6 +90,11 @@ export async function chromiumSession(
   await context.addInitScript({ content: PHONE_JS });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // the network domain is on from the throttling on, so this sees the measured load only
+  cdp.on('Network.responseReceived', ({ response: r }) => {
+    if (protocols && r.protocol && !r.fromServiceWorker && !r.fromDiskCache && r.url.startsWith(origin))
+      protocols[r.protocol] = (protocols[r.protocol] ?? 0) + 1;
+  });
   return {
     context,
     page,
@@ -109,6 +119,8 @@ export interface StartFigures {
   warm: StartRun[];
   /** the second start a warm worker serves (Chromium only) */
   warmAgain?: StartRun[];
+  /** what the measured loads' responses came over (Chromium without the proxy) */
+  protocols?: Protocols;
   errors: string[];
 }
 
@@ -131,11 +143,11 @@ export async function startRound(open: () => Promise<PhoneSession>, origin: stri
 }
 
 export async function measureStart(origin: string, runs: number): Promise<StartFigures> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
-  const out: StartFigures = { ...emptyStart('Chromium', LOW_END), warmAgain: [] };
+  const browser = await launchChromium(origin);
+  const out: StartFigures = { ...emptyStart('Chromium', LOW_END), warmAgain: [], protocols: {} };
   try {
     // the floor in every round, so that the machine's drift falls on both alike
-    for (let run = 0; run < runs; run++) await startRound(() => chromiumSession(browser, origin, LOW_END), origin, out);
+    for (let run = 0; run < runs; run++) await startRound(() => chromiumSession(browser, origin, LOW_END, undefined, out.protocols), origin, out);
   } finally {
     await browser.close();
   }
@@ -161,6 +173,7 @@ export interface TapFigures {
   /** the network's round trip */
   roundTripMs: number;
   taps: { text: string; moment: Moment; runs: TapRun[] }[];
+  protocols: Protocols;
   errors: string[];
 }
 
@@ -170,8 +183,8 @@ export interface TapFigures {
  * home's tab bar shows; 'settled': a start with a session waits until the network has been quiet
  * for a while; 'warm': the same from the worker's cache.
  */
-async function tapRun(browser: Browser, origin: string, target: (typeof TAB_TAPS)[number], moment: Moment): Promise<TapRun> {
-  const { page, tab, coldCache, throttle, close } = await chromiumSession(browser, origin, MID_RANGE);
+async function tapRun(browser: Browser, origin: string, target: (typeof TAB_TAPS)[number], moment: Moment, protocols: Protocols): Promise<TapRun> {
+  const { page, tab, coldCache, throttle, close } = await chromiumSession(browser, origin, MID_RANGE, undefined, protocols);
   try {
     const loggedIn = moment !== 'after login';
     if (loggedIn) {
@@ -222,11 +235,12 @@ async function tapRun(browser: Browser, origin: string, target: (typeof TAB_TAPS
 }
 
 export async function measureColdTaps(origin: string, runs: number): Promise<TapFigures> {
-  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  const browser = await launchChromium(origin);
   const out: TapFigures = {
     profile: MID_RANGE,
     roundTripMs: NETWORKS[MID_RANGE.network].latency,
     taps: TAB_TAPS.flatMap((t) => MOMENTS.map((moment) => ({ text: t.text, moment, runs: [] as TapRun[] }))),
+    protocols: {},
     errors: [],
   };
   try {
@@ -234,7 +248,7 @@ export async function measureColdTaps(origin: string, runs: number): Promise<Tap
       for (const tab of TAB_TAPS) {
         for (const moment of MOMENTS) {
           try {
-            out.taps.find((t) => t.text === tab.text && t.moment === moment)!.runs.push(await tapRun(browser, origin, tab, moment));
+            out.taps.find((t) => t.text === tab.text && t.moment === moment)!.runs.push(await tapRun(browser, origin, tab, moment, out.protocols));
           } catch (e) {
             out.errors.push(`${tab.text} ${moment}: ${(e as Error).message.split('\n')[0]}`);
           }
@@ -291,9 +305,21 @@ export function startRows(start: StartFigures, budgets: PhoneBudgets): Row[] {
       { measure: `${kind}: the home → its first start-up pop-up`, value: m((r) => r.homeToPopupMs), unit: 'ms', budget: { limit: budgets.homeToPopupMs } },
     );
   }
+  if (start.protocols) rows.push(protocolRow(start.protocols));
   if (start.errors.length) rows.push({ measure: 'runs that failed', value: start.errors.length, unit: '', note: start.errors.join('; ') });
   return rows;
 }
+
+/** How many responses of the measured loads came from the network, and over which protocol. */
+export const protocolRow = (protocols: Protocols): Row => ({
+  measure: 'responses from the network in the measured loads',
+  value: Object.values(protocols).reduce((a, b) => a + b, 0),
+  unit: '',
+  note: Object.entries(protocols)
+    .sort((a, b) => b[1] - a[1])
+    .map(([p, n]) => `${p} ${n}`)
+    .join(', '),
+});
 
 /** The table's rows of both parts, each figure beside the floor (or the warm tap) of the same run. */
 export function phoneRows(start: StartFigures | null, taps: TapFigures | null, budgets: PhoneBudgets): Row[] {
@@ -330,6 +356,7 @@ export function phoneRows(start: StartFigures | null, taps: TapFigures | null, b
         });
       }
     }
+    rows.push(protocolRow(taps.protocols));
     if (taps.errors.length) rows.push({ measure: 'taps that failed', value: taps.errors.length, unit: '', note: taps.errors.join('; ') });
   }
   return rows;

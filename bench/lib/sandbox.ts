@@ -1,7 +1,9 @@
 /** A sandbox server in its own process, as `npm start` runs it, on a free loopback port. */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ROOT } from './build';
 
 export const DEMO = { phone: '13800138000', password: 'tovaro2026' } as const;
@@ -25,10 +27,58 @@ export interface Sandbox {
   stop(): Promise<void>;
 }
 
-/** `bulkRecycles` recycle requests and `bulkRows` sub-companies and lease orders (with their pallets) for the demo account. */
-export async function startSandbox(opts: { staticDir: string; dbPath: string; bulkRecycles: number; bulkRows: number }): Promise<Sandbox> {
+/**
+ * A key and a self-signed certificate for 127.0.0.1, made now in DIR (the bench's throwaway work
+ * folder): nothing of it outlives the run.
+ */
+export function throwawayCertificate(dir: string): { keyFile: string; certFile: string } {
+  const keyFile = join(dir, 'tls-key.pem');
+  const certFile = join(dir, 'tls-cert.pem');
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1'].concat([
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ]),
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  return { keyFile, certFile };
+}
+
+/** A GET's status and body; over TLS it trusts the throwaway certificate CA alone. */
+async function get(url: string, ca: Buffer | null): Promise<{ ok: boolean; text: string }> {
+  if (!ca) {
+    const r = await fetch(url);
+    return { ok: r.ok, text: await r.text() };
+  }
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(url, { ca, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ ok: res.statusCode === 200, text }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * `bulkRecycles` recycle requests and `bulkRows` sub-companies and lease orders (with their
+ * pallets) for the demo account. `h2`: over TLS with a throwaway certificate made beside the
+ * database, so a browser that takes it speaks HTTP/2 (https://127.0.0.1:…).
+ */
+export async function startSandbox(opts: { staticDir: string; dbPath: string; bulkRecycles: number; bulkRows: number; h2?: boolean }): Promise<Sandbox> {
   const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  const tls = opts.h2 ? throwawayCertificate(dirname(opts.dbPath)) : null;
+  const ca = tls ? readFileSync(tls.certFile) : null;
+  const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   // one log line per request goes to stdout; under load that would be measured too, so drop it
   const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
@@ -43,6 +93,9 @@ export async function startSandbox(opts: { staticDir: string; dbPath: string; bu
       SEED_BULK_ROWS: String(opts.bulkRows),
       DEMO_PHONE: DEMO.phone,
       DEMO_PASSWORD: DEMO.password,
+      // plain HTTP unless asked, whatever the bench's own environment says
+      TLS_KEY_FILE: tls?.keyFile ?? '',
+      TLS_CERT_FILE: tls?.certFile ?? '',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -54,8 +107,7 @@ export async function startSandbox(opts: { staticDir: string; dbPath: string; bu
   for (;;) {
     if (child.exitCode !== null) throw new Error(`sandbox server exited (${child.exitCode}):\n${stderr}`);
     try {
-      const r = await fetch(`${origin}/index.html`);
-      if (r.ok) break;
+      if ((await get(`${origin}/index.html`, ca)).ok) break;
     } catch {
       // not listening yet
     }
@@ -70,7 +122,7 @@ export async function startSandbox(opts: { staticDir: string; dbPath: string; bu
     origin,
     async token() {
       const q = new URLSearchParams({ phone: DEMO.phone, password: DEMO.password, openId: '' });
-      const reply = (await (await fetch(`${origin}/user/mobile/checkUserPassword.html?${q}`)).json()) as { data?: { token?: string } };
+      const reply = JSON.parse((await get(`${origin}/user/mobile/checkUserPassword.html?${q}`, ca)).text) as { data?: { token?: string } };
       const token = reply.data?.token;
       if (!token) throw new Error(`demo login failed: ${JSON.stringify(reply)}`);
       return token;

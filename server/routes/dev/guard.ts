@@ -12,7 +12,8 @@ const hostnameOf = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
  * on a web page cannot send.
  */
 export function devRefusal(request: FastifyRequest, opts: { allowRemote: boolean; publicHost: string }): { http: 403 | 415; msg: string } | null {
-  const host = String(request.headers.host ?? '');
+  // HTTP/2 names the host in its :authority pseudo-header, HTTP/1.1 in Host
+  const host = String(request.headers.host ?? request.headers[':authority'] ?? '');
   if (!opts.allowRemote) {
     const name = hostnameOf(host);
     if (!isLocalCaller(request) || (!LOOPBACK_NAMES.test(name) && name !== opts.publicHost)) {
