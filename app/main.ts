@@ -33,17 +33,19 @@ function startApp() {
     loaders: pageLoaders,
   });
 
-  // the back key's code is no part of the first screen: it comes beside the first page's code
-  void import('./platform/history').then((h) => h.default(host));
   // development builds only: lets a developer open any page from the console
   if (import.meta.env.DEV) (window as unknown as { __tovaro: unknown }).__tovaro = host;
 
   // index.html shows the start's first screen already; the app hydrates it once the page's code is here
   const start = document.documentElement.dataset.start === 'home' ? 'home' : 'login';
   const app = (hydrate: boolean) => (hydrate ? createSSRApp : createApp)({ render: () => h(PageHost, { host, services }) });
-  takeOver(document.getElementById('app')!, host, start, (root, hydrate) =>
-    hydrate ? hydrateWithHooksLater(() => app(true).mount(root)) : void app(false).mount(root),
-  );
+  takeOver(document.getElementById('app')!, host, start, (root, hydrate) => {
+    if (hydrate) hydrateWithHooksLater(() => app(true).mount(root));
+    else app(false).mount(root);
+    // the back key's code is no part of the first screen: asked for beside the first page's
+    // code, its reply and evaluation came between that code and the mount
+    void import('./platform/history').then((h) => h.default(host));
+  });
 
   // the worker, the manifest, the way out when a chunk of this build cannot be had and the tab
   // pages ahead of a tap, once the start has settled: none is needed for it

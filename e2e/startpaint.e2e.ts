@@ -121,6 +121,26 @@ test.describe('the first screen comes with the HTML', () => {
     await expectOnPage(page, 'pages/newpages/login-module/personal-regist');
   });
 
+  test('the back key’s code is asked for only once the app has taken the screen over, and the back key then works', async ({ page }) => {
+    // the login page's code comes late, so that a request made before the take-over finds no app yet
+    await page.route('**/assets/login-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    let mountedWhenAsked: boolean | null = null;
+    await page.route('**/assets/history-*.js', async (route) => {
+      mountedWhenAsked = await page.evaluate(() => [...document.querySelectorAll('.app-root')].some((e) => '__vue_app__' in e));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expectOnPage(page, 'pages/newpages/login-module/login');
+    await expect.poll(() => mountedWhenAsked).toBe(true);
+    await page.getByRole('button', { name: '企业注册' }).click();
+    await expectOnPage(page, 'pages/newpages/login-module/personal-regist');
+    await page.goBack();
+    await expectOnPage(page, 'pages/newpages/login-module/login');
+  });
+
   test('the app takes the recycle home over as it is: header and tab blocks stay the same nodes', async ({ page }) => {
     await login(page);
     await expectOnPage(page, HOME);
